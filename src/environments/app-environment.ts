@@ -1,0 +1,24 @@
+/** Compiled-in settings; one file per build configuration. */
+export interface AppEnvironment {
+  production: boolean;
+  /** Only the end-to-end build sets this: tests reach the services through the root injector. */
+  exposeInjector: boolean;
+  projectId: string;
+  /** Base address of the app API. */
+  apiURL: string;
+  /** Base address of the content backend. */
+  backendUrl: string;
+  /** Address of the key-file template. */
+  testOtpKeyUrl: string;
+  /** Scheme and host of the group's public web server that serves the news feeds. */
+  newsBaseUrl: string;
+  /** Each clinic's own web address, by site key; the news links point there. */
+  clinicWebHosts: Record<string, string>;
+  desktopShellUrl: string;
+  desktopFileHost: string;
+  desktopFilePort: number;
+  /** Local date and time from which accounts are offered the calendar. */
+  calendarFrom: string;
+  /** The clinic whose accounts may use the calendar. */
+  calendarClinicId: number;
+}

@@ -1,8 +1,6 @@
 /** Compiled-in settings; one file per build configuration. */
 export interface AppEnvironment {
   production: boolean;
-  /** Only the end-to-end build sets this: tests reach the services through the root injector. */
-  exposeInjector: boolean;
   projectId: string;
   /** Base address of the app API. */
   apiURL: string;

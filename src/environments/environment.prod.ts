@@ -1,9 +1,9 @@
 // Settings of the store build: the group's real servers.
 import { AppEnvironment } from './app-environment';
-import { environment as standIn } from './environment';
+import { baseEnvironment } from './environment.base';
 
 export const environment: AppEnvironment = {
-  ...standIn,
+  ...baseEnvironment,
   production: true,
   apiURL: 'https://app.brennhagen.example/api',
   backendUrl: 'https://inhalte.brennhagen.example/backend',

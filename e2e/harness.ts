@@ -1,0 +1,185 @@
+// End-to-end harness: one stand-in and one Chromium per test file, a fresh browser context per app.
+//   const app = await openApp('phone');            // http://localhost:PORT/ with the device emulation
+//   await service(app.page, 'PlatformManagerProvider', (s) => s.isMobileApplication());
+//   after(shutdown);                                // in every test file
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, Browser, BrowserContext, Page } from 'playwright-core';
+import { startStandIn, StandIn, StandInOptions } from '../stand-in/server';
+
+export type AppKind = 'web' | 'phone';
+
+/** Read by the device emulation as window.__deviceOptions. */
+export interface DeviceOptions {
+  platformId?: 'android' | 'ios';
+  /** Removable roots present from the start, as "file:///usb/". */
+  removableRoots?: string[];
+}
+
+export interface OpenOptions {
+  /** Another stand-in than the file's shared one (for tests that change its state). */
+  standIn?: StandIn;
+  device?: DeviceOptions;
+  /** Wait until the app has booted (default true). */
+  waitForApp?: boolean;
+}
+
+export interface AppHandle {
+  kind: AppKind;
+  page: Page;
+  context: BrowserContext;
+  standIn: StandIn;
+  /** Uncaught errors of the page, in order. */
+  errors: string[];
+  /** Console lines of the page as "type: text". */
+  console: string[];
+  close(): Promise<void>;
+}
+
+const ROOT = resolve(__dirname, '..');
+export const E2E_APP_DIR = join(ROOT, 'dist/e2e/browser');
+const DEVICE_DIR = join(__dirname, 'device');
+
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+const PHONE_AGENTS = {
+  android:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+};
+
+let browser: Promise<Browser> | undefined;
+let sharedStandIn: Promise<StandIn> | undefined;
+const ownStandIns: StandIn[] = [];
+const openHandles = new Set<AppHandle>();
+
+function launchBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: process.env['CHROME_BIN'] || '/usr/bin/chromium',
+    headless: true,
+    args: LAUNCH_ARGS,
+  });
+  return browser;
+}
+
+/** A stand-in of this test file that serves the end-to-end build; stopped by shutdown(). */
+export async function newStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  if (!existsSync(join(E2E_APP_DIR, 'index.html'))) {
+    throw new Error(`The end-to-end build is missing: run \`npx ng build --configuration e2e\` (${E2E_APP_DIR}).`);
+  }
+  const instance = await startStandIn({
+    port: 0,
+    fixturesDir: join(ROOT, 'stand-in/fixtures'),
+    appDir: E2E_APP_DIR,
+    ...options,
+  });
+  ownStandIns.push(instance);
+  return instance;
+}
+
+export function standIn(): Promise<StandIn> {
+  sharedStandIn ??= newStandIn();
+  return sharedStandIn;
+}
+
+/** The init script of the phone: options, then every file of e2e/device/ in file-name order. */
+export function deviceScript(options: DeviceOptions = {}): string {
+  const files = readdirSync(DEVICE_DIR)
+    .filter((f) => f.endsWith('.js'))
+    .sort();
+  const parts = files.map((f) => `// ${f}\n${readFileSync(join(DEVICE_DIR, f), 'utf8')}`);
+  return [`window.__deviceOptions = ${JSON.stringify(options)};`, ...parts].join('\n;\n');
+}
+
+// Functions that tsx compiles carry its name helper; pages get a no-op one so they can run them.
+const NAME_HELPER = 'globalThis.__name ??= (target) => target;';
+
+export async function openApp(kind: AppKind, options: OpenOptions = {}): Promise<AppHandle> {
+  const server = options.standIn ?? (await standIn());
+  const context = await (await launchBrowser()).newContext(
+    kind === 'phone'
+      ? {
+          userAgent: PHONE_AGENTS[options.device?.platformId ?? 'android'],
+          viewport: { width: 412, height: 860 },
+          isMobile: true,
+          hasTouch: true,
+        }
+      : { viewport: { width: 1280, height: 800 } },
+  );
+  await context.addInitScript({ content: NAME_HELPER });
+  if (kind === 'phone') await context.addInitScript({ content: deviceScript(options.device) });
+
+  const page = await context.newPage();
+  const handle: AppHandle = {
+    kind,
+    page,
+    context,
+    standIn: server,
+    errors: [],
+    console: [],
+    close: async () => {
+      openHandles.delete(handle);
+      await context.close();
+    },
+  };
+  openHandles.add(handle);
+  page.on('pageerror', (err) => handle.errors.push(err.message));
+  page.on('console', (msg) => handle.console.push(`${msg.type()}: ${msg.text()}`));
+
+  await page.goto(server.url(kind === 'phone' ? 'localhost' : '127.0.0.1'));
+  if (options.waitForApp ?? true) await waitForApp(page);
+  return handle;
+}
+
+/** The app has booted: the screen framework is hydrated and the test hooks are exposed. */
+export async function waitForApp(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () => !!(window as { __velkor?: unknown }).__velkor && !!document.querySelector('ion-app.hydrated'),
+    undefined,
+    { timeout },
+  );
+}
+
+/**
+ * Runs fn(service, arg) in the page against the app service registered under name in
+ * src/app/test-hooks.e2e.ts. fn is sent as source: it may use only its arguments.
+ */
+export async function service<T, A = undefined>(
+  page: Page,
+  name: string,
+  fn: (svc: any, arg: A) => T | Promise<T>,
+  arg?: A,
+): Promise<Awaited<T>> {
+  return page.evaluate(
+    async ({ name, source, arg }) => {
+      const hooks = (window as { __velkor?: { service(name: string): unknown } }).__velkor;
+      if (!hooks) throw new Error('the app exposes no test hooks (not the end-to-end build?)');
+      let svc: unknown;
+      try {
+        svc = hooks.service(name);
+      } catch (err) {
+        throw new Error(`no service "${name}" in src/app/test-hooks.e2e.ts: ${(err as Error).message}`);
+      }
+      const run = (0, eval)(`(${source})`) as (svc: unknown, arg: unknown) => unknown;
+      return (await run(svc, arg)) as Awaited<T>;
+    },
+    { name, source: fn.toString(), arg: arg as A },
+  ) as Promise<Awaited<T>>;
+}
+
+/** Closes every context, the browser and every stand-in of this test file. */
+export async function shutdown(): Promise<void> {
+  await Promise.allSettled([...openHandles].map((h) => h.close()));
+  const b = browser;
+  browser = undefined;
+  if (b) await (await b.catch(() => undefined))?.close();
+  sharedStandIn = undefined;
+  await Promise.allSettled(ownStandIns.splice(0).map((s) => s.stop()));
+}

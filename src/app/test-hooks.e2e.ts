@@ -1,11 +1,27 @@
 import { ApplicationRef, Type } from '@angular/core';
+import { AuthProvider } from '../services/auth.provider';
+import { CheckinProvider } from '../services/checkin.provider';
+import { DebuggerProvider } from '../services/debugger.provider';
+import { FileManagerProvider } from '../services/file-manager.provider';
 import { GuiManagerProvider } from '../services/gui-manager.provider';
+import { MessageServiceProvider } from '../services/message-service.provider';
+import { OtpProvider } from '../services/otp.provider';
 import { PlatformManagerProvider } from '../services/platform-manager.provider';
+import { StorageManagerProvider } from '../services/storage-manager.provider';
+import { TouchManagerProvider } from '../services/touch-manager.provider';
 
 // End-to-end build only: tests reach the app's services by name through the root injector.
 const services: Record<string, Type<unknown>> = {
+  AuthProvider,
+  CheckinProvider,
+  DebuggerProvider,
+  FileManagerProvider,
   GuiManagerProvider,
+  MessageServiceProvider,
+  OtpProvider,
   PlatformManagerProvider,
+  StorageManagerProvider,
+  TouchManagerProvider,
 };
 
 export function exposeForTests(app: ApplicationRef): void {

@@ -1,10 +1,22 @@
 import { InjectionToken } from '@angular/core';
+import { nativeFileSystem } from './file-system.native';
 
 /** An error of a file step, as the file plugin reports it. */
 export interface FileError {
   code: number;
   message: string;
 }
+
+/** Codes of the file plugin's errors that callers tell apart. */
+export const FILE_ERROR = {
+  NOT_FOUND: 1,
+  ABORT: 3,
+  INVALID_MODIFICATION: 9,
+  TYPE_MISMATCH: 11,
+  PATH_EXISTS: 12,
+  /** Not the plugin's: no file system in this build (plain browser). */
+  UNAVAILABLE: 1000,
+} as const;
 
 export interface DirEntry {
   name: string;
@@ -19,22 +31,48 @@ export interface DirEntry {
  * ("file:///data/"); names are single path steps. Every operation rejects with a FileError.
  */
 export interface FileSystem {
+  /** "" where there is no file system (plain browser). */
   readonly dataDirectory: string;
   readonly externalDataDirectory: string;
-  /** Removable storage roots (flash drives), as addresses. */
-  removableRoots(): Promise<string[]>;
+  /** True for a file of that name, false when there is none; rejects on other errors. */
   checkFile(dir: string, name: string): Promise<boolean>;
+  /** True for a folder of that name, false when there is none; rejects on other errors. */
   checkDir(dir: string, name: string): Promise<boolean>;
+  /** Without `replace`, an existing folder is a PATH_EXISTS error. */
   createDir(dir: string, name: string, replace: boolean): Promise<DirEntry>;
-  writeFile(dir: string, name: string, data: Blob | ArrayBuffer | string, replace: boolean): Promise<void>;
+  /** Text is written as UTF-8. Without `replace`, an existing file is a PATH_EXISTS error. */
+  writeFile(
+    dir: string,
+    name: string,
+    data: Blob | ArrayBuffer | Uint8Array | string,
+    replace: boolean,
+  ): Promise<DirEntry>;
   readAsDataURL(dir: string, name: string): Promise<string>;
   readAsArrayBuffer(dir: string, name: string): Promise<ArrayBuffer>;
-  copyFile(dir: string, name: string, toDir: string, toName: string): Promise<void>;
-  moveFile(dir: string, name: string, toDir: string, toName: string): Promise<void>;
+  /** Copy and move replace a file of the target name. */
+  copyFile(dir: string, name: string, toDir: string, toName: string): Promise<DirEntry>;
+  moveFile(dir: string, name: string, toDir: string, toName: string): Promise<DirEntry>;
   removeFile(dir: string, name: string): Promise<void>;
+  /** Removes the folder with everything in it. */
   removeDir(dir: string, name: string): Promise<void>;
+  /** The entries directly in the folder `name` of `dir`, in the platform's order. */
   listDir(dir: string, name: string): Promise<DirEntry[]>;
 }
 
-/** Provided by the native adapter in file-system.native.ts. */
-export const FILE_SYSTEM = new InjectionToken<FileSystem>('FileSystem');
+export const FILE_SYSTEM = new InjectionToken<FileSystem>('FileSystem', {
+  providedIn: 'root',
+  factory: () => nativeFileSystem,
+});
+
+/** A failure value as a FileError; plugin errors keep their code. */
+export function toFileError(error: unknown): FileError {
+  if (error && typeof error === 'object' && typeof (error as FileError).code === 'number') {
+    const { code, message } = error as FileError;
+    return {
+      code,
+      message: typeof message === 'string' && message ? message : `file error ${code}`,
+    };
+  }
+  if (error instanceof Error) return { code: 0, message: error.message };
+  return { code: 0, message: String(error) };
+}

@@ -1,7 +1,21 @@
-import { Injectable, inject } from '@angular/core';
+import { ApplicationRef, DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { HTML_SANITIZER, escapeHtml } from '../platform/html-sanitizer';
+import { NAVIGATION } from '../platform/navigation';
 import { AlertButton, OVERLAYS, OverlayHandle, OverlayKind } from '../platform/overlays';
+import { TIMERS, TimerHandle } from '../platform/timers';
+import { AppConfig } from './app-config';
 import { LinkManagerProvider } from './link-manager.provider';
+import {
+  HomeTile,
+  LoaderName,
+  Loaders,
+  MenuEntry,
+  MenuGroups,
+  MenuTarget,
+  UserRole,
+  listsFor,
+  roleOf,
+} from './menus';
 
 /** Toast and overlay durations used across the app, in ms; callers own their texts. */
 export const FeedbackDurations = {
@@ -39,12 +53,154 @@ export function popupMarkup(message: unknown): string {
   return escaped.slice(0, first) + '<br>' + escaped.slice(first + 1).replace(/\n/g, ' ');
 }
 
-/** User feedback: popups, prompts, toasts and loading overlays (the menus join this class later). */
+/** How often the screens re-read what they show, in ms. */
+export const REFRESH_INTERVAL = 250;
+
+type ChangeMarker = { markForCheck(): void };
+
+/**
+ * User feedback (popups, prompts, toasts, loading overlays) and the menus: the side menu's groups,
+ * the home tiles per role, and the loaders that keep an entry disabled while its data loads.
+ */
 @Injectable({ providedIn: 'root' })
 export class GuiManagerProvider {
   private readonly overlays = inject(OVERLAYS);
   private readonly sanitizer = inject(HTML_SANITIZER);
   readonly linkManager = inject(LinkManagerProvider);
+  private readonly timers = inject(TIMERS);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly injector = inject(Injector);
+
+  /** The side menu's groups: "Anwendungen", "Einstellungen", then groups created later. */
+  pages: MenuGroups;
+  /** Rows of home tiles; the app uses one row. */
+  tiles: HomeTile[][];
+  readonly loaders: Loaders = { docs: true, checkin: true };
+  /** While true the side menu shows its mail button. */
+  messageCenter = false;
+  /** While true the home page hides its login footer. */
+  isLoginPageActive = false;
+
+  private refreshTick: TimerHandle | null = null;
+
+  constructor() {
+    const start = this.listsOf(null);
+    this.pages = start.pages;
+    this.tiles = start.tiles;
+    this.startRefresh();
+    inject(DestroyRef).onDestroy(() => this.stopRefresh());
+  }
+
+  /** Menus and tiles of the role; for no role only the log line. */
+  afterLogin(medical: unknown, userGroup: unknown): void {
+    const role = roleOf(medical, userGroup);
+    if (role === null) {
+      console.log(
+        `Shouldn't be here, after log in GUI function. Medical: ${medical} Usergroup: ${userGroup}`,
+      );
+      return;
+    }
+    const steps: Record<UserRole, () => void> = {
+      Patient: () => this.afterLoginForPatient(),
+      Doctor: () => this.afterLoginForDoctor(),
+      Aufnahme: () => this.afterLoginForAufnahme(),
+    };
+    steps[role]();
+  }
+
+  /** The logged-out lists return (for no role only the log line); then HomePage becomes the root. */
+  afterLogout(medical: unknown, userGroup: unknown): void {
+    const role = roleOf(medical, userGroup);
+    if (role === null) {
+      console.log(
+        `Shouldn't be here, after log out GUI function. Medical: ${medical} Usergroup: ${userGroup}`,
+      );
+    } else {
+      const steps: Record<UserRole, () => void> = {
+        Patient: () => this.afterLogoutForPatient(),
+        Doctor: () => this.afterLogoutForDoctor(),
+        Aufnahme: () => this.afterLogoutForAufnahme(),
+      };
+      steps[role]();
+    }
+    this.openHomePage();
+  }
+
+  afterLoginForPatient(): void {
+    this.useLists(UserRole.Patient);
+  }
+
+  /** A doctor's lists equal a patient's; the extra entry lives on the settings page. */
+  afterLoginForDoctor(): void {
+    this.afterLoginForPatient();
+  }
+
+  afterLoginForAufnahme(): void {
+    this.useLists(UserRole.Aufnahme);
+  }
+
+  afterLogoutForPatient(): void {
+    this.useLists(null);
+  }
+
+  afterLogoutForDoctor(): void {
+    this.afterLogoutForPatient();
+  }
+
+  afterLogoutForAufnahme(): void {
+    this.useLists(null);
+  }
+
+  /** Removes the first entry of that title from the group. */
+  removeByName(group: string, title: string): void {
+    const list = this.pages[group];
+    const at = list?.findIndex((e) => e.title === title) ?? -1;
+    if (at >= 0) this.pages[group] = list.filter((_, i) => i !== at);
+  }
+
+  /** Removes the first tile of that title. */
+  removeTileByName(title: string): void {
+    const row = this.tiles.findIndex((r) => r.some((t) => t.title === title));
+    if (row < 0) return;
+    const at = this.tiles[row].findIndex((t) => t.title === title);
+    this.tiles = this.tiles.map((r, i) => (i === row ? r.filter((_, j) => j !== at) : r));
+  }
+
+  appendPage(
+    group: string,
+    title: string,
+    page: MenuTarget,
+    icon?: string,
+    loader?: LoaderName | '',
+  ): void {
+    this.pages[group] = [...(this.pages[group] ?? []), menuEntry(title, page, icon, loader)];
+  }
+
+  prependPage(
+    group: string,
+    title: string,
+    page: MenuTarget,
+    icon?: string,
+    loader?: LoaderName | '',
+  ): void {
+    this.pages[group] = [menuEntry(title, page, icon, loader), ...(this.pages[group] ?? [])];
+  }
+
+  /**
+   * Every 250 ms the screens re-read what they show, so that changes made outside screen events
+   * (loaders cleared by replies, flags, lists) appear. Zoneless change detection only checks views
+   * that were marked, so each tick marks them.
+   */
+  startRefresh(): void {
+    if (this.refreshTick !== null) return;
+    this.refreshTick = this.timers.setInterval(() => this.markViews(), REFRESH_INTERVAL);
+  }
+
+  stopRefresh(): void {
+    if (this.refreshTick === null) return;
+    this.timers.clearInterval(this.refreshTick);
+    this.refreshTick = null;
+  }
 
   showPopupMessage(
     title: string,
@@ -123,6 +279,45 @@ export class GuiManagerProvider {
       );
   }
 
+  private listsOf(role: UserRole | null) {
+    const texts = {
+      privacy: this.linkManager.getDatenschutzAsJSON(),
+      terms: this.linkManager.getNutungsbedingungenAsHalJSON(),
+    };
+    return listsFor(role, texts, AppConfig.projectId);
+  }
+
+  /** Always fresh lists, so a second login cannot stack entries on the first one's. */
+  private useLists(role: UserRole | null): void {
+    const lists = this.listsOf(role);
+    this.pages = lists.pages;
+    this.tiles = lists.tiles;
+  }
+
+  /** Looked up when needed: the navigation adapter may come later than this service. */
+  private openHomePage(): void {
+    const navigation = this.injector.get(NAVIGATION, null);
+    if (!navigation) {
+      console.warn('GuiManagerProvider: no navigation yet, home page not opened');
+      return;
+    }
+    navigation
+      .setRoot('HomePage')
+      .catch(() => console.warn('GuiManagerProvider: home page could not be opened'));
+  }
+
+  /**
+   * Marks every view of the app for a check. Modals are attached to the application as views of
+   * their own, beside the bootstrapped components, so both are marked where the framework lists them.
+   */
+  private markViews(): void {
+    const attached = (this.appRef as unknown as { allViews?: unknown }).allViews;
+    const views: ChangeMarker[] = Array.isArray(attached)
+      ? (attached as ChangeMarker[])
+      : this.appRef.components.map((c) => c.changeDetectorRef);
+    for (const view of views) view.markForCheck();
+  }
+
   /** A handle whose dismiss closes every overlay of its kind, even when showing this one failed. */
   private handleOf(kind: OverlayKind, shown: Promise<OverlayHandle>): Promise<OverlayHandle> {
     const closeAll = (): Promise<unknown> => this.overlays.dismissAll(kind);
@@ -134,4 +329,16 @@ export class GuiManagerProvider {
       },
     );
   }
+}
+
+function menuEntry(
+  title: string,
+  component: MenuTarget,
+  icon?: string,
+  loader?: LoaderName | '',
+): MenuEntry {
+  const entry: MenuEntry = { title, component };
+  if (icon) entry.icon = icon;
+  if (loader) entry.loader = loader;
+  return entry;
 }

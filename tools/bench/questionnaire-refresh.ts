@@ -32,14 +32,21 @@ function generateForm(size: number): Record<string, unknown> {
   const names: string[] = [];
   const element = (i: number): Record<string, unknown> => {
     const type = KINDS[i % KINDS.length];
-    const el: Record<string, unknown> = { '#type': type, '#title': `Frage ${i}`, '#webform_id': `gen--e${i}` };
+    const el: Record<string, unknown> = {
+      '#type': type,
+      '#title': `Frage ${i}`,
+      '#webform_id': `gen--e${i}`,
+    };
     if (type === 'radios') el['#options'] = { Ja: 'Ja', Nein: 'Nein' };
     if (type === 'checkboxes') el['#options'] = { '1': 'eins', '2': 'zwei', '3': 'drei' };
-    if (names.length && next() < 0.7) {
+    // As in the clinic's form: about a third of the elements carry states, mostly controlled by
+    // a question shortly before them.
+    if (names.length && next() < 0.35) {
       const states: Record<string, unknown> = {};
       for (const effect of ['visible', 'disabled', 'required']) {
         if (next() < 0.5) continue;
-        const target = names[Math.floor(next() * names.length)];
+        const back = 1 + Math.floor(next() * Math.min(names.length, 30));
+        const target = names[names.length - back];
         const [test, value] = TESTS[Math.floor(next() * TESTS.length)];
         const option = next() < 0.2 ? '[2]' : '';
         states[effect] = { [`:input[name="${target}${option}"]`]: { [test]: value } };
@@ -53,11 +60,20 @@ function generateForm(size: number): Record<string, unknown> {
   const form: Record<string, unknown> = {};
   let i = 0;
   for (let s = 0; s < 10; s++) {
-    const section: Record<string, unknown> = { '#type': 'fieldset', '#title': `S${s + 1}`, '#webform_id': `gen--s${s}` };
+    const section: Record<string, unknown> = {
+      '#type': 'fieldset',
+      '#title': `S${s + 1}`,
+      '#webform_id': `gen--s${s}`,
+    };
     const share = Math.floor(size / 10) + (s < size % 10 ? 1 : 0);
     for (let k = 0; k < share; k++, i++) {
       if (k % 5 === 4) {
-        section[`g${i}`] = { '#type': 'fieldset', '#title': `Gruppe ${i}`, '#webform_id': `gen--g${i}`, [`e${i}`]: element(i) };
+        section[`g${i}`] = {
+          '#type': 'fieldset',
+          '#title': `Gruppe ${i}`,
+          '#webform_id': `gen--g${i}`,
+          [`e${i}`]: element(i),
+        };
       } else {
         section[`e${i}`] = element(i);
       }
@@ -106,30 +122,45 @@ function refresh(sections: FormNode[]): number {
   return shown;
 }
 
+/** The best mean over batches of refreshes: other work on the machine only ever adds time. */
 function timePerRefresh(sections: FormNode[]): number {
-  for (let i = 0; i < 5; i++) refresh(sections);
-  const samples: number[] = [];
-  const until = performance.now() + 400;
-  while (samples.length < 10 || performance.now() < until) {
+  for (let i = 0; i < 20; i++) refresh(sections);
+  const batch = Math.max(1, Math.round(20_000 / countNodes(sections)));
+  let best = Infinity;
+  const until = performance.now() + 300;
+  for (let round = 0; round < 5 || performance.now() < until; round++) {
     const start = performance.now();
-    refresh(sections);
-    samples.push(performance.now() - start);
+    for (let i = 0; i < batch; i++) refresh(sections);
+    best = Math.min(best, (performance.now() - start) / batch);
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return best;
+}
+
+function countNodes(nodes: FormNode[]): number {
+  return nodes.reduce((sum, n) => sum + 1 + countNodes(n.children), 0);
 }
 
 export function run(): void {
-  const times = new Map<number, number>();
-  for (const size of SIZES) {
+  const forms = SIZES.map((size) => {
     const sections = parseSections(generateForm(size));
     answer(sections, random(size + 1));
-    const ms = timePerRefresh(sections);
-    times.set(size, ms);
-    console.log(`questionnaire refresh, ${size.toLocaleString('en')} elements: ${ms.toFixed(3)} ms`);
+    return sections;
+  });
+  // Sizes take turns over three rounds and keep their best time, so a burst of other work on the
+  // machine does not land on one size only.
+  const times = SIZES.map(() => Infinity);
+  for (let round = 0; round < 3; round++) {
+    forms.forEach((sections, i) => (times[i] = Math.min(times[i], timePerRefresh(sections))));
   }
-  const ratio = times.get(5_000)! / times.get(1_000)!;
-  console.log(`questionnaire refresh, 5,000 / 1,000 elements: ratio ${ratio.toFixed(2)} (limit ${MAX_RATIO})`);
+  SIZES.forEach((size, i) =>
+    console.log(
+      `questionnaire refresh, ${size.toLocaleString('en')} elements: ${times[i].toFixed(3)} ms`,
+    ),
+  );
+  const ratio = times[SIZES.indexOf(5_000)] / times[SIZES.indexOf(1_000)];
+  console.log(
+    `questionnaire refresh, 5,000 / 1,000 elements: ratio ${ratio.toFixed(2)} (limit ${MAX_RATIO})`,
+  );
   if (ratio >= MAX_RATIO) {
     console.log('questionnaire refresh grows faster than linearly');
     process.exitCode = 1;

@@ -1,0 +1,568 @@
+import { Injectable, inject } from '@angular/core';
+import { BROWSER_DOWNLOAD } from '../platform/browser-download';
+import { FILE_OPENER } from '../platform/file-opener';
+import { FILE_SYSTEM } from '../platform/file-system';
+import { getNativeBridge } from '../platform/native-bridge';
+import { OVERLAYS } from '../platform/overlays';
+import { TIMERS, TimerHandle } from '../platform/timers';
+import { ApiProvider, RawReply } from './api.provider';
+import { DESKTOP_SHELL } from './desktop-shell';
+import { GuiManagerProvider } from './gui-manager.provider';
+import { OtpProvider } from './otp.provider';
+import type { Loaders } from './menus';
+import { StorageManagerProvider } from './storage-manager.provider';
+
+export type FileId = number | string;
+
+/** One node of the document tree. Fields that a kind of node does not have are absent. */
+export interface FileNode {
+  isRoot: boolean;
+  isDirectory: boolean;
+  name: string;
+  childrenFiles?: FileNode[];
+  parent?: FileNode;
+  type?: string;
+  siteCount?: number;
+  canOpen?: boolean;
+  links?: string[];
+  fileId?: FileId;
+  hashcode?: string | number;
+}
+
+/** One file of the "/search" reply. */
+export interface ServerFileItem {
+  directory: string;
+  name: string;
+  type: string;
+  count: number;
+  id: FileId;
+  hashcode: string | number;
+}
+
+/** "/search" for a patient: the patient's own files. */
+export interface PatientSearchReply {
+  success: boolean;
+  data: ServerFileItem[];
+}
+
+/** "/search" for admission staff: every patient's files. */
+export interface StaffSearchReply {
+  success: boolean;
+  data: { level: 'all'; results: { id: FileId; data: ServerFileItem[] }[] };
+}
+
+export type SearchReply = PatientSearchReply | StaffSearchReply;
+
+export interface NewFile {
+  id: FileId;
+  name: string;
+}
+
+export type UpdateCallback = (newFiles?: NewFile[]) => void;
+
+/** What is kept per downloaded and decrypted document. */
+export interface FileCacheRecord {
+  id: FileId;
+  hashcode: string | number | undefined;
+}
+
+export const GENERAL_FOLDER = 'Allgemeine-Dokumente';
+export const MEDICAL_FOLDER = 'Medizinische-Dokumente';
+
+export const LIST_FAILED_TEXT =
+  'Dokumente können nicht vom Server geladen werden. Erneuter Versuch, Daten zu erhalten...';
+export const LIST_RETRY_MS = 5_000;
+export const DOWNLOAD_RUNNING_TEXT = 'Die Datei wird geladen';
+export const DOWNLOAD_DONE_TEXT = 'Datei wurde geladen';
+export const DOWNLOAD_FAILED_TEXT = 'Die Datei konnte nicht heruntergeladen werden.';
+export const STORE_FAILED_TEXT = 'Die Datei konnte nicht gespeichert werden.';
+export const DECRYPT_FAILED_TEXT = 'Die Datei konnte nicht entschlüsselt werden.';
+export const BROWSER_REFUSAL_TITLE = 'Download im Browser nicht möglich';
+export const BROWSER_REFUSAL_TEXT =
+  'Das herunterladen von Dateien ist nicht vom Browser möglich, bitte benutzen sie die mobile App, oder die Destop Software.';
+
+const SEEN_IDS_KEY = 'saved-file-ids';
+
+/** Extension → MIME type; the first matching ending wins, compared case-sensitively. */
+const MIME_TYPES: readonly (readonly [string, string])[] = [
+  ['.pdf', 'application/pdf'],
+  ['.png', 'image/png'],
+  ['.jpg', 'image/jpg'],
+  ['.doc', 'application/msword'],
+  ['.dot', 'application/msword'],
+  ['.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+  ['.dotx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.template'],
+  ['.docm', 'application/vnd.ms-word.document.macroEnabled.12'],
+  ['.dotm', 'application/vnd.ms-word.template.macroEnabled.12'],
+  ['.xls', 'application/vnd.ms-excel'],
+  ['.xlt', 'application/vnd.ms-excel'],
+  ['.xla', 'application/vnd.ms-excel'],
+  ['.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+  ['.xltx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.template'],
+  ['.xlsm', 'application/vnd.ms-excel.sheet.macroEnabled.12'],
+  ['.xltm', 'application/vnd.ms-excel.template.macroEnabled.12'],
+  ['.xlam', 'application/vnd.ms-excel.addin.macroEnabled.12'],
+  ['.xlsb', 'application/vnd.ms-excel.sheet.binary.macroEnabled.12'],
+  ['.ppt', 'application/vnd.ms-powerpoint'],
+  ['.pot', 'application/vnd.ms-powerpoint'],
+  ['.pps', 'application/vnd.ms-powerpoint'],
+  ['.ppa', 'application/vnd.ms-powerpoint'],
+  ['.pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
+  ['.potx', 'application/vnd.openxmlformats-officedocument.presentationml.template'],
+  ['.ppsx', 'application/vnd.openxmlformats-officedocument.presentationml.slideshow'],
+  ['.ppam', 'application/vnd.ms-powerpoint.addin.macroEnabled.12'],
+  ['.pptm', 'application/vnd.ms-powerpoint.presentation.macroEnabled.12'],
+  ['.potm', 'application/vnd.ms-powerpoint.template.macroEnabled.12'],
+  ['.ppsm', 'application/vnd.ms-powerpoint.slideshow.macroEnabled.12'],
+  ['.mdb', 'application/vnd.ms-access'],
+];
+
+/** A server id names a folder of the data directory only when it cannot leave it. */
+export function safeFileId(id: unknown): string | undefined {
+  const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : id;
+  return typeof text === 'string' && /^[A-Za-z0-9_-]+$/.test(text) ? text : undefined;
+}
+
+/** The server's file name reduced to one harmless path step; `fallback` when nothing is left. */
+export function safeFileName(name: unknown, fallback: string): string {
+  const base = String(name ?? '')
+    .split(/[/\\]/)
+    .pop()!
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .replace(/\.{2,}/g, '.')
+    .replace(/^[.\s]+/, '')
+    .trim()
+    .slice(0, 200);
+  return base || fallback;
+}
+
+/** JSON in Base64 (Latin-1 bytes, as the server decodes it), URI-encoded; none when btoa cannot. */
+export function encodeToken(record: object): string | undefined {
+  try {
+    return encodeURIComponent(btoa(JSON.stringify(record)));
+  } catch {
+    return undefined;
+  }
+}
+
+interface BuiltTree {
+  root: FileNode;
+  newFiles: NewFile[];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isFileId(value: unknown): value is FileId {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+function isServerFileItem(value: unknown): value is ServerFileItem {
+  return (
+    isRecord(value) &&
+    typeof value['name'] === 'string' &&
+    typeof value['directory'] === 'string' &&
+    isFileId(value['id'])
+  );
+}
+
+function isItemList(value: unknown): value is ServerFileItem[] {
+  return Array.isArray(value) && value.every(isServerFileItem);
+}
+
+function folder(name: string, parent?: FileNode, isRoot = false): FileNode {
+  const node: FileNode = { isRoot, isDirectory: true, name, childrenFiles: [] };
+  if (parent) node.parent = parent;
+  return node;
+}
+
+function fileNode(item: ServerFileItem, parent: FileNode): FileNode {
+  const count = Number(item.count);
+  return {
+    isRoot: false,
+    isDirectory: false,
+    name: item.name,
+    parent,
+    type: FileManagerProvider.fileTypeFetcher(item.name),
+    siteCount: Number.isFinite(count) ? count : 0,
+    canOpen: item.type === 'pdf' || item.type === 'image',
+    links: [],
+    fileId: item.id,
+    hashcode: item.hashcode,
+  };
+}
+
+/**
+ * Builds the tree of a "/search" reply's `data` and marks its files as seen in `seen`.
+ * Undefined for data of an unexpected shape.
+ */
+export function buildFileTree(data: unknown, seen: FileId[]): BuiltTree | undefined {
+  const newFiles: NewFile[] = [];
+  const note = (item: ServerFileItem) => {
+    if (!seen.includes(item.id)) {
+      seen.push(item.id);
+      newFiles.push({ id: item.id, name: item.name });
+    }
+  };
+
+  if (isRecord(data) && data['level'] === 'all') {
+    const results = data['results'];
+    const valid =
+      Array.isArray(results) &&
+      results.every((r) => isRecord(r) && isFileId(r['id']) && isItemList(r['data']));
+    if (!valid) return undefined;
+    const root = folder('Patienten', undefined, true);
+    for (const entry of results as { id: FileId; data: ServerFileItem[] }[]) {
+      const patient = folder(String(entry.id));
+      for (const item of entry.data) {
+        let dir = patient.childrenFiles!.find((c) => c.name === item.directory);
+        if (!dir) {
+          dir = folder(item.directory, patient);
+          patient.childrenFiles!.push(dir);
+        }
+        dir.childrenFiles!.push(fileNode(item, dir));
+        note(item);
+      }
+      root.childrenFiles!.push(patient);
+    }
+    return { root, newFiles };
+  }
+
+  if (!isItemList(data)) return undefined;
+  const root = folder('Dokumente', undefined, true);
+  const folders = FileManagerProvider.defaultFolders(root);
+  for (const item of data) {
+    const dir = folders.find((f) => f.name === item.directory);
+    dir?.childrenFiles!.push(fileNode(item, dir));
+    note(item);
+  }
+  root.childrenFiles!.push(...folders);
+  return { root, newFiles };
+}
+
+interface Waiting {
+  callback: UpdateCallback;
+  report: boolean;
+}
+
+/** The logged-in user's documents: list, seen ids, downloads, cache and preview links. */
+@Injectable({ providedIn: 'root' })
+export class FileManagerProvider {
+  private readonly api = inject(ApiProvider);
+  private readonly storage = inject(StorageManagerProvider);
+  private readonly gui = inject(GuiManagerProvider);
+  private readonly otp = inject(OtpProvider);
+  private readonly shell = inject(DESKTOP_SHELL);
+  private readonly fs = inject(FILE_SYSTEM);
+  private readonly opener = inject(FILE_OPENER);
+  private readonly browserDownload = inject(BROWSER_DOWNLOAD);
+  private readonly overlays = inject(OVERLAYS);
+  private readonly timers = inject(TIMERS);
+
+  key = '';
+  isMedical = false;
+  name = '';
+  encodedEmailId = '';
+  fileIds: FileId[] = [];
+  fetching = false;
+  cached?: FileNode;
+
+  /** Raised by every login and logout; replies of an older session are dropped. */
+  private session = 0;
+  private waiting: Waiting[] = [];
+  private retryTimer?: TimerHandle;
+  /** Decrypted copies written in this session, removed at logout. */
+  private decrypted = new Map<string, Place>();
+
+  get current(): FileNode | undefined {
+    return this.cached;
+  }
+
+  static fileTypeFetcher(name: string): string {
+    return MIME_TYPES.find(([ext]) => name.endsWith(ext))?.[1] ?? 'none';
+  }
+
+  static defaultFolders(root: FileNode): FileNode[] {
+    return [folder(GENERAL_FOLDER, root), folder(MEDICAL_FOLDER, root)];
+  }
+
+  init(key: string, isMedical: boolean, name: string, encodedEmailId: string): void {
+    const copies = this.decryptedCopies();
+    this.startSession();
+    this.removeCopies(copies);
+    this.key = key;
+    this.isMedical = isMedical;
+    this.name = name;
+    this.encodedEmailId = encodedEmailId;
+    const session = this.session;
+    this.storage.fetch(encodedEmailId + SEEN_IDS_KEY, (stored: unknown) => {
+      if (session !== this.session) return;
+      if (Array.isArray(stored)) this.fileIds = stored.filter(isFileId);
+      this.updateFile(() => {});
+    });
+  }
+
+  clear(): void {
+    const copies = this.decryptedCopies();
+    this.startSession();
+    this.fileIds = [];
+    this.cached = folder('');
+    this.key = '';
+    this.name = '';
+    this.isMedical = false;
+    this.removeCopies(copies);
+  }
+
+  /** A call while a list request runs waits for that request's list. */
+  updateFile(callback: UpdateCallback = () => {}, report = false): void {
+    this.setLoader(true);
+    this.waiting.push({ callback, report });
+    if (!this.fetching) this.fetchList();
+  }
+
+  downloadFile(node: FileNode): void {
+    void this.download(node);
+  }
+
+  openFile(node: FileNode): void {
+    if (this.shell.isDesktopShell()) return;
+    const place = placeOf(node, this.fs.dataDirectory);
+    if (!place) {
+      console.log('FileManager: file id not usable as a folder, not opening');
+      return;
+    }
+    this.opener.open(place.dir + place.name, node.type ?? 'none').then(
+      () => console.log('FileManager: document handed to the viewer'),
+      () => console.log('FileManager: the viewer could not open the document'),
+    );
+  }
+
+  generatePreviewLink(key: string, dir: string, file: string, kind = 'preview', page = 0): string | undefined {
+    if (!key) return undefined;
+    const token = encodeToken({ dir, file, site: page, key });
+    if (!token) {
+      console.log('FileManager: preview name cannot be encoded, no preview');
+      return undefined;
+    }
+    return `${this.api.target}/${kind}/${token}`;
+  }
+
+  /** The documents entry and tile show as loading while a list is on its way. */
+  private setLoader(on: boolean): void {
+    const loaders = (this.gui as unknown as { loaders?: Partial<Loaders> }).loaders;
+    if (loaders) loaders.docs = on;
+  }
+
+  private startSession(): void {
+    this.session++;
+    this.fetching = false;
+    this.waiting = [];
+    if (this.retryTimer !== undefined) this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.decrypted.clear();
+  }
+
+  private fetchList(): void {
+    const session = this.session;
+    this.fetching = true;
+    this.api.post(
+      '/search',
+      { name: this.name },
+      [],
+      (ok: boolean, reply: unknown) => {
+        if (session !== this.session) return;
+        this.fetching = false;
+        const built =
+          ok && isRecord(reply) && reply['success'] === true
+            ? buildFileTree(reply['data'], this.fileIds)
+            : undefined;
+        if (built) this.listArrived(built);
+        else this.listFailed(session);
+      },
+      this.key,
+      true,
+    );
+  }
+
+  private listArrived({ root, newFiles }: BuiltTree): void {
+    this.cached = root;
+    console.log(`FileManager: document list loaded, ${newFiles.length} new`);
+    const key = this.encodedEmailId + SEEN_IDS_KEY;
+    const ids = [...this.fileIds];
+    this.storage.removeIfContains(key, () => this.storage.save(key, ids, () => {}));
+    this.setLoader(false);
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const w of waiting) {
+      if (w.report) w.callback([...newFiles]);
+      else w.callback();
+    }
+  }
+
+  private listFailed(session: number): void {
+    console.log(`FileManager: document list failed, retrying in ${LIST_RETRY_MS} ms`);
+    void this.gui.showToast(LIST_FAILED_TEXT, 5_000);
+    this.retryTimer = this.timers.setTimeout(() => {
+      this.retryTimer = undefined;
+      if (session !== this.session || !this.key || this.fetching || !this.waiting.length) return;
+      this.fetchList();
+    }, LIST_RETRY_MS);
+  }
+
+  private refuseInBrowser(): void {
+    void this.overlays.alert({
+      header: BROWSER_REFUSAL_TITLE,
+      message: BROWSER_REFUSAL_TEXT,
+      buttons: [{ text: 'Ok' }],
+      backdropDismiss: true,
+    });
+  }
+
+  private async download(node: FileNode): Promise<void> {
+    if (!getNativeBridge()) {
+      this.refuseInBrowser();
+      return;
+    }
+    const encrypted = !this.otp.shouldNotRunOTP();
+    if (encrypted) this.otp.checkOtpTestFile();
+    const session = this.session;
+    if (await this.isCached(node)) {
+      if (session === this.session) this.openFile(node);
+      return;
+    }
+    const token = encodeToken({ fid: node.fileId, key: this.key, crypt: encrypted });
+    const place = placeOf(node, this.fs.dataDirectory);
+    if (!token || (encrypted && !place)) {
+      console.log('FileManager: file id not usable, download refused');
+      void this.gui.showToast(encrypted ? STORE_FAILED_TEXT : DOWNLOAD_FAILED_TEXT, 5_000);
+      return;
+    }
+    const name = place?.name ?? safeFileName(node.name, 'dokument');
+    if (this.shell.isDesktopShell()) {
+      this.shell.downloadFile(name, token, () => void this.gui.showToast(DOWNLOAD_DONE_TEXT, 6_500));
+      return;
+    }
+    const progress = this.gui.showToast(DOWNLOAD_RUNNING_TEXT, 60_000);
+    this.api.get(
+      '/download/' + token,
+      [],
+      async (ok: boolean, reply: unknown) => {
+        await progress.then((toast) => toast.dismiss()).catch(() => {});
+        if (session !== this.session) {
+          console.log('FileManager: download arrived after logout, dropped');
+          return;
+        }
+        const bytes = ok ? replyBlob(reply) : undefined;
+        if (!bytes) {
+          console.log('FileManager: download failed');
+          void this.gui.showToast(DOWNLOAD_FAILED_TEXT, 5_000);
+        } else if (!encrypted) {
+          this.browserDownload.save(bytes, name);
+        } else if (place) {
+          await this.storeDecryptAndOpen(node, place, bytes, session);
+        }
+      },
+      false,
+      'blob',
+    );
+  }
+
+  private async storeDecryptAndOpen(node: FileNode, place: Place, bytes: Blob, session: number): Promise<void> {
+    const dataDir = this.fs.dataDirectory;
+    try {
+      const exists = await this.fs.checkDir(dataDir, place.id).catch(() => false);
+      if (!exists) await this.fs.createDir(dataDir, place.id, false);
+      await this.fs.writeFile(place.dir, place.name + '.crypt', bytes, true);
+    } catch {
+      console.log('FileManager: encrypted copy could not be stored');
+      void this.gui.showToast(STORE_FAILED_TEXT, 5_000);
+      return;
+    }
+    const pluginDir = place.dir.slice('file://'.length);
+    const decrypted = await this.decryptFile(pluginDir + place.name + '.crypt', pluginDir + place.name);
+    if (session !== this.session) {
+      // Logged out meanwhile: the plain copy must not outlive the session.
+      this.removeCopies([place]);
+      return;
+    }
+    if (!decrypted) {
+      console.log('FileManager: document could not be decrypted');
+      void this.gui.showToast(DECRYPT_FAILED_TEXT, 5_000);
+      return;
+    }
+    this.decrypted.set(place.dir + place.name, place);
+    const record: FileCacheRecord = { id: node.fileId!, hashcode: node.hashcode };
+    this.storage.save(this.cacheKey(node), record, () => this.openFile(node));
+  }
+
+  /** Key reset, then the plugin's decryption, both through the key service's queue. */
+  private decryptFile(input: string, output: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.otp.resetKey(() => {
+        this.otp.decrypt(
+          this.otp.getDefaultOTPKeyPath(),
+          input,
+          output,
+          () => resolve(true),
+          () => resolve(false),
+        );
+      });
+    });
+  }
+
+  /** A record counts only while its hash matches and its decrypted file is still there. */
+  private async isCached(node: FileNode): Promise<boolean> {
+    const place = placeOf(node, this.fs.dataDirectory);
+    if (!place) return false;
+    const record = await new Promise<unknown>((resolve) => this.storage.fetch(this.cacheKey(node), resolve));
+    if (!isRecord(record) || record['hashcode'] !== node.hashcode) return false;
+    return this.fs.checkFile(place.dir, place.name).catch(() => false);
+  }
+
+  private cacheKey(node: FileNode): string {
+    return `${this.encodedEmailId}file-${node.fileId}`;
+  }
+
+  /** Every decrypted copy this session may have left: the listed files and the ones written. */
+  private decryptedCopies(): Place[] {
+    const copies = new Map(this.decrypted);
+    const visit = (node: FileNode) => {
+      node.childrenFiles?.forEach(visit);
+      const place = node.isDirectory ? undefined : placeOf(node, this.fs.dataDirectory);
+      if (place) copies.set(place.dir + place.name, place);
+    };
+    if (this.cached) visit(this.cached);
+    return [...copies.values()];
+  }
+
+  private removeCopies(copies: Place[]): void {
+    if (!copies.length || !getNativeBridge() || this.otp.shouldNotRunOTP()) return;
+    for (const { dir, name } of copies) {
+      this.fs
+        .checkFile(dir, name)
+        .then((there) => (there ? this.fs.removeFile(dir, name) : undefined))
+        .catch(() => console.log('FileManager: a decrypted copy could not be removed'));
+    }
+  }
+}
+
+/** Where a document lives on the phone: its own folder, named by its id. */
+interface Place {
+  id: string;
+  /** The folder's address, ending in "/". */
+  dir: string;
+  name: string;
+}
+
+function placeOf(node: FileNode, dataDirectory: string): Place | undefined {
+  const id = safeFileId(node.fileId);
+  if (!id) return undefined;
+  return { id, dir: dataDirectory + id + '/', name: safeFileName(node.name, 'dokument-' + id) };
+}
+
+/** The bytes of a download; an empty body is no download. */
+function replyBlob(reply: unknown): Blob | undefined {
+  const blob = reply instanceof RawReply ? reply.blob() : null;
+  return blob && blob.size > 0 ? blob : undefined;
+}

@@ -1,0 +1,106 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import fixtureJson from '../../stand-in/fixtures/webform-checkin_2.json';
+import { MemoryFormStore, settle } from '../testing/memory-form-store';
+import { FormManagerProvider } from './form-manager.provider';
+import { StorageManagerProvider } from './storage-manager.provider';
+import { WebForm, getFormId } from './web-form';
+
+const ADDRESS = '/backend/webform_rest/checkin_2/elements?_format=hal_json';
+
+describe('FormManagerProvider', () => {
+  let http: HttpTestingController;
+  let store: MemoryFormStore;
+  let forms: FormManagerProvider;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    store = new MemoryFormStore();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: StorageManagerProvider, useValue: store },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    forms = TestBed.inject(FormManagerProvider);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  function request(address: string, accountId: string) {
+    const callback = vi.fn<(form: WebForm | null) => void>();
+    forms.retrieveWebFormStructureFrom(address, accountId, callback);
+    return callback;
+  }
+
+  it('fetches an address once per run and parses it for every account', async () => {
+    const anonymous = request(ADDRESS, '');
+    const patient = request(ADDRESS, 'cGF0aWVudA%3D%3D');
+    const req = http.expectOne(ADDRESS);
+    expect(req.request.method).toBe('GET');
+    expect(req.request.headers.keys()).toEqual([]);
+    req.flush(fixtureJson);
+    await settle();
+    const later = request(ADDRESS, 'cGF0aWVudA%3D%3D');
+    await settle();
+    http.expectNone(ADDRESS);
+
+    for (const cb of [anonymous, patient, later]) expect(cb).toHaveBeenCalledTimes(1);
+    const [a, p, l] = [anonymous, patient, later].map((cb) => cb.mock.calls[0][0]!);
+    expect([a.accountId, p.accountId, a.formId]).toEqual([
+      '',
+      'cGF0aWVudA%3D%3D',
+      getFormId(ADDRESS),
+    ]);
+    expect(a.presetData!.length).toBe(4);
+    expect(p.presetData![0]).not.toBe(l.presetData![0]);
+    expect(forms.formsStructure.get(ADDRESS)).toEqual(fixtureJson);
+    expect(store.read(`form_hash${getFormId(ADDRESS)}`)).toBe(139411377);
+  });
+
+  it('calls nothing back and keeps nothing when the fetch fails, then fetches again', async () => {
+    const first = request(ADDRESS, '');
+    http.expectOne(ADDRESS).flush('kaputt', { status: 502, statusText: 'Bad Gateway' });
+    await settle();
+    expect(first).not.toHaveBeenCalled();
+    expect(forms.formsStructure.size).toBe(0);
+
+    const second = request(ADDRESS, '');
+    http.expectOne(ADDRESS).error(new ProgressEvent('error'));
+    await settle();
+    expect(second).not.toHaveBeenCalled();
+
+    const third = request(ADDRESS, '');
+    http.expectOne(ADDRESS).flush(fixtureJson);
+    await settle();
+    expect(third).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+  });
+
+  it('answers null at once when there is no address', () => {
+    const callback = vi.fn();
+    forms.retrieveWebFormStructureFrom(null, '', callback);
+    expect(callback).toHaveBeenCalledExactlyOnceWith(null);
+    expect(log).toHaveBeenCalledWith('retrieveWebFormStructureFrom: URL is null');
+    http.expectNone(() => true);
+  });
+
+  it('keeps structures apart by address', async () => {
+    const other = '/backend/webform_rest/andere/elements?_format=hal_json';
+    const a = request(ADDRESS, '');
+    const b = request(other, '');
+    http.expectOne(ADDRESS).flush({ s: { '#type': 'fieldset', '#title': 'Eins' } });
+    http.expectOne(other).flush({ t: { '#type': 'fieldset', '#title': 'Zwei' } });
+    await settle();
+    expect(a.mock.calls[0][0]!.presetData!.map((s) => s.title)).toEqual(['Eins']);
+    expect(b.mock.calls[0][0]!.presetData!.map((s) => s.title)).toEqual(['Zwei']);
+    expect(b.mock.calls[0][0]!.formId).toBe(getFormId(other));
+  });
+});

@@ -1,0 +1,68 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { StorageManagerProvider } from './storage-manager.provider';
+import { WebForm, getFormId } from './web-form';
+
+type FormCallback = (form: WebForm | null) => void;
+
+/** Fetches the web-form structure once per address and parses it per account. */
+@Injectable({ providedIn: 'root' })
+export class FormManagerProvider {
+  private readonly http = inject(HttpClient);
+  private readonly storage = inject(StorageManagerProvider);
+
+  /** Structures by web-form address, kept for the app's life. */
+  readonly formsStructure = new Map<string, unknown>();
+
+  /** Parses started while their address is still being fetched; they share that one request. */
+  private readonly waiting = new Map<string, ((structure: unknown) => void)[]>();
+
+  /**
+   * Calls back with the account's parsed form; with null when there is no address. A failed fetch
+   * calls nothing back and keeps nothing, so the next call fetches again.
+   */
+  retrieveWebFormStructureFrom(
+    address: string | null | undefined,
+    accountId: string,
+    callback: FormCallback,
+  ): void {
+    if (address === null || address === undefined) {
+      console.log('retrieveWebFormStructureFrom: URL is null');
+      callback(null);
+      return;
+    }
+    this.structureOf(address, (structure) => {
+      const form = new WebForm(accountId, getFormId(address), this.storage);
+      form.parse(structure, (parsed) => callback(parsed));
+    });
+  }
+
+  private structureOf(address: string, use: (structure: unknown) => void): void {
+    if (this.formsStructure.has(address)) {
+      use(this.formsStructure.get(address));
+      return;
+    }
+    const pending = this.waiting.get(address);
+    if (pending) {
+      pending.push(use);
+      return;
+    }
+    this.waiting.set(address, [use]);
+    this.http.get<unknown>(address).subscribe({
+      next: (structure) => {
+        const users = this.waiting.get(address) ?? [];
+        this.waiting.delete(address);
+        this.formsStructure.set(address, structure);
+        console.log('retrieveWebFormStructureFrom: web form loaded');
+        users.forEach((u) => u(structure));
+      },
+      error: (err: { status?: unknown }) => {
+        this.waiting.delete(address);
+        console.log(
+          'retrieveWebFormStructureFrom: web form could not be loaded, status',
+          err?.status,
+        );
+      },
+    });
+  }
+}

@@ -1,0 +1,9 @@
+// Every route module of the stand-in; a new area adds its module here.
+import type { RouteModule } from '../context';
+import * as accounts from './accounts';
+import * as backend from './backend';
+import * as checkin from './checkin';
+import * as documents from './documents';
+import * as keyFile from './key-file';
+
+export const routeModules: RouteModule[] = [accounts, documents, backend, checkin, keyFile];

@@ -1,9 +1,247 @@
-import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { DOCUMENT } from '@angular/common';
+import { Component, DestroyRef, ViewChild, ViewEncapsulation, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  IonSpinner,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { mailOutline } from 'ionicons/icons';
+import { EXTERNAL_BROWSER } from '../pages/text/external-browser';
+import { getNativeBridge, nativeCall } from '../platform/native-bridge';
+import { NAVIGATION, PageName } from '../platform/navigation';
+import { PLATFORM_INFO } from '../platform/platform-info';
+import { ActivityTrackerProvider } from '../services/activity-tracker.provider';
+import { AuthProvider } from '../services/auth.provider';
+import { CheckinProvider } from '../services/checkin.provider';
+import { DESKTOP_SHELL } from '../services/desktop-shell';
+import { GuiManagerProvider } from '../services/gui-manager.provider';
+import { MenuEntry, MenuGroups } from '../services/menus';
+import { PlatformManagerProvider } from '../services/platform-manager.provider';
+import { ROOT_PAGE } from './app.routes';
+import { NavigationAdapter } from './navigation.adapter';
 
+/** Overlays that a service may also open by itself; they count only right after an input. */
+export const OVERLAY_EVENTS = [
+  'ionAlertDidPresent',
+  'ionToastDidPresent',
+  'ionLoadingDidPresent',
+  'ionPopoverDidPresent',
+  'ionActionSheetDidPresent',
+] as const;
+export const MODAL_EVENT = 'ionModalDidPresent';
+export const INPUT_EVENTS = ['pointerdown', 'keydown'] as const;
+
+/**
+ * Where a link click may take the app's main frame: an address on another site goes to the
+ * system browser instead (returned); anything else stays with the browser's own handling (null).
+ */
+export function outsideLink(href: string, appAddress: string): string | null {
+  let url: URL;
+  let app: URL;
+  try {
+    app = new URL(appAddress);
+    url = new URL(href, app);
+  } catch {
+    return null;
+  }
+  const web = url.protocol === 'http:' || url.protocol === 'https:';
+  return web && url.origin !== app.origin ? url.href : null;
+}
+
+/** The frame of the app: the side menu beside the one navigation stack, and the start-up. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
   templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  encapsulation: ViewEncapsulation.None,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonSpinner,
+    IonRouterOutlet,
+  ],
 })
-export class AppComponent {}
+export class AppComponent {
+  readonly platform = inject(PLATFORM_INFO);
+  readonly guiManager = inject(GuiManagerProvider);
+  readonly authProvider = inject(AuthProvider);
+  private readonly navigation = inject(NAVIGATION);
+  readonly checkinProvider = inject(CheckinProvider);
+  readonly tracker = inject(ActivityTrackerProvider);
+  readonly platformManager = inject(PlatformManagerProvider);
+  // Created at start: it tries the desktop shell's local socket at once.
+  private readonly desktopShell = inject(DESKTOP_SHELL);
+  private readonly menu = inject(MenuController);
+  private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
+  private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly destroyRef = inject(DestroyRef);
+
+  rootPage: PageName = ROOT_PAGE;
+
+  constructor() {
+    addIcons({ mailOutline });
+    this.listen('click', (event) => this.keepOnOrigin(event as MouseEvent));
+    this.initializeApp();
+    this.detectOldIE();
+  }
+
+  @ViewChild(IonRouterOutlet, { static: true })
+  set outlet(outlet: IonRouterOutlet | undefined) {
+    if (outlet && this.navigation instanceof NavigationAdapter) this.navigation.attach(outlet);
+  }
+
+  get showMsgCenter(): boolean {
+    return this.guiManager.messageCenter;
+  }
+
+  get pages(): MenuGroups {
+    return this.guiManager.pages;
+  }
+
+  get pageKeys(): string[] {
+    return Object.keys(this.guiManager.pages);
+  }
+
+  get loggedIn(): boolean {
+    return this.authProvider.isLoggedIn;
+  }
+
+  initializeApp(): void {
+    this.tracker.userActionDetected();
+    this.platform.ready().then(
+      () => this.whenReady(),
+      () => {
+        console.warn('AppComponent: the platform did not report ready, starting anyway');
+        this.whenReady();
+      },
+    );
+  }
+
+  detectOldIE(): void {
+    const old = this.platform.userAgent().includes('Trident');
+    if (old) {
+      this.document.body.classList.add('ie-old');
+      this.checkinProvider.isIE = true;
+    }
+    console.log(`Old Internet Explorer: ${old}`);
+  }
+
+  openHomePage(): void {
+    void this.navigation.setRoot('HomePage');
+  }
+
+  openPage(entry: MenuEntry): void {
+    void this.navigation.setRoot(entry.component, entry.params ?? {});
+  }
+
+  openMessageCenter(): void {
+    void this.navigation.modal('MessageCenterPage', {});
+  }
+
+  logout(): void {
+    this.authProvider.logout();
+    void this.navigation.setRoot('HomePage');
+  }
+
+  checkDisabled(entry: MenuEntry): boolean {
+    return !!entry.loader && this.guiManager.loaders[entry.loader] === true;
+  }
+
+  sitesFromKey(group: string): MenuEntry[] {
+    return this.guiManager.pages[group] ?? [];
+  }
+
+  /** The side menu's taps: the menu closes, then the handler runs. */
+  menuHome(): void {
+    void this.menu.close();
+    this.openHomePage();
+  }
+
+  menuEntry(entry: MenuEntry): void {
+    if (this.checkDisabled(entry)) return;
+    void this.menu.close();
+    this.openPage(entry);
+  }
+
+  menuLogout(): void {
+    void this.menu.close();
+    this.logout();
+  }
+
+  private whenReady(): void {
+    this.prepareNativeScreen();
+    if (this.platformManager.isWebApplication()) this.countScreenActivity();
+    this.authProvider.checkLogin((valid) => {
+      if (valid) void this.navigation.setRoot('HomePage');
+    });
+  }
+
+  private prepareNativeScreen(): void {
+    if (!getNativeBridge()) return;
+    nativeCall('StatusBar', 'styleDefault').catch(() =>
+      console.log('AppComponent: no status bar plugin'),
+    );
+    nativeCall('SplashScreen', 'hide').catch(() =>
+      console.log('AppComponent: no splash screen plugin'),
+    );
+  }
+
+  /** Web build: pages and modals that become active count, and so does the user's own input. */
+  private countScreenActivity(): void {
+    const pages = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) this.tracker.userActionDetected();
+    });
+    this.destroyRef.onDestroy(() => pages.unsubscribe());
+    this.listen(MODAL_EVENT, () => this.tracker.userActionDetected());
+    for (const name of OVERLAY_EVENTS) this.listen(name, () => this.tracker.overlayShown());
+    for (const name of INPUT_EVENTS) this.listen(name, () => this.tracker.inputDetected(), true);
+  }
+
+  /** Links to other sites open in the system browser; the main frame stays on the app's origin. */
+  private keepOnOrigin(event: MouseEvent): void {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const anchor = event
+      .composedPath()
+      .find(
+        (node): node is HTMLAnchorElement =>
+          (node as Element).localName === 'a' && !!(node as HTMLAnchorElement).href,
+      );
+    if (!anchor) return;
+    const outside = outsideLink(anchor.getAttribute('href') ?? '', this.document.baseURI);
+    if (outside === null) return;
+    event.preventDefault();
+    console.log('AppComponent: link to another site opened outside the app');
+    this.browser.open(outside);
+  }
+
+  private listen(name: string, handler: (event: Event) => void, capture = false): void {
+    const options = { capture, passive: name !== 'click' };
+    this.document.addEventListener(name, handler, options);
+    this.destroyRef.onDestroy(() => this.document.removeEventListener(name, handler, options));
+  }
+}

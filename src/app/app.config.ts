@@ -1,8 +1,14 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideRouter, withHashLocation } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { NAVIGATION } from '../platform/navigation';
+import { AuthProvider } from '../services/auth.provider';
+import { DesktopBridgeProvider } from '../services/desktop-bridge.provider';
+import { DESKTOP_SHELL } from '../services/desktop-shell';
+import { SESSION_LOGIN } from '../services/touch-manager.provider';
 import { routes } from './app.routes';
+import { NavigationAdapter } from './navigation.adapter';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -12,9 +18,16 @@ export const appConfig: ApplicationConfig = {
       backButtonText: 'Zurück',
       scrollAssist: false,
       scrollPadding: false,
+      swipeBackEnabled: false,
       // Messages carry the app's own line breaks; GuiManagerProvider escapes and sanitises them.
       innerHTMLTemplatesEnabled: true,
     }),
     provideRouter(routes, withHashLocation()),
+    // A page opened over itself with other parameters is a new view, not the old one reused.
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: NAVIGATION, useExisting: NavigationAdapter },
+    { provide: DESKTOP_SHELL, useExisting: DesktopBridgeProvider },
+    // The fingerprint login signs in through the session service.
+    { provide: SESSION_LOGIN, useExisting: AuthProvider },
   ],
 };

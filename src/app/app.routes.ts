@@ -1,3 +1,103 @@
-import { Routes } from '@angular/router';
+import { Type } from '@angular/core';
+import { Route, Routes } from '@angular/router';
+import { HomePage } from '../pages/home/home.page';
+import { DirectPage, PAGE_NAMES, PageName } from '../platform/navigation';
+import { pageGuard, pageNotBuilt, startAt, unknownAddress } from './route-guards';
 
-export const routes: Routes = [];
+export type PageLoader = () => Promise<Type<unknown>>;
+
+export interface PageEntry {
+  /** The page's part of the address: its name in kebab case without "Page". */
+  segment: string;
+  /** Loads the page's code when it is first opened; null while the page is not built. */
+  load: PageLoader | null;
+}
+
+/** The first root page at every start. */
+export const ROOT_PAGE: PageName = 'IntroSliderPage';
+
+// ============================================================================================
+// THE ROUTE TABLE. A page that is not built yet has `load: null`: its name is known, but
+// opening it shows the home page and logs it. To switch a page on, delete `null /*` and `*/`
+// on its line, so that the loader in the comment becomes its `load`.
+// ============================================================================================
+// prettier-ignore
+export const PAGES: Record<PageName, PageEntry> = {
+  CalendarPage: { segment: 'calendar', load: null /* () => import('../pages/calendar.module/calendar/calendar.page').then((m) => m.CalendarPage) */ },
+  EventModalPage: { segment: 'event-modal', load: null /* () => import('../pages/calendar.module/event-modal/event-modal.page').then((m) => m.EventModalPage) */ },
+  CheckinForDoctorsPage: { segment: 'checkin-for-doctors', load: null /* () => import('../pages/checkin-for-doctors/checkin-for-doctors.page').then((m) => m.CheckinForDoctorsPage) */ },
+  CheckinPage: { segment: 'checkin', load: null /* () => import('../pages/checkin/checkin.page').then((m) => m.CheckinPage) */ },
+  DebuggerPage: { segment: 'debugger', load: null /* () => import('../pages/debugger/debugger.page').then((m) => m.DebuggerPage) */ },
+  DocumentPage: { segment: 'document', load: null /* () => import('../pages/document/document.page').then((m) => m.DocumentPage) */ },
+  DrawPage: { segment: 'draw', load: null /* () => import('../pages/draw/draw.page').then((m) => m.DrawPage) */ },
+  FileUploadPage: { segment: 'file-upload', load: null /* () => import('../pages/file-upload/file-upload.page').then((m) => m.FileUploadPage) */ },
+  FoodCardPage: { segment: 'food-card', load: null /* () => import('../pages/food-card/food-card.page').then((m) => m.FoodCardPage) */ },
+  ImprintPage: { segment: 'imprint', load: null /* () => import('../pages/imprint/imprint.page').then((m) => m.ImprintPage) */ },
+  InfoItemPage: { segment: 'info-item', load: null /* () => import('../pages/info-item/info-item.page').then((m) => m.InfoItemPage) */ },
+  InfoListPage: { segment: 'info-list', load: null /* () => import('../pages/info-list/info-list.page').then((m) => m.InfoListPage) */ },
+  IntroSliderPage: { segment: 'intro-slider', load: () => import('../pages/intro-slider/intro-slider.page').then((m) => m.IntroSliderPage) },
+  LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  MapPage: { segment: 'map', load: null /* () => import('../pages/map/map.page').then((m) => m.MapPage) */ },
+  NewsListPage: { segment: 'news-list', load: null /* () => import('../pages/news-list/news-list.page').then((m) => m.NewsListPage) */ },
+  NewsItemPage: { segment: 'news-item', load: null /* () => import('../pages/news-item/news-item.page').then((m) => m.NewsItemPage) */ },
+  NewsPage: { segment: 'news', load: null /* () => import('../pages/news/news.page').then((m) => m.NewsPage) */ },
+  MessageCenterPage: { segment: 'message-center', load: null /* () => import('../pages/message-center/message-center.page').then((m) => m.MessageCenterPage) */ },
+  PrivacyPage: { segment: 'privacy', load: null /* () => import('../pages/privacy/privacy.page').then((m) => m.PrivacyPage) */ },
+  PasswordResetPage: { segment: 'password-reset', load: () => import('../pages/password-reset/password-reset.page').then((m) => m.PasswordResetPage) },
+  StartTextPage: { segment: 'start-text', load: () => import('../pages/start-text/start-text.page').then((m) => m.StartTextPage) },
+  TextPage: { segment: 'text', load: () => import('../pages/text/text.page').then((m) => m.TextPage) },
+  TherapyEntryPage: { segment: 'therapy-entry', load: null /* () => import('../pages/therapy-entry/therapy-entry.page').then((m) => m.TherapyEntryPage) */ },
+  TosPage: { segment: 'tos', load: null /* () => import('../pages/tos/tos.page').then((m) => m.TosPage) */ },
+  UserSettingsAccountInformationPage: { segment: 'user-settings-account-information', load: null /* () => import('../pages/user-settings-account-information/user-settings-account-information.page').then((m) => m.UserSettingsAccountInformationPage) */ },
+  UserSettingsChangePasswordPage: { segment: 'user-settings-change-password', load: null /* () => import('../pages/user-settings-change-password/user-settings-change-password.page').then((m) => m.UserSettingsChangePasswordPage) */ },
+  UserSettingsCreateAccountPage: { segment: 'user-settings-create-account', load: null /* () => import('../pages/user-settings-create-account/user-settings-create-account.page').then((m) => m.UserSettingsCreateAccountPage) */ },
+  UserSettingsFingerprintActivationPage: { segment: 'user-settings-fingerprint-activation', load: null /* () => import('../pages/user-settings-fingerprint-activation/user-settings-fingerprint-activation.page').then((m) => m.UserSettingsFingerprintActivationPage) */ },
+  UserSettingsMessageCenterPage: { segment: 'user-settings-message-center', load: null /* () => import('../pages/user-settings-message-center/user-settings-message-center.page').then((m) => m.UserSettingsMessageCenterPage) */ },
+  UserSettingsRefillKeysPage: { segment: 'user-settings-refill-keys', load: null /* () => import('../pages/user-settings-refill-keys/user-settings-refill-keys.page').then((m) => m.UserSettingsRefillKeysPage) */ },
+  UserSettingsPage: { segment: 'user-settings', load: null /* () => import('../pages/user-settings/user-settings.page').then((m) => m.UserSettingsPage) */ },
+  UserSettingsPushNotificationPage: { segment: 'user-settings-push-notification', load: null /* () => import('../pages/user-settings-push-notification/user-settings-push-notification.page').then((m) => m.UserSettingsPushNotificationPage) */ },
+};
+
+/** Pages opened by their class, outside the table; the dish-detail modal sits beside the food menu. */
+export const DIRECT_PAGES: Record<DirectPage, PageLoader | null> = {
+  HomePage: () => Promise.resolve(HomePage),
+  FoodDetailModal: null,
+};
+// ============================================================================================
+
+/** A page's segment by the naming rule: kebab case of its name without "Page". */
+export function segmentOf(name: string): string {
+  return name
+    .replace(/Page$/, '')
+    .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+    .toLowerCase();
+}
+
+/** Where a page's code lives under src/pages: the calendar pair shares "calendar.module". */
+export function pageDir(name: PageName): string {
+  const segment = PAGES[name].segment;
+  return name === 'CalendarPage' || name === 'EventModalPage'
+    ? `calendar.module/${segment}`
+    : segment;
+}
+
+function routeOf(name: PageName): Route {
+  const { segment, load } = PAGES[name];
+  return load
+    ? { path: segment, loadComponent: load, canActivate: [pageGuard(name)] }
+    : { path: segment, canActivate: [pageNotBuilt(name)], children: [] };
+}
+
+const root = PAGES[ROOT_PAGE];
+
+/** The home page has no segment: it is the empty address. */
+export const routes: Routes = [
+  {
+    path: '',
+    pathMatch: 'full',
+    component: HomePage,
+    canActivate: [startAt(root.load ? '/' + root.segment : null)],
+  },
+  ...PAGE_NAMES.map(routeOf),
+  { path: '**', canActivate: [unknownAddress], children: [] },
+];

@@ -69,6 +69,8 @@ async function createAccount(state: StandInState, body: Record<string, unknown> 
     : state.caseNumbers.find((c) => c.fallnummer === values['fallnummer'] && c.birthday === values['birthday']);
   if (!origin) return refuse(byCode ? 'invalid_result' : 'unknown_patient_combination');
   if (origin.used) return refuse('alrdy_confirmed');
+  // A fixture entry marked storeFails stands for the server's database refusing the new account.
+  if ((origin as { storeFails?: unknown }).storeFails === true) return refuse('db_err');
 
   origin.used = true;
   const account = await state.addAccount({

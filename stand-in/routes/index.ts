@@ -5,5 +5,6 @@ import * as backend from './backend';
 import * as checkin from './checkin';
 import * as documents from './documents';
 import * as keyFile from './key-file';
+import * as texts from './texts';
 
-export const routeModules: RouteModule[] = [accounts, documents, backend, checkin, keyFile];
+export const routeModules: RouteModule[] = [accounts, documents, backend, checkin, keyFile, texts];

@@ -1,0 +1,150 @@
+import { Component, EnvironmentInjector, Input, createComponent, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { IonRouterOutlet, ModalController, NavController } from '@ionic/angular';
+import { PAGE_NAMES, PageName } from '../platform/navigation';
+import { PageEntry } from './app.routes';
+import { NavigationAdapter, PAGE_TABLE, applyNavParams } from './navigation.adapter';
+
+@Component({ selector: 'test-page', template: '' })
+class Blank {
+  @Input() target?: string;
+  readonly key = input<string>();
+  note?: string;
+}
+
+const built = (segment: string): PageEntry => ({ segment, load: () => Promise.resolve(Blank) });
+
+function setUp() {
+  const pages = Object.fromEntries(
+    PAGE_NAMES.map((n) => [n, { segment: n.toLowerCase(), load: null }]),
+  ) as Record<PageName, PageEntry>;
+  pages.TextPage = built('text');
+  pages.DocumentPage = built('document');
+  pages.PasswordResetPage = {
+    segment: 'password-reset',
+    load: () => Promise.reject(new Error('chunk failed')),
+  };
+  const navController = {
+    navigateRoot: vi.fn(async (_url: string, _options?: object) => true),
+    navigateForward: vi.fn(async (_url: string, _options?: object) => true),
+  };
+  const modal = {
+    present: vi.fn(async () => {}),
+    onDidDismiss: async () => ({ data: 'picked' }),
+    dismiss: vi.fn(async () => true),
+  };
+  const modals = { create: vi.fn(async (_options: object) => modal) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([
+        { path: 'text', component: Blank },
+        { path: 'document', component: Blank },
+      ]),
+      { provide: NavController, useValue: navController },
+      { provide: ModalController, useValue: modals },
+      {
+        provide: PAGE_TABLE,
+        useValue: {
+          pages,
+          direct: { HomePage: () => Promise.resolve(Blank), FoodDetailModal: null },
+        },
+      },
+    ],
+  });
+  return {
+    adapter: TestBed.inject(NavigationAdapter),
+    navController,
+    modals,
+    modal,
+    router: TestBed.inject(Router),
+  };
+}
+
+describe('NavigationAdapter', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('opens pages as root by their segment, carrying the parameters', async () => {
+    const { adapter, navController } = setUp();
+    const params = { html: true, target: '/backend/datenschutz' };
+    await adapter.setRoot('TextPage', params);
+    await adapter.setRoot('HomePage');
+    expect(navController.navigateRoot.mock.calls).toEqual([
+      ['/text', { animated: true, animationDirection: 'forward', info: { navParams: params } }],
+      ['/', { animated: true, animationDirection: 'forward', info: { navParams: {} } }],
+    ]);
+  });
+
+  it('gives a page opened over itself, and every push, an address of its own', async () => {
+    const { adapter, navController, router } = setUp();
+    await router.navigateByUrl('/text');
+    await adapter.setRoot('TextPage', { target: 'terms' });
+    await adapter.push('DocumentPage', { data: 'folder A' });
+    await adapter.push('DocumentPage', { data: 'folder B' });
+    expect(navController.navigateRoot.mock.calls[0][0]).toBe('/text;v=1');
+    expect(navController.navigateForward.mock.calls.map((c) => c[0])).toEqual([
+      '/document;v=2',
+      '/document;v=3',
+    ]);
+  });
+
+  it('shows the home page for a page that is not built yet', async () => {
+    const { adapter, navController, modals } = setUp();
+    await adapter.setRoot('CalendarPage');
+    await adapter.push('MapPage');
+    expect(navController.navigateRoot.mock.calls.map((c) => c[0])).toEqual(['/', '/']);
+    expect(navController.navigateForward).not.toHaveBeenCalled();
+    const handle = await adapter.modal('MessageCenterPage');
+    await expect(handle.onDidDismiss()).resolves.toBeUndefined();
+    expect(modals.create).not.toHaveBeenCalled();
+  });
+
+  it('presents a modal with its parameters and hands back what it was closed with', async () => {
+    const { adapter, modals, modal } = setUp();
+    const handle = await adapter.modal('TextPage', { closeable: true });
+    expect(modals.create).toHaveBeenCalledWith({
+      component: Blank,
+      componentProps: { closeable: true },
+    });
+    expect(modal.present).toHaveBeenCalled();
+    await expect(handle.onDidDismiss()).resolves.toBe('picked');
+    await adapter.modal('HomePage');
+    expect(modals.create).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports failures as values: a page whose code does not load, a navigation that throws', async () => {
+    const { adapter, navController, modals } = setUp();
+    const handle = await adapter.modal('PasswordResetPage', { key: 'k' });
+    await expect(handle.onDidDismiss()).resolves.toBeUndefined();
+    expect(modals.create).not.toHaveBeenCalled();
+    navController.navigateRoot.mockRejectedValueOnce(new Error('guard threw'));
+    await expect(adapter.setRoot('TextPage')).resolves.toBeUndefined();
+  });
+
+  it("hands a navigation's parameters to the page the outlet shows", async () => {
+    const { adapter, router } = setUp();
+    const ref = createComponent(Blank, {
+      environmentInjector: TestBed.inject(EnvironmentInjector),
+    });
+    adapter.attach({ activatedComponentRef: ref } as unknown as IonRouterOutlet);
+    await router.navigateByUrl('/text', {
+      info: { navParams: { target: '/backend/tos', note: 'n' } },
+    });
+    expect(ref.instance.target).toBe('/backend/tos');
+    expect(ref.instance.note).toBe('n');
+    ref.destroy();
+  });
+});
+
+describe('applyNavParams', () => {
+  it('sets declared inputs (signal ones too) through setInput and every other key as a property', () => {
+    const ref = createComponent(Blank, {
+      environmentInjector: TestBed.inject(EnvironmentInjector),
+    });
+    applyNavParams(ref, { target: 't', key: 'k', note: 'n' });
+    expect(ref.instance.target).toBe('t');
+    expect(ref.instance.key()).toBe('k');
+    expect(ref.instance.note).toBe('n');
+    ref.destroy();
+  });
+});

@@ -1,0 +1,152 @@
+import {
+  ComponentRef,
+  Injectable,
+  InjectionToken,
+  inject,
+  reflectComponentType,
+} from '@angular/core';
+import { ActivationEnd, Router } from '@angular/router';
+import { IonRouterOutlet, ModalController, NavController } from '@ionic/angular';
+import { DirectPage, ModalHandle, NavParams, Navigation, PageName } from '../platform/navigation';
+import { DIRECT_PAGES, PAGES, PageEntry, PageLoader } from './app.routes';
+
+/** The pages the adapter opens; tests give a table of their own. */
+export interface PageTable {
+  pages: Readonly<Record<PageName, PageEntry>>;
+  direct: Readonly<Record<DirectPage, PageLoader | null>>;
+}
+
+export const PAGE_TABLE = new InjectionToken<PageTable>('PageTable', {
+  providedIn: 'root',
+  factory: () => ({ pages: PAGES, direct: DIRECT_PAGES }),
+});
+
+/** Carried in the router's navigation `info`, which is handed over as is, not cloned. */
+interface Carried {
+  navParams: NavParams;
+}
+
+const CLOSED: ModalHandle = {
+  onDidDismiss: () => Promise.resolve(undefined),
+  dismiss: () => Promise.resolve(false),
+};
+
+/**
+ * The NAVIGATION port over Ionic's router outlet: pages by name as root, pushed or as a modal.
+ * A routed page gets its parameters as properties (its inputs through `setInput`) before its
+ * first check, as a modal gets its `componentProps`.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavigationAdapter implements Navigation {
+  private readonly navController = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly modals = inject(ModalController);
+  private readonly table = inject(PAGE_TABLE);
+  private outlet: IonRouterOutlet | null = null;
+  /** Makes an address unique, so a page opened over itself is a new view. */
+  private views = 0;
+
+  constructor() {
+    this.router.events.subscribe((event) => {
+      if (event instanceof ActivationEnd && event.snapshot.component) this.handOverParams();
+    });
+  }
+
+  /** The root component's outlet, whose pages receive the parameters. */
+  attach(outlet: IonRouterOutlet): void {
+    this.outlet = outlet;
+  }
+
+  async setRoot(page: PageName | 'HomePage', params: NavParams = {}): Promise<void> {
+    const url = page === 'HomePage' ? '/' : this.addressOf(page, false);
+    if (url === null) return this.homeInstead(page);
+    await this.run(page, () =>
+      this.navController.navigateRoot(url, {
+        animated: true,
+        animationDirection: 'forward',
+        info: carry(params),
+      }),
+    );
+  }
+
+  async push(page: PageName, params: NavParams = {}): Promise<void> {
+    const url = this.addressOf(page, true);
+    if (url === null) return this.homeInstead(page);
+    await this.run(page, () => this.navController.navigateForward(url, { info: carry(params) }));
+  }
+
+  async modal(page: PageName | DirectPage, params: NavParams = {}): Promise<ModalHandle> {
+    const load =
+      page in this.table.direct
+        ? this.table.direct[page as DirectPage]
+        : this.table.pages[page as PageName]?.load;
+    if (!load) {
+      console.log(`Navigation: ${page} is not available yet`);
+      return CLOSED;
+    }
+    try {
+      const component = await load();
+      const modal = await this.modals.create({ component, componentProps: { ...params } });
+      await modal.present();
+      return {
+        onDidDismiss: () => modal.onDidDismiss().then((result) => result.data),
+        dismiss: (data?: unknown) => modal.dismiss(data),
+      };
+    } catch {
+      console.error(`Navigation: ${page} could not be shown as a modal`);
+      return CLOSED;
+    }
+  }
+
+  /**
+   * The page's address, or null while it is not built. A push, or a page opened over itself,
+   * gets a view number, so the stack holds a new view and not the one with the same address.
+   */
+  private addressOf(page: PageName, push: boolean): string | null {
+    const { segment, load } = this.table.pages[page];
+    if (!load) return null;
+    return push || this.currentSegment() === segment
+      ? `/${segment};v=${++this.views}`
+      : `/${segment}`;
+  }
+
+  private currentSegment(): string | undefined {
+    return this.router.parseUrl(this.router.url).root.children['primary']?.segments[0]?.path;
+  }
+
+  private async homeInstead(page: string): Promise<void> {
+    console.log(`Navigation: ${page} is not available yet, showing the home page`);
+    await this.run('HomePage', () =>
+      this.navController.navigateRoot('/', { animated: true, animationDirection: 'forward' }),
+    );
+  }
+
+  private async run(page: string, navigate: () => Promise<boolean>): Promise<void> {
+    try {
+      await navigate();
+    } catch {
+      console.error(`Navigation: ${page} could not be opened`);
+    }
+  }
+
+  private handOverParams(): void {
+    const info = this.router.currentNavigation()?.extras.info as Partial<Carried> | undefined;
+    const ref = this.outlet?.activatedComponentRef;
+    if (info?.navParams && ref) applyNavParams(ref, info.navParams);
+  }
+}
+
+function carry(params: NavParams): Carried {
+  return { navParams: { ...params } };
+}
+
+/** Declared inputs go through `setInput`; every other key becomes a plain property. */
+export function applyNavParams(ref: ComponentRef<unknown>, params: NavParams): void {
+  const inputs = new Set(
+    reflectComponentType(ref.componentType)?.inputs.map((i) => i.templateName) ?? [],
+  );
+  for (const [key, value] of Object.entries(params)) {
+    if (inputs.has(key)) ref.setInput(key, value);
+    else (ref.instance as Record<string, unknown>)[key] = value;
+  }
+}

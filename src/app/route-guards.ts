@@ -1,0 +1,95 @@
+import { inject } from '@angular/core';
+import { CanActivateFn, RedirectCommand, Router } from '@angular/router';
+import { PageName } from '../platform/navigation';
+import { AuthProvider } from '../services/auth.provider';
+import { UserRole, roleOf } from '../services/menus';
+import { PlatformManagerProvider } from '../services/platform-manager.provider';
+
+/** What a page needs: an open session and, for some, one of the roles whose menus offer it. */
+export interface PageAccess {
+  roles?: readonly UserRole[];
+}
+
+const SESSION: PageAccess = {};
+const { Patient, Doctor, Aufnahme } = UserRole;
+
+/** Pages that hold or change an account's data; every other page is open to visitors. */
+export const PAGE_ACCESS: Partial<Record<PageName, PageAccess>> = {
+  CheckinPage: { roles: [Patient, Doctor] },
+  DrawPage: SESSION,
+  CheckinForDoctorsPage: { roles: [Aufnahme] },
+  DocumentPage: SESSION,
+  CalendarPage: SESSION,
+  EventModalPage: SESSION,
+  TherapyEntryPage: SESSION,
+  FileUploadPage: SESSION,
+  DebuggerPage: SESSION,
+  UserSettingsPage: SESSION,
+  UserSettingsAccountInformationPage: SESSION,
+  UserSettingsChangePasswordPage: SESSION,
+  UserSettingsCreateAccountPage: { roles: [Doctor] },
+  UserSettingsFingerprintActivationPage: SESSION,
+  UserSettingsMessageCenterPage: SESSION,
+  UserSettingsRefillKeysPage: SESSION,
+  UserSettingsPushNotificationPage: SESSION,
+};
+
+export interface SessionView {
+  isLoggedIn: boolean;
+  isMedical: unknown;
+  userGroup: unknown;
+}
+
+export function mayOpen(page: PageName, session: SessionView): boolean {
+  const access = PAGE_ACCESS[page];
+  if (!access) return true;
+  if (!session.isLoggedIn) return false;
+  if (!access.roles) return true;
+  const role = roleOf(session.isMedical, session.userGroup);
+  return role !== null && access.roles.includes(role);
+}
+
+function homeInstead(): RedirectCommand {
+  return new RedirectCommand(inject(Router).parseUrl('/'), { replaceUrl: true });
+}
+
+/** Web build: a page that needs a session, or another role, shows the home page instead. */
+export function pageGuard(page: PageName): CanActivateFn {
+  return () => {
+    if (!inject(PlatformManagerProvider).isWebApplication()) return true;
+    if (mayOpen(page, inject(AuthProvider))) return true;
+    console.log(`Route guard: ${page} is not open to this session, showing the home page`);
+    return homeInstead();
+  };
+}
+
+export function pageNotBuilt(page: PageName): CanActivateFn {
+  return () => {
+    console.log(`Navigation: ${page} is not available yet, showing the home page`);
+    return homeInstead();
+  };
+}
+
+export const unknownAddress: CanActivateFn = () => {
+  console.log('Navigation: no page at this address, showing the home page');
+  return homeInstead();
+};
+
+/**
+ * The empty address opens the first root page when the app starts on it (the router's first
+ * navigation); later, or in place of a refused page, it is the home page. Without a built first
+ * root page the app starts on the home page.
+ */
+export function startAt(rootUrl: string | null): CanActivateFn {
+  return () => {
+    const router = inject(Router);
+    if (router.currentNavigation()?.id !== 1) return true;
+    if (rootUrl === null) {
+      console.log(
+        'Navigation: the first root page is not available yet, starting on the home page',
+      );
+      return true;
+    }
+    return new RedirectCommand(router.parseUrl(rootUrl), { replaceUrl: true });
+  };
+}

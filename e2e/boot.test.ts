@@ -2,7 +2,7 @@
 // localhost with the device emulation.
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { AppKind, openApp, service, shutdown } from './harness';
+import { AppKind, closeWelcome, openApp, service, shutdown } from './harness';
 
 after(shutdown);
 
@@ -25,6 +25,7 @@ for (const kind of KINDS) {
     it('renders a popup of GuiManagerProvider with its button', async () => {
       const app = await openApp(kind);
       try {
+        await closeWelcome(app.page);
         await service(app.page, 'GuiManagerProvider', (gui) => {
           gui.showPopupMessage('Hinweis', 'Erste Zeile\nzweite Zeile');
         });

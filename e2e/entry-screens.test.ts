@@ -4,7 +4,7 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { AppHandle, newStandIn, openApp, service, shutdown } from './harness';
+import { AppHandle, closeWelcome, newStandIn, openApp, service, shutdown } from './harness';
 import type { StandIn } from '../stand-in/server';
 
 after(shutdown);
@@ -22,11 +22,6 @@ const alertWith = (page: Page, text: string) =>
 /** A field of the forms, the native input inside the framework's element. */
 const field = (scope: Locator, name: string) => scope.locator(`ion-input[name="${name}"] input`);
 
-async function closeWelcome(page: Page): Promise<void> {
-  await welcome(page).waitFor();
-  await welcome(page).locator('ion-button.start').click();
-  await welcome(page).waitFor({ state: 'detached' });
-}
 
 async function activeSlide(page: Page): Promise<number> {
   return intro(page).evaluate((el) => {

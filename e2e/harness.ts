@@ -151,6 +151,14 @@ export async function waitForApp(page: Page, timeout = 15_000): Promise<void> {
  * Runs fn(service, arg) in the page against the app service registered under name in
  * src/app/test-hooks.e2e.ts. fn is sent as source: it may use only its arguments.
  */
+/** Closes the welcome text that covers the intro slider at a first start. */
+export async function closeWelcome(page: Page): Promise<void> {
+  const welcome = page.locator('ion-modal page-start-text');
+  await welcome.waitFor();
+  await welcome.locator('ion-button.start').click();
+  await welcome.waitFor({ state: 'detached' });
+}
+
 export async function service<T, A = undefined>(
   page: Page,
   name: string,

@@ -1,6 +1,6 @@
-import { Component, EnvironmentInjector, Input, createComponent, input } from '@angular/core';
+import { Component, EnvironmentInjector, EventEmitter, Input, createComponent, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { ActivationEnd, Router, provideRouter } from '@angular/router';
 import { IonRouterOutlet, ModalController, NavController } from '@ionic/angular';
 import { PAGE_NAMES, PageName } from '../platform/navigation';
 import { PageEntry } from './app.routes';
@@ -121,17 +121,29 @@ describe('NavigationAdapter', () => {
     await expect(adapter.setRoot('TextPage')).resolves.toBeUndefined();
   });
 
-  it("hands a navigation's parameters to the page the outlet shows", async () => {
+  it("hands a navigation's parameters to the page the outlet announces, before its first check", async () => {
     const { adapter, router } = setUp();
     const ref = createComponent(Blank, {
       environmentInjector: TestBed.inject(EnvironmentInjector),
     });
-    adapter.attach({ activatedComponentRef: ref } as unknown as IonRouterOutlet);
+    const stackWillChange = new EventEmitter<{ enteringView: { ref: typeof ref } }>();
+    adapter.attach({ stackWillChange } as unknown as IonRouterOutlet);
+    // The outlet creates the page and announces it while the navigation is still running.
+    const seen: (string | undefined)[] = [];
+    router.events.subscribe((event) => {
+      if (event instanceof ActivationEnd) {
+        stackWillChange.emit({ enteringView: { ref } });
+        seen.push(ref.instance.target);
+      }
+    });
     await router.navigateByUrl('/text', {
       info: { navParams: { target: '/backend/tos', note: 'n' } },
     });
-    expect(ref.instance.target).toBe('/backend/tos');
+    expect(seen).toEqual(['/backend/tos']);
     expect(ref.instance.note).toBe('n');
+    await router.navigateByUrl('/document');
+    stackWillChange.emit({ enteringView: { ref } });
+    expect(ref.instance.target).toBe('/backend/tos');
     ref.destroy();
   });
 });

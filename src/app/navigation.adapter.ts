@@ -5,7 +5,7 @@ import {
   inject,
   reflectComponentType,
 } from '@angular/core';
-import { ActivationEnd, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { IonRouterOutlet, ModalController, NavController } from '@ionic/angular';
 import { DirectPage, ModalHandle, NavParams, Navigation, PageName } from '../platform/navigation';
 import { DIRECT_PAGES, PAGES, PageEntry, PageLoader } from './app.routes';
@@ -42,19 +42,14 @@ export class NavigationAdapter implements Navigation {
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
   private readonly table = inject(PAGE_TABLE);
-  private outlet: IonRouterOutlet | null = null;
   /** Makes an address unique, so a page opened over itself is a new view. */
   private views = 0;
 
-  constructor() {
-    this.router.events.subscribe((event) => {
-      if (event instanceof ActivationEnd && event.snapshot.component) this.handOverParams();
-    });
-  }
-
-  /** The root component's outlet, whose pages receive the parameters. */
+  /** The root component's outlet, whose new pages receive the parameters. */
   attach(outlet: IonRouterOutlet): void {
-    this.outlet = outlet;
+    // The outlet announces a new page after creating it and before its first check,
+    // so the page sees its parameters in ngOnInit.
+    outlet.stackWillChange.subscribe(({ enteringView }) => this.handOverParams(enteringView.ref));
   }
 
   async setRoot(page: PageName | 'HomePage', params: NavParams = {}): Promise<void> {
@@ -129,10 +124,9 @@ export class NavigationAdapter implements Navigation {
     }
   }
 
-  private handOverParams(): void {
+  private handOverParams(ref: ComponentRef<unknown>): void {
     const info = this.router.currentNavigation()?.extras.info as Partial<Carried> | undefined;
-    const ref = this.outlet?.activatedComponentRef;
-    if (info?.navParams && ref) applyNavParams(ref, info.navParams);
+    if (info?.navParams) applyNavParams(ref, info.navParams);
   }
 }
 

@@ -45,7 +45,6 @@ describe('TextPage', () => {
     const fixture = TestBed.createComponent(TextPage);
     for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
     fixture.autoDetectChanges();
-    fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     const answer = async (body: string, url = TERMS) => {
@@ -168,13 +167,6 @@ describe('TextPage', () => {
       el.querySelector<HTMLElement>('ion-button.home')!.click();
       expect(navigation.root).toBe('HomePage');
     });
-  });
-
-  it('loads once, however often the page comes on screen again', async () => {
-    const { page } = await render({ target: TERMS, html: true });
-    http.expectOne(TERMS);
-    page.ionViewWillEnter();
-    http.expectNone(TERMS);
   });
 
   it('runs the callback each time the page has been left', async () => {

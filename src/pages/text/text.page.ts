@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectorRef, Component, Input, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -11,7 +11,6 @@ import {
   IonTitle,
   IonToolbar,
   ViewDidLeave,
-  ViewWillEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -56,7 +55,7 @@ const isSet = (flag: unknown): boolean => flag === true || flag === 1;
     IonToolbar,
   ],
 })
-export class TextPage implements ViewWillEnter, ViewDidLeave {
+export class TextPage implements OnInit, ViewDidLeave {
   private readonly http = inject(HttpClient);
   private readonly sanitizer = inject(HTML_SANITIZER);
   private readonly navigation = inject(NAVIGATION);
@@ -77,7 +76,6 @@ export class TextPage implements ViewWillEnter, ViewDidLeave {
   safeContent = '';
   /** The address the text came from; its links are resolved against it. */
   private source = '';
-  private loaded = false;
 
   constructor() {
     addIcons({ close });
@@ -91,13 +89,7 @@ export class TextPage implements ViewWillEnter, ViewDidLeave {
     return isSet(this.closeable);
   }
 
-  /**
-   * The text is fetched when the page first comes on screen: a routed page may receive its
-   * parameters only after it was created, a modal has them from the start.
-   */
-  ionViewWillEnter(): void {
-    if (this.loaded) return;
-    this.loaded = true;
+  ngOnInit(): void {
     console.log('TextPage loaded');
     if (!this.target) {
       this.showPrivacyInstead();

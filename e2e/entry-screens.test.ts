@@ -61,6 +61,17 @@ async function toLoginSlide(page: Page): Promise<Locator> {
   return intro(page).locator('swiper-slide').nth(7);
 }
 
+/** From a fresh start over "Später registrieren" and the home page's footer to the login form. */
+async function toLoginForm(page: Page): Promise<Locator> {
+  await closeWelcome(page);
+  await intro(page).locator('ion-button', { hasText: 'Später registrieren' }).click();
+  await home(page).locator('.login-footer').click();
+  const login = page.locator('page-login');
+  await login.waitFor();
+  await login.locator('.form-segment ion-segment-button', { hasText: 'Login' }).click();
+  return login;
+}
+
 /** Ticks a consent box; each tap opens its text, which is closed again. */
 async function consent(page: Page, scope: Locator, name: 'privacy' | 'terms'): Promise<void> {
   await scope.locator(`ion-checkbox[name="${name}"]`).click();
@@ -349,13 +360,8 @@ describe('entry screens in the web build', () => {
     const standIn = await newStandIn();
     const app = await openApp('web', { standIn });
     const { page } = app;
-    await closeWelcome(page);
-    await intro(page).locator('ion-button', { hasText: 'Später registrieren' }).click();
-    await home(page).locator('.login-footer').click();
-    const login = page.locator('page-login');
-    await login.waitFor();
+    const login = await toLoginForm(page);
     assert.equal(await login.locator('ion-title').textContent(), 'Login');
-    await login.locator('.form-segment ion-segment-button', { hasText: 'Login' }).click();
 
     for (const [mail, pass, text] of [
       [ANNA.mail, 'falsch-123', 'Das Passwort ist nicht korrekt!'],
@@ -414,11 +420,7 @@ describe('entry screens in the web build', () => {
     const standIn = await newStandIn();
     const app = await openApp('web', { standIn });
     const { page } = app;
-    await closeWelcome(page);
-    await intro(page).locator('ion-button', { hasText: 'Später registrieren' }).click();
-    await home(page).locator('.login-footer').click();
-    const login = page.locator('page-login');
-    await login.locator('.form-segment ion-segment-button', { hasText: 'Login' }).click();
+    const login = await toLoginForm(page);
     await login.locator('ion-button', { hasText: 'Password vergessen?' }).click();
 
     const reset = page.locator('page-password-reset');
@@ -484,11 +486,7 @@ describe('entry screens on the emulated phone', () => {
     const standIn = await newStandIn();
     const app = await openApp('phone', { standIn });
     const { page } = app;
-    await closeWelcome(page);
-    await intro(page).locator('ion-button', { hasText: 'Später registrieren' }).click();
-    await home(page).locator('.login-footer').click();
-    const login = page.locator('page-login');
-    await login.locator('.form-segment ion-segment-button', { hasText: 'Login' }).click();
+    const login = await toLoginForm(page);
     await field(login, 'loginEmail').fill(ANNA.mail);
     await field(login, 'loginPass').fill(ANNA.pass);
     await login.locator('ion-button', { hasText: /^\s*Login\s*$/ }).click();

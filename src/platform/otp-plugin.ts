@@ -8,21 +8,17 @@ export type OtpCallback = (message: string) => void;
  * ("/data/file.temp"), never "file://" addresses. Each call answers once, through one callback.
  */
 export interface OtpPlugin {
-  encrypt(
-    keyPath: string,
-    inputPath: string,
-    outputPath: string,
-    success: OtpCallback,
-    error: OtpCallback,
-  ): void;
-  decrypt(
-    keyPath: string,
-    inputPath: string,
-    outputPath: string,
-    success: OtpCallback,
-    error: OtpCallback,
-  ): void;
+  encrypt: OtpFileAction;
+  decrypt: OtpFileAction;
 }
+
+export type OtpFileAction = (
+  keyPath: string,
+  inputPath: string,
+  outputPath: string,
+  success: OtpCallback,
+  error: OtpCallback,
+) => void;
 
 /** The id under which the plugin's script module puts itself into the bridge's plugin table. */
 export const OTP_MODULE = 'OTP';
@@ -38,12 +34,8 @@ const asText = (value: unknown): string =>
       : (JSON.stringify(value) ?? String(value));
 
 function call(
-  action: 'encrypt' | 'decrypt',
-  keyPath: string,
-  inputPath: string,
-  outputPath: string,
-  success: OtpCallback,
-  error: OtpCallback,
+  action: keyof OtpPlugin,
+  ...[keyPath, inputPath, outputPath, success, error]: Parameters<OtpFileAction>
 ): void {
   const module = getNativeBridge()?.plugins?.[OTP_MODULE] as OtpModule | undefined;
   const fn = module?.[action];
@@ -63,8 +55,8 @@ function call(
 
 /** Reaches plugins/otp-plugin/www/otp.js through `cordova.plugins.OTP`. */
 export const bridgeOtpPlugin: OtpPlugin = {
-  encrypt: (k, i, o, success, error) => call('encrypt', k, i, o, success, error),
-  decrypt: (k, i, o, success, error) => call('decrypt', k, i, o, success, error),
+  encrypt: (...args) => call('encrypt', ...args),
+  decrypt: (...args) => call('decrypt', ...args),
 };
 
 export const OTP_PLUGIN = new InjectionToken<OtpPlugin>('OtpPlugin', {

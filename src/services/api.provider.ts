@@ -59,6 +59,26 @@ export type ResultCallback = (success: boolean, data?: any) => void;
 
 type Method = 'POST' | 'GET';
 
+/** The arguments of `post` and `postBackend`; the key is added to a record body. */
+type PostArgs = [
+  path: string,
+  body: unknown,
+  headers: HeaderEntry[] | null | undefined,
+  callback: ApiCallback,
+  key?: string | null,
+  json?: boolean,
+  responseType?: ReplyType,
+];
+
+/** The arguments of `get` and `getBackend`. */
+type GetArgs = [
+  path: string,
+  headers: HeaderEntry[] | null | undefined,
+  callback: ApiCallback,
+  json?: boolean,
+  responseType?: ReplyType,
+];
+
 interface Call {
   method: Method;
   url: string;
@@ -79,69 +99,26 @@ export class ApiProvider {
   /** Set by the calendar service right before each appointment-list request. */
   CSRFToken = '';
 
-  post(
-    path: string,
-    body: unknown,
-    headers: HeaderEntry[] | null | undefined,
-    callback: ApiCallback,
-    key: string | null = '',
-    json = false,
-    responseType: ReplyType = 'text',
-  ): void {
-    this.sendPost(this.target + path, [], body, headers, callback, key, json, responseType);
+  post(...args: PostArgs): void {
+    this.sendPost(this.target, [], ...args);
   }
 
-  postBackend(
-    path: string,
-    body: unknown,
-    headers: HeaderEntry[] | null | undefined,
-    callback: ApiCallback,
-    key: string | null = '',
-    json = false,
-    responseType: ReplyType = 'text',
-  ): void {
-    const csrf = [{ name: 'X-CSRF-Token', value: this.CSRFToken }];
-    this.sendPost(
-      this.targetBackend + path,
-      csrf,
-      body,
-      headers,
-      callback,
-      key,
-      json,
-      responseType,
-    );
+  postBackend(...args: PostArgs): void {
+    this.sendPost(this.targetBackend, [{ name: 'X-CSRF-Token', value: this.CSRFToken }], ...args);
   }
 
-  get(
-    path: string,
-    headers: HeaderEntry[] | null | undefined,
-    callback: ApiCallback,
-    json = false,
-    responseType: ReplyType = 'text',
-  ): void {
-    this.sendGet(this.target + path, headers, callback, json, responseType);
+  get(...args: GetArgs): void {
+    this.sendGet(this.target, ...args);
   }
 
-  getBackend(
-    path: string,
-    headers: HeaderEntry[] | null | undefined,
-    callback: ApiCallback,
-    json = false,
-    responseType: ReplyType = 'text',
-  ): void {
-    this.sendGet(this.targetBackend + path, headers, callback, json, responseType);
+  getBackend(...args: GetArgs): void {
+    this.sendGet(this.targetBackend, ...args);
   }
 
   private sendPost(
-    url: string,
+    base: string,
     fixed: HeaderEntry[],
-    body: unknown,
-    headers: HeaderEntry[] | null | undefined,
-    callback: ApiCallback,
-    key: string | null,
-    json: boolean,
-    responseType: ReplyType,
+    ...[path, body, headers, callback, key = '', json = false, responseType = 'text']: PostArgs
   ): void {
     if (key) {
       if (!isPlainRecord(body)) {
@@ -156,7 +133,7 @@ export class ApiProvider {
     const all = [...fixed, ...(headers ?? [])];
     this.send({
       method: 'POST',
-      url,
+      url: base + path,
       headers: buildHeaders(true, all),
       body: bodyText(body),
       json,
@@ -166,15 +143,12 @@ export class ApiProvider {
   }
 
   private sendGet(
-    url: string,
-    headers: HeaderEntry[] | null | undefined,
-    callback: ApiCallback,
-    json: boolean,
-    responseType: ReplyType,
+    base: string,
+    ...[path, headers, callback, json = false, responseType = 'text']: GetArgs
   ): void {
     this.send({
       method: 'GET',
-      url,
+      url: base + path,
       headers: buildHeaders(json, headers ?? []),
       body: null,
       json,

@@ -129,6 +129,7 @@ function sessionKeyOf(reply: unknown): string | null {
 }
 
 type LoginData = Record<string, unknown>;
+type SessionStep = 'login' | 'register';
 
 /** The session: login, registration, restore, logout and the password-reset request. */
 @Injectable({ providedIn: 'root' })
@@ -229,23 +230,7 @@ export class AuthProvider implements SessionLogin {
           return;
         }
         this.storage.save(REGISTRATION_KEY, 'login');
-        const key = sessionKeyOf(reply);
-        callBack(callback, key !== null);
-        if (key === null) {
-          this.reportRefusal('login', reply, () => this.loginRefused(reply));
-          return;
-        }
-        console.log('login: accepted');
-        const data = reply.data as LoginData;
-        this.openSession(
-          key,
-          data['medical'],
-          email,
-          data['group'],
-          data['clinicName'],
-          data['clinicId'],
-          data['registered'],
-        );
+        this.answered('login', reply, email, callback);
       },
       '',
       true,
@@ -306,24 +291,7 @@ export class AuthProvider implements SessionLogin {
           );
           return;
         }
-        const key = sessionKeyOf(reply);
-        callBack(callback, key !== null);
-        if (key === null) {
-          this.reportRefusal('register', reply, () => this.registrationRefused(reply));
-          return;
-        }
-        console.log('register: accepted');
-        const data = reply.data as LoginData;
-        // A registration brings no date, so the new account has no calendar until a later login.
-        this.openSession(
-          key,
-          data['medical'],
-          email,
-          data['userGroup'],
-          data['clinicName'],
-          data['clinicId'],
-          undefined,
-        );
+        this.answered('register', reply, email, callback);
       },
       '',
       true,
@@ -440,16 +408,42 @@ export class AuthProvider implements SessionLogin {
     return false;
   }
 
-  /** A refusal with a code, or a success reply that brought no session key. */
-  private reportRefusal(step: string, reply: unknown, refused: () => void): void {
-    if ((reply as { success?: unknown } | null)?.success === true) {
-      console.warn(`${step}: reply without a session key`);
-      const title = step === 'login' ? LOGIN_FAILED_TITLE : REGISTER_FAILED_TITLE;
-      const text = step === 'login' ? `${LOGIN_FAILED_TEXT} ` : REGISTER_FAILED_TEXT;
-      this.guiManager.showPopupMessage(title, text + 'Status 200, no session key');
+  /** A reply of login or registration: with a session key it opens the session. */
+  private answered(step: SessionStep, reply: any, email: string, callback: SuccessCallback): void {
+    const key = sessionKeyOf(reply);
+    callBack(callback, key !== null);
+    if (key === null) {
+      this.reportRefusal(step, reply);
       return;
     }
-    refused();
+    console.log(`${step}: accepted`);
+    const data = reply.data as LoginData;
+    const login = step === 'login';
+    // A registration brings no date, so the new account has no calendar until a later login.
+    this.openSession(
+      key,
+      data['medical'],
+      email,
+      data[login ? 'group' : 'userGroup'],
+      data['clinicName'],
+      data['clinicId'],
+      login ? data['registered'] : undefined,
+    );
+  }
+
+  /** A refusal with a code, or a success reply that brought no session key. */
+  private reportRefusal(step: SessionStep, reply: unknown): void {
+    const login = step === 'login';
+    if ((reply as { success?: unknown } | null)?.success === true) {
+      console.warn(`${step}: reply without a session key`);
+      const title = login ? LOGIN_FAILED_TITLE : REGISTER_FAILED_TITLE;
+      const text = login ? `${LOGIN_FAILED_TEXT} ` : REGISTER_FAILED_TEXT;
+      this.guiManager.showPopupMessage(title, text + 'Status 200, no session key');
+    } else if (login) {
+      this.loginRefused(reply);
+    } else {
+      this.registrationRefused(reply);
+    }
   }
 
   private loginRefused(reply: unknown): void {

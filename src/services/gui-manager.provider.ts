@@ -58,6 +58,9 @@ export const REFRESH_INTERVAL = 250;
 
 type ChangeMarker = { markForCheck(): void };
 
+/** The arguments of `appendPage` and `prependPage`: the group, then the entry's parts. */
+type PageArgs = [group: string, ...entry: Parameters<typeof menuEntry>];
+
 /**
  * User feedback (popups, prompts, toasts, loading overlays) and the menus: the side menu's groups,
  * the home tiles per role, and the loaders that keep an entry disabled while its data loads.
@@ -166,24 +169,12 @@ export class GuiManagerProvider {
     this.tiles = this.tiles.map((r, i) => (i === row ? r.filter((_, j) => j !== at) : r));
   }
 
-  appendPage(
-    group: string,
-    title: string,
-    page: MenuTarget,
-    icon?: string,
-    loader?: LoaderName | '',
-  ): void {
-    this.pages[group] = [...(this.pages[group] ?? []), menuEntry(title, page, icon, loader)];
+  appendPage(...[group, ...entry]: PageArgs): void {
+    this.pages[group] = [...(this.pages[group] ?? []), menuEntry(...entry)];
   }
 
-  prependPage(
-    group: string,
-    title: string,
-    page: MenuTarget,
-    icon?: string,
-    loader?: LoaderName | '',
-  ): void {
-    this.pages[group] = [menuEntry(title, page, icon, loader), ...(this.pages[group] ?? [])];
+  prependPage(...[group, ...entry]: PageArgs): void {
+    this.pages[group] = [menuEntry(...entry), ...(this.pages[group] ?? [])];
   }
 
   /**

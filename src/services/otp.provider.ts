@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/htt
 import { Injectable, inject } from '@angular/core';
 import { FILE_ERROR, FILE_SYSTEM, FileSystem, toFileError } from '../platform/file-system';
 import { getNativeBridge } from '../platform/native-bridge';
-import { OTP_PLUGIN, OtpCallback } from '../platform/otp-plugin';
+import { OTP_PLUGIN, OtpFileAction } from '../platform/otp-plugin';
 import { OVERLAYS } from '../platform/overlays';
 import type { ResultCallback } from './api.provider';
 import { AppConfig } from './app-config';
@@ -352,30 +352,18 @@ export class OtpProvider {
 
   // --- plugin calls -------------------------------------------------------------------------
 
-  encrypt(
-    keyPath: string,
-    inputPath: string,
-    outputPath: string,
-    success: OtpCallback,
-    error: OtpCallback,
-  ): void {
-    console.log(`OtpProvider: encrypt key ${keyPath}, input ${inputPath}, output ${outputPath}`);
-    void this.enqueue(() => this.callPlugin('encrypt', keyPath, inputPath, outputPath)).then((r) =>
-      r.ok ? success(r.message) : error(r.message),
-    );
-  }
+  readonly encrypt = this.queuedPluginCall('encrypt');
+  readonly decrypt = this.queuedPluginCall('decrypt');
 
-  decrypt(
-    keyPath: string,
-    inputPath: string,
-    outputPath: string,
-    success: OtpCallback,
-    error: OtpCallback,
-  ): void {
-    console.log(`OtpProvider: decrypt key ${keyPath}, input ${inputPath}, output ${outputPath}`);
-    void this.enqueue(() => this.callPlugin('decrypt', keyPath, inputPath, outputPath)).then((r) =>
-      r.ok ? success(r.message) : error(r.message),
-    );
+  private queuedPluginCall(action: Direction): OtpFileAction {
+    return (keyPath, inputPath, outputPath, success, error) => {
+      console.log(
+        `OtpProvider: ${action} key ${keyPath}, input ${inputPath}, output ${outputPath}`,
+      );
+      void this.enqueue(() => this.callPlugin(action, keyPath, inputPath, outputPath)).then((r) =>
+        r.ok ? success(r.message) : error(r.message),
+      );
+    };
   }
 
   /** One plugin call; answers once, also when the plugin throws or calls back twice. */

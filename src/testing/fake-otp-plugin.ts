@@ -1,4 +1,4 @@
-import { OtpCallback, OtpPlugin } from '../platform/otp-plugin';
+import { OtpCallback, OtpFileAction, OtpPlugin } from '../platform/otp-plugin';
 import { FakeFileSystem } from './fake-file-system';
 
 /** What the plugin does with the bytes: a test's own, or the real cipher (benchmark). */
@@ -60,24 +60,12 @@ export class FakeOtpPlugin implements OtpPlugin {
     return this;
   }
 
-  encrypt(
-    keyPath: string,
-    inputPath: string,
-    outputPath: string,
-    success: OtpCallback,
-    error: OtpCallback,
-  ): void {
-    this.call({ action: 'encrypt', keyPath, inputPath, outputPath }, success, error);
-  }
+  readonly encrypt = this.action('encrypt');
+  readonly decrypt = this.action('decrypt');
 
-  decrypt(
-    keyPath: string,
-    inputPath: string,
-    outputPath: string,
-    success: OtpCallback,
-    error: OtpCallback,
-  ): void {
-    this.call({ action: 'decrypt', keyPath, inputPath, outputPath }, success, error);
+  private action(action: OtpCall['action']): OtpFileAction {
+    return (keyPath, inputPath, outputPath, success, error) =>
+      this.call({ action, keyPath, inputPath, outputPath }, success, error);
   }
 
   private call(call: OtpCall, success: OtpCallback, error: OtpCallback): void {

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import {
   IonButton,
@@ -65,6 +66,7 @@ type ValueEvent = Event & { detail?: { value?: string | null } };
     IonList,
     IonSegment,
     IonSegmentButton,
+    NgTemplateOutlet,
   ],
 })
 export class LoginFormsComponent {

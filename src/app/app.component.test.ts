@@ -160,7 +160,7 @@ describe('AppComponent start-up', () => {
     expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
   });
 
-  it('counts pages, modals and input in the web build, and overlays only through the tracker rule', async () => {
+  it('counts pages, modals, popups and input in the web build, and toasts and loaders only through the tracker rule', async () => {
     const ready = deferred();
     const { tracker } = setUp({ web: true, ready: ready.promise });
     fire('ionModalDidPresent');
@@ -172,10 +172,10 @@ describe('AppComponent start-up', () => {
 
     await TestBed.inject(Router).navigateByUrl('/page');
     fire('ionModalDidPresent');
-    expect(tracker.userActionDetected).toHaveBeenCalledTimes(2);
-    for (const name of ['ionAlertDidPresent', 'ionToastDidPresent', 'ionLoadingDidPresent'])
-      fire(name);
-    expect(tracker.overlayShown).toHaveBeenCalledTimes(3);
+    fire('ionAlertDidPresent');
+    expect(tracker.userActionDetected).toHaveBeenCalledTimes(3);
+    for (const name of ['ionToastDidPresent', 'ionLoadingDidPresent']) fire(name);
+    expect(tracker.overlayShown).toHaveBeenCalledTimes(2);
     fire('pointerdown');
     fire('keydown');
     expect(tracker.inputDetected).toHaveBeenCalledTimes(2);

@@ -36,13 +36,13 @@ import { NavigationAdapter } from './navigation.adapter';
 
 /** Overlays that a service may also open by itself; they count only right after an input. */
 export const OVERLAY_EVENTS = [
-  'ionAlertDidPresent',
   'ionToastDidPresent',
   'ionLoadingDidPresent',
   'ionPopoverDidPresent',
   'ionActionSheetDidPresent',
 ] as const;
-export const MODAL_EVENT = 'ionModalDidPresent';
+/** Modals, popups and prompts always count. */
+export const SCREEN_EVENTS = ['ionModalDidPresent', 'ionAlertDidPresent'] as const;
 export const INPUT_EVENTS = ['pointerdown', 'keydown'] as const;
 
 /**
@@ -217,7 +217,7 @@ export class AppComponent {
       if (event instanceof NavigationEnd) this.tracker.userActionDetected();
     });
     this.destroyRef.onDestroy(() => pages.unsubscribe());
-    this.listen(MODAL_EVENT, () => this.tracker.userActionDetected());
+    for (const name of SCREEN_EVENTS) this.listen(name, () => this.tracker.userActionDetected());
     for (const name of OVERLAY_EVENTS) this.listen(name, () => this.tracker.overlayShown());
     for (const name of INPUT_EVENTS) this.listen(name, () => this.tracker.inputDetected(), true);
   }

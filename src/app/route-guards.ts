@@ -12,26 +12,30 @@ export interface PageAccess {
 
 const SESSION: PageAccess = {};
 const { Patient, Doctor, Aufnahme } = UserRole;
+/** The pages that the patients' and doctors' menus offer. */
+const PATIENT_PAGES: PageAccess = { roles: [Patient, Doctor] };
+/** Settings belong to every role; a medical account without one keeps the visitors' menus. */
+const ANY_ROLE: PageAccess = { roles: [Patient, Doctor, Aufnahme] };
 
 /** Pages that hold or change an account's data; every other page is open to visitors. */
 export const PAGE_ACCESS: Partial<Record<PageName, PageAccess>> = {
-  CheckinPage: { roles: [Patient, Doctor] },
+  CheckinPage: PATIENT_PAGES,
   DrawPage: SESSION,
   CheckinForDoctorsPage: { roles: [Aufnahme] },
-  DocumentPage: SESSION,
-  CalendarPage: SESSION,
+  DocumentPage: PATIENT_PAGES,
+  CalendarPage: PATIENT_PAGES,
   EventModalPage: SESSION,
-  TherapyEntryPage: SESSION,
+  TherapyEntryPage: PATIENT_PAGES,
   FileUploadPage: SESSION,
   DebuggerPage: SESSION,
-  UserSettingsPage: SESSION,
-  UserSettingsAccountInformationPage: SESSION,
-  UserSettingsChangePasswordPage: SESSION,
+  UserSettingsPage: ANY_ROLE,
+  UserSettingsAccountInformationPage: ANY_ROLE,
+  UserSettingsChangePasswordPage: ANY_ROLE,
   UserSettingsCreateAccountPage: { roles: [Doctor] },
-  UserSettingsFingerprintActivationPage: SESSION,
-  UserSettingsMessageCenterPage: SESSION,
-  UserSettingsRefillKeysPage: SESSION,
-  UserSettingsPushNotificationPage: SESSION,
+  UserSettingsFingerprintActivationPage: ANY_ROLE,
+  UserSettingsMessageCenterPage: ANY_ROLE,
+  UserSettingsRefillKeysPage: ANY_ROLE,
+  UserSettingsPushNotificationPage: ANY_ROLE,
 };
 
 export interface SessionView {

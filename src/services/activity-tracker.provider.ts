@@ -47,7 +47,7 @@ export class ActivityTrackerProvider implements OnDestroy {
     const expiry = now + INACTIVITY_LIMIT;
     this.memoryExpiry = Math.max(this.memoryExpiry, expiry);
     try {
-      this.cookies.write(`${EXPIRES_COOKIE}=${new Date(expiry).toUTCString()}; SameSite=Strict`);
+      this.cookies.write(`${EXPIRES_COOKIE}=${new Date(expiry).toUTCString()}`);
     } catch {
       // Without cookies the window's own expiry still holds.
     }

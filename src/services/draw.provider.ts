@@ -17,6 +17,10 @@ export class DrawProvider {
   // Raised by clear(): compositions still loading for the previous account are dropped.
   private generation = 0;
 
+  constructor() {
+    console.log('Hello DrawProvider Provider');
+  }
+
   /**
    * Composes the layer stored under name + path over the picture at path, keeps the result in
    * `processed` and hands it on. When the picture or the layer cannot be loaded nothing is kept

@@ -267,6 +267,17 @@ describe('FileManagerProvider', () => {
       expect(storage.data.get('YW5uYQ%3D%3Dsaved-file-ids')).toEqual([1, 2, 3]);
     });
 
+    it('reports no new files to a call that waits for the first list of a login', async () => {
+      files.init('session-key', false, 'anna@example.org', 'YW5uYQ%3D%3D');
+      await settle();
+      const reported: unknown[] = [];
+      files.updateFile((newFiles) => reported.push(newFiles), true);
+      api.last('/search').answer(true, patientList(item(1, 'Archiv', 'alt'), item(2, 'Archiv', 'neu')));
+      await settle();
+      expect(reported).toEqual([[]]);
+      expect(storage.data.get('YW5uYQ%3D%3Dsaved-file-ids')).toEqual([1, 2]);
+    });
+
     it('runs one request at a time and answers a call made meanwhile when it ends', async () => {
       await login();
       const order: string[] = [];

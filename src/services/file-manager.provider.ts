@@ -271,6 +271,8 @@ export class FileManagerProvider {
   /** Raised by every login and logout; replies of an older session are dropped. */
   private session = 0;
   private waiting: Waiting[] = [];
+  /** The first list of a login marks what is there as seen; only later lists report new files. */
+  private firstList = false;
   private retryTimer?: TimerHandle;
   /** Decrypted copies written in this session, removed at logout. */
   private decrypted = new Map<string, Place>();
@@ -295,6 +297,7 @@ export class FileManagerProvider {
     this.isMedical = isMedical;
     this.name = name;
     this.encodedEmailId = encodedEmailId;
+    this.firstList = true;
     const session = this.session;
     this.storage.fetch(encodedEmailId + SEEN_IDS_KEY, (stored: unknown) => {
       if (session !== this.session) return;
@@ -392,10 +395,12 @@ export class FileManagerProvider {
     const ids = [...this.fileIds];
     this.storage.removeIfContains(key, () => this.storage.save(key, ids, () => {}));
     this.setLoader(false);
+    const reported = this.firstList ? [] : newFiles;
+    this.firstList = false;
     const waiting = this.waiting;
     this.waiting = [];
     for (const w of waiting) {
-      if (w.report) w.callback([...newFiles]);
+      if (w.report) w.callback([...reported]);
       else w.callback();
     }
   }

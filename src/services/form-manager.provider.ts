@@ -17,6 +17,10 @@ export class FormManagerProvider {
   /** Parses started while their address is still being fetched; they share that one request. */
   private readonly waiting = new Map<string, ((structure: unknown) => void)[]>();
 
+  constructor() {
+    console.log('Hello FormManagerProvider Provider');
+  }
+
   /**
    * Calls back with the account's parsed form; with null when there is no address. A failed fetch
    * calls nothing back and keeps nothing, so the next call fetches again.

@@ -73,13 +73,13 @@ describe('IntroSliderPage', () => {
           s.querySelector('h2')!.textContent,
         ]),
     ).toEqual([
-      ['assets/intro/slide1.svg', 'Willkommen'],
-      ['assets/intro/slide2.svg', 'Patientenaufnahme'],
-      ['assets/intro/slide3.svg', 'Speiseplan'],
-      ['assets/intro/slide4.svg', 'Dokumente'],
-      ['assets/intro/slide5.svg', 'Wegeplan'],
-      ['assets/intro/slide6.svg', 'News'],
-      ['assets/intro/slide7.svg', 'Informationen'],
+      ['assets/intro-slider/slide1.svg', 'Willkommen'],
+      ['assets/intro-slider/slide2.svg', 'Patientenaufnahme'],
+      ['assets/intro-slider/slide3.svg', 'Speiseplan'],
+      ['assets/intro-slider/slide4.svg', 'Dokumente'],
+      ['assets/intro-slider/slide5.svg', 'Wegeplan'],
+      ['assets/intro-slider/slide6.svg', 'News'],
+      ['assets/intro-slider/slide7.svg', 'Informationen'],
     ]);
     expect(slides[5].querySelector('p')!.textContent).toBe(
       'Immer auf dem laufenden sein – aktuelles im Überblick.',

@@ -93,6 +93,16 @@ describe('LoginPage', () => {
     expect(button('Login')!.disabled).toBe(false);
   });
 
+  it('shows the password on Enter at the eye button without sending the login', async () => {
+    const { type, el } = await render({ registration: 'login' });
+    await type('loginEmail', 'anna@example.org');
+    await type('loginPass', 'abcde');
+    el.querySelector('ion-input[name="loginPass"] .eye')!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }),
+    );
+    expect(auth.login).not.toHaveBeenCalled();
+  });
+
   it('shares the e-mail between the two forms', async () => {
     const { type, input, el, fixture } = await render({ registration: 'login' });
     await type('loginEmail', 'anna@example.org');

@@ -19,4 +19,8 @@ export interface AppEnvironment {
   calendarFrom: string;
   /** The clinic whose accounts may use the calendar. */
   calendarClinicId: number;
+  /** Road-map tile address with {z}, {x} and {y}; empty: the room map shows floor plans without a road map. */
+  mapTileUrl: string;
+  /** Credit line of the tile service, shown on the map. */
+  mapTileAttribution: string;
 }

@@ -37,7 +37,7 @@ export const PAGES: Record<PageName, PageEntry> = {
   InfoListPage: { segment: 'info-list', load: null /* () => import('../pages/info-list/info-list.page').then((m) => m.InfoListPage) */ },
   IntroSliderPage: { segment: 'intro-slider', load: () => import('../pages/intro-slider/intro-slider.page').then((m) => m.IntroSliderPage) },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
-  MapPage: { segment: 'map', load: null /* () => import('../pages/map/map.page').then((m) => m.MapPage) */ },
+  MapPage: { segment: 'map', load: () => import('../pages/map/map.page').then((m) => m.MapPage) },
   NewsListPage: { segment: 'news-list', load: null /* () => import('../pages/news-list/news-list.page').then((m) => m.NewsListPage) */ },
   NewsItemPage: { segment: 'news-item', load: null /* () => import('../pages/news-item/news-item.page').then((m) => m.NewsItemPage) */ },
   NewsPage: { segment: 'news', load: null /* () => import('../pages/news/news.page').then((m) => m.NewsPage) */ },

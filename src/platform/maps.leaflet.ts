@@ -120,16 +120,15 @@ export function leafletMaps(tiles: TileSettings): MapsService {
     },
 
     createInfoWindow(text: string) {
+      const content = document.createElement('div');
+      content.className = 'map-info-window';
+      content.textContent = text;
+      const popup = new Popup({ offset: [0, -30], autoPan: false }).setContent(content);
       return {
         open(view: MapView, marker: MapMarker): void {
-          const leaflet = (marker as LeafletMarker).marker;
-          const content = document.createElement('div');
-          content.className = 'map-info-window';
-          content.textContent = text;
-          new Popup({ offset: [0, -30], autoPan: false })
-            .setLatLng(leaflet.getLatLng())
-            .setContent(content)
-            .openOn((view as LeafletView).map);
+          // Hover and tap may both ask; one window per marker stays open.
+          if (popup.isOpen()) return;
+          popup.setLatLng((marker as LeafletMarker).marker.getLatLng()).openOn((view as LeafletView).map);
         },
       };
     },

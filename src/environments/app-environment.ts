@@ -19,4 +19,8 @@ export interface AppEnvironment {
   calendarFrom: string;
   /** The clinic whose accounts may use the calendar. */
   calendarClinicId: number;
+  /** A request that gets no reply and no data for this long fails as a transport failure. */
+  requestTimeoutMs: number;
+  /** A native plugin call (encryption, file system) that does not answer in this time fails. */
+  pluginTimeoutMs: number;
 }

@@ -23,4 +23,6 @@ export const baseEnvironment: AppEnvironment = {
   desktopFilePort: 8243,
   calendarFrom: '2021-03-01 00:00:01',
   calendarClinicId: 115,
+  requestTimeoutMs: 30_000,
+  pluginTimeoutMs: 60_000,
 };

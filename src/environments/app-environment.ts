@@ -23,4 +23,8 @@ export interface AppEnvironment {
   mapTileUrl: string;
   /** Credit line of the tile service, shown on the map. */
   mapTileAttribution: string;
+  /** A request that gets no reply and no data for this long fails as a transport failure. */
+  requestTimeoutMs: number;
+  /** A native plugin call (encryption, file system) that does not answer in this time fails. */
+  pluginTimeoutMs: number;
 }

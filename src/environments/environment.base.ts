@@ -25,4 +25,6 @@ export const baseEnvironment: AppEnvironment = {
   calendarClinicId: 115,
   mapTileUrl: '',
   mapTileAttribution: '',
+  requestTimeoutMs: 30_000,
+  pluginTimeoutMs: 60_000,
 };

@@ -91,6 +91,7 @@ export function plainDate(dateTime: string): string | undefined {
   selector: 'app-element-view',
   templateUrl: './element-view.component.html',
   styleUrl: './element-view.component.scss',
+  host: { '[attr.data-name]': 'node.name', '[attr.data-level]': 'level' },
   imports: [
     ElementViewComponent,
     NgTemplateOutlet,

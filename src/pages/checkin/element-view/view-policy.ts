@@ -113,7 +113,11 @@ export function viewKindOf(node: FormNode): ViewKind | undefined {
 }
 
 /** How the node is shown at the level (1-based); undefined where its kind is not offered. */
-export function kindViewAt(policy: ViewPolicy, level: number, node: FormNode): KindView | undefined {
+export function kindViewAt(
+  policy: ViewPolicy,
+  level: number,
+  node: FormNode,
+): KindView | undefined {
   const kind = viewKindOf(node);
   const table = policy.levels[level - 1];
   return kind && table ? table[kind] : undefined;

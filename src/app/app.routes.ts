@@ -26,7 +26,7 @@ export const PAGES: Record<PageName, PageEntry> = {
   CalendarPage: { segment: 'calendar', load: null /* () => import('../pages/calendar.module/calendar/calendar.page').then((m) => m.CalendarPage) */ },
   EventModalPage: { segment: 'event-modal', load: null /* () => import('../pages/calendar.module/event-modal/event-modal.page').then((m) => m.EventModalPage) */ },
   CheckinForDoctorsPage: { segment: 'checkin-for-doctors', load: null /* () => import('../pages/checkin-for-doctors/checkin-for-doctors.page').then((m) => m.CheckinForDoctorsPage) */ },
-  CheckinPage: { segment: 'checkin', load: null /* () => import('../pages/checkin/checkin.page').then((m) => m.CheckinPage) */ },
+  CheckinPage: { segment: 'checkin', load: () => import('../pages/checkin/checkin.page').then((m) => m.CheckinPage) },
   DebuggerPage: { segment: 'debugger', load: null /* () => import('../pages/debugger/debugger.page').then((m) => m.DebuggerPage) */ },
   DocumentPage: { segment: 'document', load: null /* () => import('../pages/document/document.page').then((m) => m.DocumentPage) */ },
   DrawPage: { segment: 'draw', load: () => import('../pages/draw/draw.page').then((m) => m.DrawPage) },

@@ -6,12 +6,7 @@ import {
   FormValue,
   lacksOwnAnswer,
 } from '../../services/form-rule-evaluator';
-
-/** Nothing deeper than level 5 is shown (level 1: the top-level elements of a section). */
-export const DEEPEST_SHOWN_LEVEL = 5;
-
-/** Whether the views show an element of this type at this nesting level. */
-export type ShownAtLevel = (type: string | undefined, level: number) => boolean;
+import { ViewPolicy, kindViewAt, shownAt } from './element-view/view-policy';
 
 const LIST_ANSWER_TYPES = new Set(['checkboxes', 'webform_checkboxes_other']);
 const CHECKBOX_TYPES = new Set(['checkboxes', 'webform_checkboxes_other']);
@@ -38,28 +33,30 @@ function answerOf(node: FormNode): AnswerValue {
 }
 
 /**
- * True when the element, or an element below it that the screen shows, lacks a required answer.
- * Hidden elements and kinds that their level does not show are never asked for.
+ * True when the element at the level (1: a section's top-level element), or an element of a group
+ * below it, lacks a required answer. Only what the views show is asked for: hidden elements and
+ * kinds that their level does not offer never count.
  */
 export function missingRequired(
   node: FormNode,
   level: number,
   vals: readonly FormValue[],
-  shownAt: ShownAtLevel,
+  policy: ViewPolicy,
 ): boolean {
-  if (level > DEEPEST_SHOWN_LEVEL || !shownAt(node.type, level)) return false;
-  if (!FormRuleEvaluator.rulesFullFilled('visible', node, vals)) return false;
+  const visible = (n: FormNode) => FormRuleEvaluator.rulesFullFilled('visible', n, vals) !== false;
+  if (!shownAt(policy, level, node, visible)) return false;
   if (lacksOwnAnswer(node)) return true;
-  return node.children.some((child) => missingRequired(child, level + 1, vals, shownAt));
+  if (!kindViewAt(policy, level, node)?.group) return false;
+  return node.children.some((child) => missingRequired(child, level + 1, vals, policy));
 }
 
 /** A section lacks an answer when one of its shown top-level elements does. */
 export function sectionIncomplete(
   section: FormNode,
   vals: readonly FormValue[],
-  shownAt: ShownAtLevel,
+  policy: ViewPolicy,
 ): boolean {
-  return section.children.some((element) => missingRequired(element, 1, vals, shownAt));
+  return section.children.some((element) => missingRequired(element, 1, vals, policy));
 }
 
 /** Field values are copied, never shared: a copy's answers must not tick the original's options. */

@@ -43,9 +43,10 @@ import {
 import { LinkManagerProvider } from '../../services/link-manager.provider';
 import { StorageManagerProvider } from '../../services/storage-manager.provider';
 import type { TextPageParams } from '../text/text.page';
+import { ElementViewComponent, ElementViewHost } from './element-view/element-view.component';
+import { PATIENT_VIEW_POLICY } from './element-view/patient-view-policy';
+import { ViewPolicy } from './element-view/view-policy';
 import {
-  DEEPEST_SHOWN_LEVEL,
-  ShownAtLevel,
   appendGroup,
   deleteGroup,
   getVals,
@@ -111,15 +112,13 @@ export interface DrawPageParams {
   parent: unknown;
 }
 
-/** Until the element views say otherwise, every kind counts at every level up to the deepest. */
-const everyKindShown: ShownAtLevel = (_type, level) => level <= DEEPEST_SHOWN_LEVEL;
-
 /** The patient's admission questionnaire: section by section, element by element, then the send. */
 @Component({
   selector: 'page-checkin',
   templateUrl: './checkin.page.html',
   styleUrl: './checkin.page.scss',
   imports: [
+    ElementViewComponent,
     IonButton,
     IonButtons,
     IonCheckbox,
@@ -133,7 +132,7 @@ const everyKindShown: ShownAtLevel = (_type, level) => level <= DEEPEST_SHOWN_LE
     IonToolbar,
   ],
 })
-export class CheckinPage implements OnInit, OnDestroy, ViewWillLeave {
+export class CheckinPage implements OnInit, OnDestroy, ViewWillLeave, ElementViewHost {
   readonly activityTracker = inject(ActivityTrackerProvider);
   private readonly navigation = inject(NAVIGATION);
   readonly checkinService = inject(CheckinProvider);
@@ -172,8 +171,8 @@ export class CheckinPage implements OnInit, OnDestroy, ViewWillLeave {
     new Date().setUTCFullYear(new Date().getUTCFullYear() + 1),
   ).toISOString();
 
-  /** Which kinds the element views show at which level; the required check follows it. */
-  shownAtLevel: ShownAtLevel = everyKindShown;
+  /** What the element views show at each level; the required check asks for nothing else. */
+  readonly viewPolicy: ViewPolicy = PATIENT_VIEW_POLICY;
 
   // The questionnaire was shown for this account: only then does leaving store a position.
   private questionnaireShown = false;
@@ -332,7 +331,7 @@ export class CheckinPage implements OnInit, OnDestroy, ViewWillLeave {
   /** The element's own answers, and those of the shown elements below it, are complete. */
   elementIncomplete(index: number): boolean {
     const element = this.data[this.currentTab]?.children[index];
-    return !!element && missingRequired(element, 1, this.getVals(), this.shownAtLevel);
+    return !!element && missingRequired(element, 1, this.getVals(), this.viewPolicy);
   }
 
   nextElement(index: number, count: number): void {
@@ -403,7 +402,7 @@ export class CheckinPage implements OnInit, OnDestroy, ViewWillLeave {
     const vals = this.getVals();
     const end = Math.min(target, this.tabCount);
     for (let i = 0; i < end; i++) {
-      if (sectionIncomplete(this.data[i], vals, this.shownAtLevel)) return i;
+      if (sectionIncomplete(this.data[i], vals, this.viewPolicy)) return i;
     }
     return -1;
   }
@@ -505,7 +504,7 @@ export class CheckinPage implements OnInit, OnDestroy, ViewWillLeave {
     return this.drawManager.processed.get(name + path) ?? path;
   }
 
-  showDrawer(img: string, kind = 'human', parent?: unknown): void {
+  showDrawer(img: string, kind = 'human', parent?: string): void {
     this.activityTracker.userActionDetected();
     const params: DrawPageParams = { img, kind, parent };
     void this.navigation.modal('DrawPage', { ...params });
@@ -521,9 +520,10 @@ export class CheckinPage implements OnInit, OnDestroy, ViewWillLeave {
     this.refresh();
   }
 
-  delSubGroup(fieldset: FormNode, group: number | FormNode): void {
+  /** `row`, the group's remove entry, identifies the group even when numbers repeat. */
+  delSubGroup(fieldset: FormNode, group: number, row?: FormNode): void {
     this.activityTracker.userActionDetected();
-    deleteGroup(fieldset, group);
+    deleteGroup(fieldset, row ?? group);
     this.refresh();
   }
 

@@ -23,8 +23,8 @@ export const ROOT_PAGE: PageName = 'IntroSliderPage';
 // ============================================================================================
 // prettier-ignore
 export const PAGES: Record<PageName, PageEntry> = {
-  CalendarPage: { segment: 'calendar', load: null /* () => import('../pages/calendar.module/calendar/calendar.page').then((m) => m.CalendarPage) */ },
-  EventModalPage: { segment: 'event-modal', load: null /* () => import('../pages/calendar.module/event-modal/event-modal.page').then((m) => m.EventModalPage) */ },
+  CalendarPage: { segment: 'calendar', load: () => import('../pages/calendar.module/calendar/calendar.page').then((m) => m.CalendarPage) },
+  EventModalPage: { segment: 'event-modal', load: () => import('../pages/calendar.module/event-modal/event-modal.page').then((m) => m.EventModalPage) },
   CheckinForDoctorsPage: { segment: 'checkin-for-doctors', load: null /* () => import('../pages/checkin-for-doctors/checkin-for-doctors.page').then((m) => m.CheckinForDoctorsPage) */ },
   CheckinPage: { segment: 'checkin', load: () => import('../pages/checkin/checkin.page').then((m) => m.CheckinPage) },
   DebuggerPage: { segment: 'debugger', load: null /* () => import('../pages/debugger/debugger.page').then((m) => m.DebuggerPage) */ },
@@ -46,7 +46,7 @@ export const PAGES: Record<PageName, PageEntry> = {
   PasswordResetPage: { segment: 'password-reset', load: () => import('../pages/password-reset/password-reset.page').then((m) => m.PasswordResetPage) },
   StartTextPage: { segment: 'start-text', load: () => import('../pages/start-text/start-text.page').then((m) => m.StartTextPage) },
   TextPage: { segment: 'text', load: () => import('../pages/text/text.page').then((m) => m.TextPage) },
-  TherapyEntryPage: { segment: 'therapy-entry', load: null /* () => import('../pages/therapy-entry/therapy-entry.page').then((m) => m.TherapyEntryPage) */ },
+  TherapyEntryPage: { segment: 'therapy-entry', load: () => import('../pages/therapy-entry/therapy-entry.page').then((m) => m.TherapyEntryPage) },
   TosPage: { segment: 'tos', load: null /* () => import('../pages/tos/tos.page').then((m) => m.TosPage) */ },
   UserSettingsAccountInformationPage: { segment: 'user-settings-account-information', load: null /* () => import('../pages/user-settings-account-information/user-settings-account-information.page').then((m) => m.UserSettingsAccountInformationPage) */ },
   UserSettingsChangePasswordPage: { segment: 'user-settings-change-password', load: null /* () => import('../pages/user-settings-change-password/user-settings-change-password.page').then((m) => m.UserSettingsChangePasswordPage) */ },

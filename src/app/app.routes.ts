@@ -28,7 +28,7 @@ export const PAGES: Record<PageName, PageEntry> = {
   CheckinForDoctorsPage: { segment: 'checkin-for-doctors', load: null /* () => import('../pages/checkin-for-doctors/checkin-for-doctors.page').then((m) => m.CheckinForDoctorsPage) */ },
   CheckinPage: { segment: 'checkin', load: null /* () => import('../pages/checkin/checkin.page').then((m) => m.CheckinPage) */ },
   DebuggerPage: { segment: 'debugger', load: null /* () => import('../pages/debugger/debugger.page').then((m) => m.DebuggerPage) */ },
-  DocumentPage: { segment: 'document', load: null /* () => import('../pages/document/document.page').then((m) => m.DocumentPage) */ },
+  DocumentPage: { segment: 'document', load: () => import('../pages/document/document.page').then((m) => m.DocumentPage) },
   DrawPage: { segment: 'draw', load: null /* () => import('../pages/draw/draw.page').then((m) => m.DrawPage) */ },
   FileUploadPage: { segment: 'file-upload', load: null /* () => import('../pages/file-upload/file-upload.page').then((m) => m.FileUploadPage) */ },
   FoodCardPage: { segment: 'food-card', load: null /* () => import('../pages/food-card/food-card.page').then((m) => m.FoodCardPage) */ },

@@ -30,7 +30,7 @@ export const PAGES: Record<PageName, PageEntry> = {
   DebuggerPage: { segment: 'debugger', load: null /* () => import('../pages/debugger/debugger.page').then((m) => m.DebuggerPage) */ },
   DocumentPage: { segment: 'document', load: () => import('../pages/document/document.page').then((m) => m.DocumentPage) },
   DrawPage: { segment: 'draw', load: null /* () => import('../pages/draw/draw.page').then((m) => m.DrawPage) */ },
-  FileUploadPage: { segment: 'file-upload', load: null /* () => import('../pages/file-upload/file-upload.page').then((m) => m.FileUploadPage) */ },
+  FileUploadPage: { segment: 'file-upload', load: () => import('../pages/file-upload/file-upload.page').then((m) => m.FileUploadPage) },
   FoodCardPage: { segment: 'food-card', load: null /* () => import('../pages/food-card/food-card.page').then((m) => m.FoodCardPage) */ },
   ImprintPage: { segment: 'imprint', load: null /* () => import('../pages/imprint/imprint.page').then((m) => m.ImprintPage) */ },
   InfoItemPage: { segment: 'info-item', load: null /* () => import('../pages/info-item/info-item.page').then((m) => m.InfoItemPage) */ },

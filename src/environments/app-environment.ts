@@ -19,4 +19,8 @@ export interface AppEnvironment {
   calendarFrom: string;
   /** The clinic whose accounts may use the calendar. */
   calendarClinicId: number;
+  /** The e-mail address that names the server folder of every upload. */
+  uploadFolder: string;
+  /** Largest file the upload page sends, in bytes. */
+  uploadMaxBytes: number;
 }

@@ -23,4 +23,6 @@ export const baseEnvironment: AppEnvironment = {
   desktopFilePort: 8243,
   calendarFrom: '2021-03-01 00:00:01',
   calendarClinicId: 115,
+  uploadFolder: 'uploads@brennhagen.example',
+  uploadMaxBytes: 20 * 1024 * 1024,
 };

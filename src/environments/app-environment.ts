@@ -27,4 +27,8 @@ export interface AppEnvironment {
   requestTimeoutMs: number;
   /** A native plugin call (encryption, file system) that does not answer in this time fails. */
   pluginTimeoutMs: number;
+  /** The e-mail address that names the server folder of every upload. */
+  uploadFolder: string;
+  /** Largest file the upload page sends, in bytes. */
+  uploadMaxBytes: number;
 }

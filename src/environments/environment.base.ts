@@ -27,4 +27,6 @@ export const baseEnvironment: AppEnvironment = {
   mapTileAttribution: '',
   requestTimeoutMs: 30_000,
   pluginTimeoutMs: 60_000,
+  uploadFolder: 'uploads@brennhagen.example',
+  uploadMaxBytes: 20 * 1024 * 1024,
 };

@@ -33,6 +33,11 @@ export class AppConfig {
   /** Each clinic's own web address by site key. */
   static readonly clinicWebHosts: Readonly<Record<string, string>> = environment.clinicWebHosts;
 
+  /** The e-mail address that names the server folder of every upload. */
+  static readonly uploadFolder: string = environment.uploadFolder;
+  /** Largest file the upload page sends, in bytes. */
+  static readonly uploadMaxBytes: number = environment.uploadMaxBytes;
+
   static merge(path: string, api = false): string {
     return merge(path, api);
   }

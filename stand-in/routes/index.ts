@@ -6,5 +6,6 @@ import * as checkin from './checkin';
 import * as documents from './documents';
 import * as keyFile from './key-file';
 import * as texts from './texts';
+import * as upload from './upload';
 
-export const routeModules: RouteModule[] = [accounts, documents, backend, checkin, keyFile, texts];
+export const routeModules: RouteModule[] = [accounts, documents, backend, checkin, keyFile, texts, upload];

@@ -31,16 +31,16 @@ export const PAGES: Record<PageName, PageEntry> = {
   DocumentPage: { segment: 'document', load: () => import('../pages/document/document.page').then((m) => m.DocumentPage) },
   DrawPage: { segment: 'draw', load: () => import('../pages/draw/draw.page').then((m) => m.DrawPage) },
   FileUploadPage: { segment: 'file-upload', load: () => import('../pages/file-upload/file-upload.page').then((m) => m.FileUploadPage) },
-  FoodCardPage: { segment: 'food-card', load: null /* () => import('../pages/food-card/food-card.page').then((m) => m.FoodCardPage) */ },
+  FoodCardPage: { segment: 'food-card', load: () => import('../pages/food-card/food-card.page').then((m) => m.FoodCardPage) },
   ImprintPage: { segment: 'imprint', load: null /* () => import('../pages/imprint/imprint.page').then((m) => m.ImprintPage) */ },
-  InfoItemPage: { segment: 'info-item', load: null /* () => import('../pages/info-item/info-item.page').then((m) => m.InfoItemPage) */ },
-  InfoListPage: { segment: 'info-list', load: null /* () => import('../pages/info-list/info-list.page').then((m) => m.InfoListPage) */ },
+  InfoItemPage: { segment: 'info-item', load: () => import('../pages/info-item/info-item.page').then((m) => m.InfoItemPage) },
+  InfoListPage: { segment: 'info-list', load: () => import('../pages/info-list/info-list.page').then((m) => m.InfoListPage) },
   IntroSliderPage: { segment: 'intro-slider', load: () => import('../pages/intro-slider/intro-slider.page').then((m) => m.IntroSliderPage) },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   MapPage: { segment: 'map', load: () => import('../pages/map/map.page').then((m) => m.MapPage) },
-  NewsListPage: { segment: 'news-list', load: null /* () => import('../pages/news-list/news-list.page').then((m) => m.NewsListPage) */ },
-  NewsItemPage: { segment: 'news-item', load: null /* () => import('../pages/news-item/news-item.page').then((m) => m.NewsItemPage) */ },
-  NewsPage: { segment: 'news', load: null /* () => import('../pages/news/news.page').then((m) => m.NewsPage) */ },
+  NewsListPage: { segment: 'news-list', load: () => import('../pages/news-list/news-list.page').then((m) => m.NewsListPage) },
+  NewsItemPage: { segment: 'news-item', load: () => import('../pages/news-item/news-item.page').then((m) => m.NewsItemPage) },
+  NewsPage: { segment: 'news', load: () => import('../pages/news/news.page').then((m) => m.NewsPage) },
   MessageCenterPage: { segment: 'message-center', load: null /* () => import('../pages/message-center/message-center.page').then((m) => m.MessageCenterPage) */ },
   PrivacyPage: { segment: 'privacy', load: null /* () => import('../pages/privacy/privacy.page').then((m) => m.PrivacyPage) */ },
   PasswordResetPage: { segment: 'password-reset', load: () => import('../pages/password-reset/password-reset.page').then((m) => m.PasswordResetPage) },
@@ -61,7 +61,7 @@ export const PAGES: Record<PageName, PageEntry> = {
 /** Pages opened by their class, outside the table; the dish-detail modal sits beside the food menu. */
 export const DIRECT_PAGES: Record<DirectPage, PageLoader | null> = {
   HomePage: () => Promise.resolve(HomePage),
-  FoodDetailModal: null,
+  FoodDetailModal: () => import('../pages/food-card/food-detail.modal').then((m) => m.FoodDetailModal),
 };
 // ============================================================================================
 

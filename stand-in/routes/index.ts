@@ -3,9 +3,10 @@ import type { RouteModule } from '../context';
 import * as accounts from './accounts';
 import * as backend from './backend';
 import * as checkin from './checkin';
+import * as clinicInfo from './clinic-info';
 import * as documents from './documents';
 import * as keyFile from './key-file';
 import * as texts from './texts';
 import * as upload from './upload';
 
-export const routeModules: RouteModule[] = [accounts, documents, backend, checkin, keyFile, texts, upload];
+export const routeModules: RouteModule[] = [accounts, documents, backend, checkin, keyFile, texts, upload, clinicInfo];

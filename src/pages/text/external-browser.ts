@@ -38,3 +38,26 @@ export function outsideAddress(href: string | null | undefined, base: string): s
   }
   return OUTSIDE_SCHEMES.has(url.protocol) ? url.href : null;
 }
+
+/** An absolute http(s) address, or null: outside content may open nothing else. */
+export function webAddress(href: string | null | undefined, base?: string): string | null {
+  if (!href || href.startsWith('#')) return null;
+  let url: URL;
+  try {
+    url = base ? new URL(href, base) : new URL(href);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+}
+
+/**
+ * A tap in sanitised outside markup: a link never replaces the app in its own view; an http(s)
+ * link (relative ones against the content's address) is returned for the external opener.
+ */
+export function tappedWebLink(event: Event, base: string): string | null {
+  const link = (event.target as Element | null)?.closest?.('a, area');
+  if (!link) return null;
+  event.preventDefault();
+  return webAddress(link.getAttribute('href'), base);
+}

@@ -1,0 +1,70 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { HTML_SANITIZER } from '../../platform/html-sanitizer';
+import { PLATFORM_INFO } from '../../platform/platform-info';
+import { AppConfig } from '../../services/app-config';
+import { InfoArticle, tagsText } from '../info-list/info-article';
+import { EXTERNAL_BROWSER, tappedWebLink } from '../text/external-browser';
+
+/** One info-centre article in full: picture, title, sanitised body and tags. */
+@Component({
+  selector: 'page-info-item',
+  templateUrl: './info-item.page.html',
+  styleUrl: './info-item.page.scss',
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+  ],
+})
+export class InfoItemPage implements OnInit {
+  private readonly sanitizer = inject(HTML_SANITIZER);
+  private readonly platform = inject(PLATFORM_INFO);
+  private readonly browser = inject(EXTERNAL_BROWSER);
+
+  /** The navigation parameter: the tapped article. */
+  @Input() item?: InfoArticle;
+  post?: InfoArticle;
+  /** The body after the framework's sanitiser; the only form in which it reaches the screen. */
+  safeContent = '';
+  tags = '';
+
+  ngOnInit(): void {
+    this.post = this.item;
+    this.safeContent = this.sanitizer.sanitize(typeof this.post?.content === 'string' ? this.post.content : '');
+    this.tags = tagsText(this.post?.tags);
+  }
+
+  /** Links of an article open outside the app; the app's view never follows them. */
+  contentClicked(event: MouseEvent): void {
+    const address = tappedWebLink(event, this.contentBase());
+    if (address) this.browser.open(address);
+  }
+
+  /** Relative links of an article point into the content backend. */
+  private contentBase(): string {
+    try {
+      return new URL(AppConfig.backendUrl + '/', this.platform.href()).href;
+    } catch {
+      return this.platform.href();
+    }
+  }
+}

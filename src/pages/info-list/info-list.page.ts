@@ -1,0 +1,73 @@
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { NAVIGATION } from '../../platform/navigation';
+import { InfoArticle } from './info-article';
+import { InfoProvider } from './info.provider';
+
+export type { InfoArticle } from './info-article';
+
+/** The info centre: the articles for the user's clinic site, in the backend's order. */
+@Component({
+  selector: 'page-info-list',
+  templateUrl: './info-list.page.html',
+  styleUrl: './info-list.page.scss',
+  providers: [InfoProvider],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
+})
+export class InfoListPage implements OnInit, OnDestroy {
+  private readonly info = inject(InfoProvider);
+  private readonly navigation = inject(NAVIGATION);
+  private readonly view = inject(ChangeDetectorRef);
+
+  loaded = false;
+  posts?: InfoArticle[];
+  private left = false;
+
+  ngOnInit(): void {
+    console.log('ionViewDidLoad InfoListPage');
+    this.info.getPosts((articles) => {
+      if (this.left) return;
+      this.posts = articles;
+      this.loaded = true;
+      this.view.markForCheck();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.left = true;
+  }
+
+  openHomePage(): void {
+    this.navigation.setRoot('HomePage').catch(() => console.warn('InfoListPage: home page not opened'));
+  }
+
+  itemTapped(article: InfoArticle): void {
+    this.navigation
+      .push('InfoItemPage', { item: article })
+      .catch(() => console.warn('InfoListPage: article not opened'));
+  }
+}

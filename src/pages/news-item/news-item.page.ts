@@ -1,0 +1,86 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonNote,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { link } from 'ionicons/icons';
+import { NO_TAGS, NewsPost } from '../news-list/news-post';
+import { EXTERNAL_BROWSER, webAddress } from '../text/external-browser';
+
+/** One news post in full, with its article on the clinic's web site. */
+@Component({
+  selector: 'page-news-item',
+  templateUrl: './news-item.page.html',
+  styleUrl: './news-item.page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonNote,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+  ],
+})
+export class NewsItemPage implements OnInit {
+  private readonly browser = inject(EXTERNAL_BROWSER);
+
+  /** The navigation parameter: the tapped post. */
+  @Input() item?: NewsPost;
+  post?: NewsPost;
+
+  constructor() {
+    addIcons({ link });
+  }
+
+  ngOnInit(): void {
+    this.post = this.item;
+    console.log('ionViewDidLoad NewsItemPage');
+  }
+
+  get hasPicture(): boolean {
+    return !!this.post?.picture;
+  }
+
+  /** The tags line, or null for the feed's default tag. */
+  get tagsLine(): string | null {
+    const tags = this.post?.tags;
+    if (!Array.isArray(tags) || tags.length === 0 || tags[0] === NO_TAGS) return null;
+    return '[' + tags.join(', ') + ']';
+  }
+
+  clickedLinkOfWebsite(): void {
+    const link = this.post?.link;
+    console.log('The link for this news is: ' + (link ?? ''));
+    const address = webAddress(link);
+    if (!address) {
+      console.warn('NewsItemPage: the link is no web address, not opened');
+      return;
+    }
+    this.browser.open(address);
+  }
+}

@@ -1,0 +1,52 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Subscription } from 'rxjs';
+import { XML_READER } from '../../platform/xml-reader';
+import { AuthProvider } from '../../services/auth.provider';
+import { LinkManagerProvider } from '../../services/link-manager.provider';
+import { NewsPost, feedItems, postsOf } from './news-post';
+
+/** The news list's own service: reads the RSS feed of the user's clinic site. Lives with its page. */
+@Injectable()
+export class NewsProvider implements OnDestroy {
+  private readonly http = inject(HttpClient);
+  private readonly auth = inject(AuthProvider);
+  private readonly links = inject(LinkManagerProvider);
+  private readonly xml = inject(XML_READER);
+  private readonly requests = new Subscription();
+
+  constructor() {
+    console.log('Hello NewsProvider Provider');
+  }
+
+  /** Calls back once with the posts in feed order; never when the feed cannot be read. */
+  getPosts(callback: (posts: NewsPost[]) => void): void {
+    console.log('Getting news for using clinic name: ' + this.auth.clinicName);
+    const address = this.links.getNews(this.auth.clinicName);
+    this.requests.add(
+      this.http.get(address, { responseType: 'text' }).subscribe({
+        next: (text) => this.read(text, callback),
+        error: () => console.warn('NewsProvider: feed not loaded'),
+      }),
+    );
+  }
+
+  /** A page that is left takes no late reply. */
+  ngOnDestroy(): void {
+    this.requests.unsubscribe();
+  }
+
+  private read(text: string, callback: (posts: NewsPost[]) => void): void {
+    console.log(`NewsProvider: feed received, ${text.length} characters`);
+    const items = feedItems(this.xml.read(text));
+    if (!items) {
+      console.warn('NewsProvider: the reply is no feed with items');
+      return;
+    }
+    const posts = postsOf(items);
+    if (posts.length < items.length)
+      console.warn(`NewsProvider: ${items.length - posts.length} incomplete items left out`);
+    console.log(`NewsProvider: ${posts.length} posts read`);
+    callback(posts);
+  }
+}

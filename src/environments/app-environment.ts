@@ -19,4 +19,6 @@ export interface AppEnvironment {
   calendarFrom: string;
   /** The clinic whose accounts may use the calendar. */
   calendarClinicId: number;
+  /** The message centre, opened in the in-app browser: https, or a path on the app's own origin. */
+  messageCenterUrl: string;
 }

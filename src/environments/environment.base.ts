@@ -23,4 +23,5 @@ export const baseEnvironment: AppEnvironment = {
   desktopFilePort: 8243,
   calendarFrom: '2021-03-01 00:00:01',
   calendarClinicId: 115,
+  messageCenterUrl: '/messages/',
 };

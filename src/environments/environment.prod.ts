@@ -9,4 +9,5 @@ export const environment: AppEnvironment = {
   backendUrl: 'https://inhalte.brennhagen.example/backend',
   testOtpKeyUrl: 'https://app.brennhagen.example/files/template/',
   newsBaseUrl: 'https://www.brennhagen.example',
+  messageCenterUrl: 'https://www.kovanti.example/nachrichten-center',
 };

@@ -32,6 +32,8 @@ export class AppConfig {
   static readonly newsBaseUrl: string = environment.newsBaseUrl;
   /** Each clinic's own web address by site key. */
   static readonly clinicWebHosts: Readonly<Record<string, string>> = environment.clinicWebHosts;
+  /** The message centre's address. */
+  static readonly messageCenterUrl: string = environment.messageCenterUrl;
 
   static merge(path: string, api = false): string {
     return merge(path, api);

@@ -5,6 +5,7 @@ import * as backend from './backend';
 import * as checkin from './checkin';
 import * as documents from './documents';
 import * as keyFile from './key-file';
+import * as settings from './settings';
 import * as texts from './texts';
 
-export const routeModules: RouteModule[] = [accounts, documents, backend, checkin, keyFile, texts];
+export const routeModules: RouteModule[] = [accounts, documents, backend, checkin, keyFile, texts, settings];

@@ -31,4 +31,6 @@ export interface AppEnvironment {
   uploadFolder: string;
   /** Largest file the upload page sends, in bytes. */
   uploadMaxBytes: number;
+  /** The message centre, opened in the in-app browser: https, or a path on the app's own origin. */
+  messageCenterUrl: string;
 }

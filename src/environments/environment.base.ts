@@ -29,4 +29,5 @@ export const baseEnvironment: AppEnvironment = {
   pluginTimeoutMs: 60_000,
   uploadFolder: 'uploads@brennhagen.example',
   uploadMaxBytes: 20 * 1024 * 1024,
+  messageCenterUrl: '/messages/',
 };

@@ -11,4 +11,5 @@ export const environment: AppEnvironment = {
   newsBaseUrl: 'https://www.brennhagen.example',
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   mapTileAttribution: '&copy; OpenStreetMap contributors',
+  messageCenterUrl: 'https://www.kovanti.example/nachrichten-center',
 };

@@ -6,7 +6,8 @@ import * as checkin from './checkin';
 import * as clinicInfo from './clinic-info';
 import * as documents from './documents';
 import * as keyFile from './key-file';
+import * as settings from './settings';
 import * as texts from './texts';
 import * as upload from './upload';
 
-export const routeModules: RouteModule[] = [accounts, documents, backend, checkin, keyFile, texts, upload, clinicInfo];
+export const routeModules: RouteModule[] = [accounts, documents, backend, checkin, keyFile, texts, upload, clinicInfo, settings];

@@ -144,6 +144,7 @@ export async function openCheckin(app: AppHandle): Promise<void> {
     ANNA,
   );
   if (!loggedIn) throw new Error('login failed');
+  await page.evaluate(() => (location.hash = '#/'));
   const tile = page.locator('page-home ion-card.tile', { hasText: 'Patientenaufnahme' });
   await page.waitForFunction(() => {
     const card = [...document.querySelectorAll('page-home ion-card.tile')].find((c) =>

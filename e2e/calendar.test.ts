@@ -61,7 +61,7 @@ async function storeSyncFlag(page: Page, displayname: string): Promise<void> {
 async function openCalendar(page: Page): Promise<void> {
   await page.locator('page-home:not(.ion-page-hidden) ion-card.tile', { hasText: 'Terminplaner' }).click();
   await calendarPage(page).waitFor();
-  await page.waitForFunction(() => !document.querySelector('page-calendar:not(.ion-page-hidden) ion-list-header ion-spinner'));
+  await calendarPage(page).locator('.calendar-body[aria-busy="false"]').waitFor();
 }
 
 async function backHome(page: Page): Promise<void> {
@@ -209,7 +209,7 @@ describe('the calendar on the emulated phone', () => {
     await alert.waitFor();
     await alert.getByRole('button', { name: 'Abbrechen' }).click();
     await alert.waitFor({ state: 'detached' });
-    await page.waitForFunction(() => !document.querySelector('page-calendar ion-list-header ion-spinner'));
+    await calendarPage(page).locator('.calendar-body[aria-busy="false"]').waitFor();
     await selectDay(page, dayFromToday(1));
     assert.deepEqual(await dayRows(page), ['09:30 Krankengymnastik', '14:00 Ärztliches Aufnahmegespräch']);
     assert.deepEqual(await copiesIn(page, '1'), []);

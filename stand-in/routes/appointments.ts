@@ -98,7 +98,7 @@ export function decodePayload(data: unknown): Record<string, unknown> | undefine
 }
 
 const sameMail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
-const isGlobal = (a: { typeOfMeeting: unknown }) => Number(a.typeOfMeeting) === 3;
+const isGlobal = (a: { typeOfMeeting?: unknown }) => Number(a.typeOfMeeting) === 3;
 const invited = (a: StoredAppointment, account: Account) =>
   a.participants.split(',').some((p) => p !== '' && sameMail(p, account.mail));
 const mayRead = (a: StoredAppointment, account: Account) =>

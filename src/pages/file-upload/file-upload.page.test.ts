@@ -300,6 +300,19 @@ describe('FileUploadPage', () => {
       if (copy === 'removed') expect(fs.calls.some((c) => c.op === 'removeFile')).toBe(true);
     });
 
+    it('ends the upload when the working key cannot be reset', async () => {
+      otp.resetKey = () => otp.steps.push('reset failed');
+      const { page } = await render();
+      await confirmUpload(page);
+      await until(() => otp.steps.length > 0);
+      expect(page.uploading).toBe(true);
+      timers.advance(15_000);
+      await until(() => !page.uploading);
+      expect(otp.steps).toEqual(['reset failed']);
+      expect(messages()).toEqual([[FAILED_TITLE, FAILURES.encrypt]]);
+      expect(page.uploading).toBe(false);
+    });
+
     it('shows the server text as text', async () => {
       const { page } = await render();
       await confirmUpload(page);

@@ -27,6 +27,8 @@ import { OtpProvider, errorText } from '../../services/otp.provider';
 export const ENCRYPTING_TEXT = 'Datei verschlüsseln';
 export const UPLOADING_TEXT = 'Uploading file';
 export const START_DELAY_MS = 500;
+/** How long the working key's reset may take before the upload gives up. */
+export const KEY_RESET_LIMIT_MS = 15_000;
 
 export const FAILED_TITLE = 'Fehler beim Hochladen der Datei';
 export const DONE_TITLE = 'Hochgeladene Datei erfolgreich';
@@ -295,17 +297,27 @@ export class FileUploadPage implements OnInit {
       console.log('FileUploadPage: no key file on the phone');
       throw new UploadFailure(FAILURES.encrypt);
     }
-    const encrypted = await new Promise<boolean>((resolve) => {
-      this.otp.resetKey(() =>
-        this.otp.encrypt(
-          values.keyPath,
-          values.filePath.slice(7),
-          (values.copyDir + values.copyName).slice(7),
-          () => resolve(true),
-          () => resolve(false),
-        ),
-      );
+    // A failed reset shows the key service's popup and never calls back: end the upload then.
+    const reset = await new Promise<boolean>((resolve) => {
+      const timer = this.timers.setTimeout(() => resolve(false), KEY_RESET_LIMIT_MS);
+      this.otp.resetKey(() => {
+        this.timers.clearTimeout(timer);
+        resolve(true);
+      });
     });
+    if (!reset) {
+      console.log('FileUploadPage: the working key could not be reset');
+      throw new UploadFailure(FAILURES.encrypt);
+    }
+    const encrypted = await new Promise<boolean>((resolve) =>
+      this.otp.encrypt(
+        values.keyPath,
+        values.filePath.slice(7),
+        (values.copyDir + values.copyName).slice(7),
+        () => resolve(true),
+        () => resolve(false),
+      ),
+    );
     if (!encrypted) throw new UploadFailure(FAILURES.encrypt);
     console.log('Encryption success ');
     const there = await this.fs.checkFile(values.copyDir, values.copyName).catch(() => false);

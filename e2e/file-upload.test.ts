@@ -51,7 +51,8 @@ describe('encrypted upload on the emulated phone', () => {
       await openUploadPage(page);
       await pickAndConfirm(page);
       await page.locator('page-file-upload .progress-text', { hasText: 'Datei verschlüsseln' }).waitFor();
-      assert.equal(await page.locator('page-file-upload ion-button.select').getAttribute('aria-disabled'), 'true');
+      // One upload at a time: the button is off while this one runs (the 500 ms alone leave time to see it).
+      await page.waitForFunction(() => (document.querySelector('page-file-upload ion-button.select') as any).disabled === true, undefined, { timeout: 2_000 });
       assert.equal(
         await message(page, 'Hochgeladene Datei erfolgreich'),
         'Der Upload der Datei war erfolgreich.',
@@ -99,7 +100,7 @@ describe('encrypted upload on the emulated phone', () => {
       );
       await until('the copy removed', () => externalFiles(page), (files) => files.length === 0);
       assert.equal(uploadsArea(standIn.state).uploads.length, 0);
-      assert.equal(await page.locator('page-file-upload ion-button.select').getAttribute('aria-disabled'), null);
+      assert.equal(await page.locator('page-file-upload ion-button.select').evaluate((b) => (b as any).disabled), false);
       assert.deepEqual(app.errors, []);
     } finally {
       await app.close();

@@ -14,6 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { FILE_PICKER } from '../../platform/file-picker';
+import { FILE_SIZE } from '../../platform/file-size';
 import { FILE_SYSTEM } from '../../platform/file-system';
 import { escapeHtml } from '../../platform/html-sanitizer';
 import { OVERLAYS } from '../../platform/overlays';
@@ -118,6 +119,7 @@ const megabytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB.`;
 export class FileUploadPage implements OnInit {
   private readonly picker = inject(FILE_PICKER);
   private readonly fs = inject(FILE_SYSTEM);
+  private readonly fileSize = inject(FILE_SIZE);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly timers = inject(TIMERS);
   private readonly overlays = inject(OVERLAYS);
@@ -272,18 +274,20 @@ export class FileUploadPage implements OnInit {
     }
   }
 
-  /** One read of the picked file gives its size check and its digest. */
+  /** The size is checked before the file is read, so a huge file never reaches memory. */
   private async hashOf(values: UploadValues): Promise<string> {
     let bytes: ArrayBuffer;
     try {
+      const size = await this.fileSize.sizeOf(values.fileDir, values.fileName);
+      if (size > this.maxBytes) {
+        console.log('FileUploadPage: the picked file is above the size limit');
+        throw new UploadFailure(FAILURES.tooLarge + megabytes(this.maxBytes));
+      }
       bytes = await this.fs.readAsArrayBuffer(values.fileDir, values.fileName);
     } catch (error) {
+      if (error instanceof UploadFailure) throw error;
       console.log('FileUploadPage: the picked file could not be read');
       throw new UploadFailure(FAILURES.hash + errorText(error));
-    }
-    if (bytes.byteLength > this.maxBytes) {
-      console.log('FileUploadPage: the picked file is above the size limit');
-      throw new UploadFailure(FAILURES.tooLarge + megabytes(this.maxBytes));
     }
     const hash = await sha256Hex(bytes);
     console.log('SHA-256 hash of the file computed');

@@ -89,7 +89,7 @@ export const EVERY_KIND_FORM = Object.fromEntries([
         el('processed_text', 'l2_proc', 'Text 2', { '#text': '<p>Hinweis zur Gruppe</p>' }),
         group('fieldset', 'g2', 'Gruppe zwei', [
           el('textfield', 'l3_rep', 'Wiederholt', { '#webform_multiple': true }),
-          el('textfield', 'l3_hidden', 'Versteckt', { '#states': whenChecked('t_toggle') }),
+          el('textfield', 'l3_hidden', 'Versteckt', { '#states': whenChecked('l2_toggle') }),
           el('number', 'l3_number', 'Anzahl 3'),
           el('range', 'l3_range', 'Stärke 3'),
           el('date', 'l3_date', 'Datum 3'),
@@ -114,7 +114,7 @@ export const EVERY_KIND_FORM = Object.fromEntries([
           ]),
         ]),
       ],
-      { '#description': '<p>Angaben zur <b>Gruppe</b><script>window.__hacked = 1</script></p>' },
+      { '#description': { '#markup': '<p>Angaben zur <b>Gruppe</b><script>window.__hacked = 1</script></p>' } },
     ),
   ]),
   group('fieldset', 'zeichnung', 'Zeichnung', [
@@ -144,6 +144,8 @@ export async function openCheckin(app: AppHandle): Promise<void> {
     ANNA,
   );
   if (!loggedIn) throw new Error('login failed');
+  // The login service leaves the intro slider in place; the home page holds the tile.
+  await page.evaluate(() => (location.hash = '#/'));
   const tile = page.locator('page-home ion-card.tile', { hasText: 'Patientenaufnahme' });
   await page.waitForFunction(() => {
     const card = [...document.querySelectorAll('page-home ion-card.tile')].find((c) =>

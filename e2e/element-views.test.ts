@@ -27,6 +27,7 @@ interface Sent {
   name?: string;
   type?: string;
   value?: unknown;
+  options?: unknown;
   childs?: Sent[];
 }
 
@@ -112,7 +113,8 @@ async function drawOn(app: AppHandle, view: Locator, button: string, fx: number,
   await drawPage.waitFor({ state: 'detached' });
 }
 
-for (const kind of ['web', 'phone'] as AppKind[]) {
+const KINDS = (process.env['VIEW_KINDS'] ?? 'web,phone').split(',') as AppKind[];
+for (const kind of KINDS) {
   describe(`element views in the check-in page (${kind})`, () => {
     let app: AppHandle;
     let page: Page;
@@ -353,8 +355,11 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       for (const [name, want] of Object.entries(expected)) {
         assert.deepEqual(value(name), want, name);
       }
+      // Checkbox lists carry their ticks in the options; with an other option the value is its text.
+      assert.equal(value('t_bother'), 'Katzen');
+      assert.equal(value('l2_bother'), 'Staub');
       const ticked = (name: string) =>
-        ((value(name) as { val: string; ref: unknown }[]) ?? [])
+        ((sent.find((r) => r.name === name)?.options as { val: string; ref: unknown }[]) ?? [])
           .filter((o) => o.ref === true)
           .map((o) => o.val);
       assert.deepEqual(ticked('t_boxes'), ['Bauch']);

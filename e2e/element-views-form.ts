@@ -153,6 +153,16 @@ export async function openCheckin(app: AppHandle): Promise<void> {
     ) as (HTMLElement & { disabled?: boolean }) | undefined;
     return !!card && !card.disabled && !card.textContent?.includes('(');
   });
+  if (app.kind === 'phone') {
+    // The phone offers the key file after login; taking it lets the check-in be encrypted.
+    const offer = page.locator('ion-alert .alert-button', { hasText: 'Herunterladen' });
+    await offer.waitFor();
+    await offer.click();
+    const done = page.locator('ion-alert .alert-button', { hasText: 'Bestätigen' });
+    await done.waitFor();
+    await done.click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+  }
   await tile.click();
   await frame(page, 0).waitFor();
 }

@@ -18,9 +18,7 @@ const home = (page: Page) => page.locator('page-home');
 /** From a fresh start over "Später registrieren" to the visitor's home page. */
 async function toHome(page: Page): Promise<void> {
   await closeWelcome(page);
-  await page
-    .locator('page-intro-slider ion-button', { hasText: 'Später registrieren' })
-    .click();
+  await page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
   await home(page).waitFor();
 }
 
@@ -163,7 +161,11 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       );
       assert.equal(record?.name, JONAS.mail);
       assert.deepEqual(
-        await until('B\'s documents', () => documentNames(page), (names) => names.length > 0),
+        await until(
+          "B's documents",
+          () => documentNames(page),
+          (names) => names.length > 0,
+        ),
         ['Therapieplan.pdf'],
       );
       await page.screenshot({ path: `${SHOTS}/late-login-${kind}.png` });

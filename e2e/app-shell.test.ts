@@ -192,6 +192,8 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
     it('starts fresh without a session overlay and reaches the home page with the visitor tiles', async () => {
       const app = await openApp(kind);
       try {
+        // The first start has stored that the welcome text was shown once it shows it.
+        await app.page.locator('ion-modal page-start-text').waitFor();
         await app.context.addInitScript({ content: WATCH_LOADERS });
         const checks = checkCount(app);
         await restart(app);

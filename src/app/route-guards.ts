@@ -57,13 +57,27 @@ function homeInstead(): RedirectCommand {
   return new RedirectCommand(inject(Router).parseUrl('/'), { replaceUrl: true });
 }
 
-/** Web build: a page that needs a session, or another role, shows the home page instead. */
+/** Screens for logging in, which back and forward do not bring up again once a session is open. */
+const ENTRY_SCREENS: readonly PageName[] = ['IntroSliderPage', 'LoginPage'];
+
+/**
+ * Web build: a page that needs a session, or another role, shows the home page instead; so does
+ * the browser's back or forward onto a login screen while logged in.
+ */
 export function pageGuard(page: PageName): CanActivateFn {
   return () => {
     if (!inject(PlatformManagerProvider).isWebApplication()) return true;
-    if (mayOpen(page, inject(AuthProvider))) return true;
-    console.log(`Route guard: ${page} is not open to this session, showing the home page`);
-    return homeInstead();
+    const session = inject(AuthProvider);
+    if (!mayOpen(page, session)) {
+      console.log(`Route guard: ${page} is not open to this session, showing the home page`);
+      return homeInstead();
+    }
+    const traversal = inject(Router).currentNavigation()?.trigger !== 'imperative';
+    if (traversal && session.isLoggedIn && ENTRY_SCREENS.includes(page)) {
+      console.log(`Route guard: ${page} is done with while logged in, showing the home page`);
+      return homeInstead();
+    }
+    return true;
   };
 }
 

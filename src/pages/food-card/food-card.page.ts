@@ -140,6 +140,7 @@ export class FoodCardPage implements OnInit, OnDestroy {
     if (!location) return;
     console.log('FoodCardPage: clinic picked: ' + location.developername);
     this.loaded = false;
+    this.view.markForCheck();
     this.loadData(this.links.getMenu(location.developername), () => (this.loaded = true));
   }
 

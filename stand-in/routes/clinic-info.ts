@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
+import type { StandInState } from '../state';
 
 type Id = number | string;
 
@@ -43,7 +44,7 @@ const PICTURES = new Set(['sommerfest.jpg', 'therapie.jpg', 'besuch.jpg']);
 const EMPTY_FEED =
   '<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"><channel><title>Neuigkeiten</title></channel></rss>';
 
-/** A fixture feed by name, for tests that swap one in: `area.feeds['7'] = feedFixture(dir, 'feed-hostile')`. */
+/** A fixture feed by name, for tests that swap one in: `clinicInfo(state, dir).feeds['8'] = feedFixture(dir, 'feed-hostile')`. */
 export function feedFixture(fixturesDir: string, name: string): string {
   return readFileSync(fixtureFile(fixturesDir, name, 'xml'), 'utf8');
 }
@@ -57,12 +58,13 @@ function readJson<T>(fixturesDir: string, name: string): T {
   return JSON.parse(readFileSync(fixtureFile(fixturesDir, name, 'json'), 'utf8')) as T;
 }
 
-export function clinicInfo(ctx: StandInContext): ClinicInfoArea {
-  return ctx.state.area<ClinicInfoArea>('clinic-info', () => {
-    const info = readJson<Pick<ClinicInfoArea, 'idLists' | 'articles'>>(ctx.fixtures.dir, 'info-articles');
-    const food = readJson<Pick<ClinicInfoArea, 'menus' | 'dishes'>>(ctx.fixtures.dir, 'food-menus');
+/** This instance's feeds, articles, menus and dishes; tests change them through `standIn.state`. */
+export function clinicInfo(state: StandInState, fixturesDir: string): ClinicInfoArea {
+  return state.area<ClinicInfoArea>('clinic-info', () => {
+    const info = readJson<Pick<ClinicInfoArea, 'idLists' | 'articles'>>(fixturesDir, 'info-articles');
+    const food = readJson<Pick<ClinicInfoArea, 'menus' | 'dishes'>>(fixturesDir, 'food-menus');
     return {
-      feeds: { '8': feedFixture(ctx.fixtures.dir, 'feed-8'), '7': feedFixture(ctx.fixtures.dir, 'feed-7') },
+      feeds: { '8': feedFixture(fixturesDir, 'feed-8'), '7': feedFixture(fixturesDir, 'feed-7') },
       idLists: info.idLists,
       articles: info.articles,
       menus: food.menus,
@@ -104,9 +106,10 @@ function menuReply(meals: (MenuFixture | null)[], dishes: Dish[]) {
   });
 }
 
-export function register(app: FastifyInstance, ctx: StandInContext): void {
+export function register(app: FastifyInstance, { state, fixtures }: StandInContext): void {
+  const area = () => clinicInfo(state, fixtures.dir);
   app.get<{ Querystring: { kliniken?: string; linkprefix?: string } }>('/news-rss.php', async (req, reply) => {
-    const feed = clinicInfo(ctx).feeds[String(req.query.kliniken ?? '')] ?? EMPTY_FEED;
+    const feed = area().feeds[String(req.query.kliniken ?? '')] ?? EMPTY_FEED;
     const body = feed
       .replaceAll('{{origin}}', xmlText(originOf(req)))
       .replaceAll('{{linkprefix}}', xmlText(String(req.query.linkprefix ?? '')));
@@ -115,17 +118,17 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
 
   app.get<{ Params: { name: string } }>('/news-pictures/:name', async (req, reply) => {
     if (!PICTURES.has(req.params.name)) return reply.code(404).send({ success: false, data: 'not_found' });
-    return reply.type('image/jpeg').send(readFileSync(join(ctx.fixtures.dir, DIR, req.params.name)));
+    return reply.type('image/jpeg').send(readFileSync(join(fixtures.dir, DIR, req.params.name)));
   });
 
-  const idList = (key: string) => [{ pages: clinicInfo(ctx).idLists[key] ?? [] }];
+  const idList = (key: string) => [{ pages: area().idLists[key] ?? [] }];
   app.get<{ Params: { key: string } }>('/backend/api/infos/ids/:key', async (req) => idList(req.params.key));
   app.get<{ Params: { site: string } }>('/backend/:site/api/infos/ids', async (req) => idList(req.params.site));
 
   // The backend answers in an order of its own, not in the order asked.
   const articles = (segment: string | undefined) => {
     const asked = idsOf(segment);
-    return clinicInfo(ctx)
+    return area()
       .articles.filter((node) => asked.some((id) => sameId(node.nid[0].value, id)))
       .reverse();
   };
@@ -133,15 +136,15 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
   app.get<{ Params: { ids: string } }>('/backend/api/infos/:ids', async (req) => articles(req.params.ids));
 
   const menu = (site: string) => {
-    const area = clinicInfo(ctx);
-    return menuReply(area.menus[site] ?? [], area.dishes);
+    const { menus, dishes } = area();
+    return menuReply(menus[site] ?? [], dishes);
   };
   app.get('/backend/api/menu', async () => menu(''));
   app.get<{ Params: { site: string } }>('/backend/:site/api/menu', async (req) => menu(req.params.site));
 
   const dishes = (segment: string | undefined) => {
     const asked = idsOf(segment);
-    return clinicInfo(ctx).dishes.filter((dish) => asked.some((id) => sameId(dish.nid, id)));
+    return area().dishes.filter((dish) => asked.some((id) => sameId(dish.nid, id)));
   };
   app.get('/backend/menu/food/additionals/', async () => dishes(''));
   app.get<{ Params: { ids: string } }>('/backend/menu/food/additionals/:ids', async (req) => dishes(req.params.ids));

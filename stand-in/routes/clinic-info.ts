@@ -126,14 +126,15 @@ export function register(app: FastifyInstance, { state, fixtures }: StandInConte
   app.get<{ Params: { site: string } }>('/backend/:site/api/infos/ids', async (req) => idList(req.params.site));
 
   // The backend answers in an order of its own, not in the order asked.
-  const articles = (segment: string | undefined) => {
+  const articles = (req: FastifyRequest, segment: string | undefined) => {
     const asked = idsOf(segment);
-    return area()
+    const nodes = area()
       .articles.filter((node) => asked.some((id) => sameId(node.nid[0].value, id)))
       .reverse();
+    return JSON.parse(JSON.stringify(nodes).replaceAll('{{origin}}', originOf(req))) as InfoNode[];
   };
-  app.get('/backend/api/infos/', async () => articles(''));
-  app.get<{ Params: { ids: string } }>('/backend/api/infos/:ids', async (req) => articles(req.params.ids));
+  app.get('/backend/api/infos/', async (req) => articles(req, ''));
+  app.get<{ Params: { ids: string } }>('/backend/api/infos/:ids', async (req) => articles(req, req.params.ids));
 
   const menu = (site: string) => {
     const { menus, dishes } = area();

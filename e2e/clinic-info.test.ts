@@ -168,6 +168,31 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       assert.equal(await list.locator('ion-spinner').count(), 0);
       assert.deepEqual(feedRequests(standIn), ['8']);
       assert.equal(page.url().split('#')[0], address.split('#')[0]);
+
+      // The info centre of a visitor: the list of the logged-out key, in its order.
+      await page.locator('ion-header ion-menu-button').first().click();
+      await page.locator('ion-menu ion-item', { hasText: 'Infocenter' }).click();
+      const rows = infoList(page).locator('.articles ion-item');
+      await rows.first().waitFor();
+      assert.deepEqual(await rows.allTextContents(), ['Anreise und Parken', 'Ihr Aufenthalt von A bis Z', 'Kontakt']);
+      assert.deepEqual(standIn.log.matching('GET', /^\/backend\/.*api\/infos/).map((e) => e.path), [
+        '/backend/api/infos/ids/114',
+        '/backend/api/infos/301+302+303',
+      ]);
+      await noPageErrors(app);
+    });
+
+    it('the empty news page opens by its address alone, with the menu button and no home button', async () => {
+      const app = await openApp(kind);
+      const { page } = app;
+      await toHome(page);
+      await page.evaluate(() => (location.hash = '#/news'));
+      const news = page.locator('page-news');
+      await news.waitFor();
+      assert.equal(await news.locator('ion-title').textContent(), 'News');
+      assert.equal(await news.locator('ion-menu-button').count(), 1);
+      assert.equal(await news.locator('ion-button, img').count(), 0);
+      assert.equal((await news.locator('ion-content').innerText()).trim(), '');
       await noPageErrors(app);
     });
 
@@ -263,7 +288,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       await tomorrow.locator('.meal-head', { hasText: 'Mittagessen' }).click();
       const modal = dishModal(page);
       await modal.locator('ion-card.dish').first().waitFor();
-      assert.equal((await modal.locator('ion-title').textContent())?.trim(), 'Menü Mittagessen');
+      assert.equal((await modal.locator('.modal-title').textContent())?.trim(), 'Menü Mittagessen');
       assert.deepEqual(await modal.locator('.dish-title').allTextContents().then((t) => t.map((s) => s.trim())), [
         'Hähnchenbrust mit Kräutersoße',
         'Salzkartoffeln',

@@ -66,7 +66,7 @@ describe('FoodDetailModal', () => {
 
   it('asks for the meal’s dishes and shows them in the order of its ids, a dish it does not name first', async () => {
     const { el, answer, cards, page } = await render();
-    expect(el.querySelector('ion-title')!.textContent!.trim()).toBe('Menü Mittagessen');
+    expect(el.querySelector('.modal-title')!.textContent!.trim()).toBe('Menü Mittagessen');
     expect(cards()).toHaveLength(0);
     await answer([dish(3), dish('5'), dish(99), dish('7'), dish(42)]);
     expect(page.menuData!.map((d) => d.nid)).toEqual([99, 42, '7', 3, '5']);
@@ -117,7 +117,7 @@ describe('FoodDetailModal', () => {
 
   it('with an empty kind and no ids shows "Menü " alone and the reply in its own order', async () => {
     const { el, answer, page } = await render({ ...MEAL, art: '', food_ids: [] });
-    expect(el.querySelector('ion-title')!.textContent!.trim()).toBe('Menü');
+    expect(el.querySelector('.modal-title')!.textContent!.trim()).toBe('Menü');
     await answer([dish(2), dish(1)], DISHES);
     expect(page.menuData!.map((d) => d.nid)).toEqual([2, 1]);
   });

@@ -17,7 +17,6 @@ import {
   IonIcon,
   IonModalToken,
   IonNote,
-  IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -50,7 +49,6 @@ export interface ShownDish {
     IonHeader,
     IonIcon,
     IonNote,
-    IonTitle,
     IonToolbar,
   ],
 })

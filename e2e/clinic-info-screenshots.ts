@@ -63,7 +63,11 @@ async function clinicInfo(kind: AppKind): Promise<void> {
   await page.evaluate(() => (location.hash = '#/food-card'));
   await page.locator('page-food-card swiper-slide .meal-card').first().waitFor();
   await shoot(page, `${kind}-food-card`);
-  await page.locator('page-food-card swiper-slide').first().locator('.meal-head', { hasText: 'Mittagessen' }).click();
+  await page
+    .locator('page-food-card swiper-slide')
+    .first()
+    .locator('.meal-head', { hasText: 'Mittagessen' })
+    .click();
   await page.locator('ion-modal food-detail-modal ion-card.dish').first().waitFor();
   await shoot(page, `${kind}-food-detail`);
 

@@ -5,7 +5,15 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { AppHandle, AppKind, closeWelcome, newStandIn, openApp, service, shutdown } from './harness';
+import {
+  AppHandle,
+  AppKind,
+  closeWelcome,
+  newStandIn,
+  openApp,
+  service,
+  shutdown,
+} from './harness';
 import { clinicInfo, feedFixture } from '../stand-in/routes/clinic-info';
 import type { StandIn } from '../stand-in/server';
 
@@ -68,7 +76,8 @@ async function recordOpener(page: Page): Promise<void> {
   });
 }
 
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 /** No hostile script ran, no event attribute reached the page and the address is still the app's. */
 async function assertNothingRan(page: Page, address: string): Promise<void> {
@@ -85,13 +94,16 @@ async function noPageErrors(app: AppHandle): Promise<void> {
   assert.deepEqual(app.errors, []);
 }
 
-
 function feedRequests(standIn: StandIn): string[] {
-  return standIn.log.matching('GET', '/news-rss.php').map((e) => /kliniken=(\d+)/.exec(e.query)?.[1] ?? '?');
+  return standIn.log
+    .matching('GET', '/news-rss.php')
+    .map((e) => /kliniken=(\d+)/.exec(e.query)?.[1] ?? '?');
 }
 
 async function activeDay(card: Locator): Promise<number> {
-  return card.locator('swiper-container').evaluate((el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex);
+  return card
+    .locator('swiper-container')
+    .evaluate((el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex);
 }
 
 async function waitForDay(page: Page, index: number): Promise<void> {
@@ -103,7 +115,9 @@ async function waitForDay(page: Page, index: number): Promise<void> {
 }
 
 /** The box once the page's entering animation has ended. */
-async function stillBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+async function stillBox(
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
   let last = await target.boundingBox();
   for (let i = 0; i < 40; i++) {
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -141,14 +155,21 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       assert.ok(Date.now() - opening > 1_800, 'the feed is asked for only after its wait');
       assert.deepEqual(feedRequests(standIn), ['8']);
       assert.equal(await list.locator('ion-spinner').count(), 0);
-      assert.equal(await list.locator('.header-picture').getAttribute('src'), 'assets/news/news.jpg');
+      assert.equal(
+        await list.locator('.header-picture').getAttribute('src'),
+        'assets/news/news.jpg',
+      );
       assert.deepEqual(await cards.locator('.title').allTextContents(), [
         'Neue Therapiegeräte in der Trainingshalle',
         'Besuchszeiten über die Feiertage',
         'Vortragsreihe „Gesund im Alltag“',
       ]);
       // The numeric zone is dropped like GMT.
-      assert.deepEqual(await cards.locator('.date').allTextContents(), ['Mon, 21 Dec 2026', 'Thu, 17 Dec 2026', 'Fri, 11 Dec 2026']);
+      assert.deepEqual(await cards.locator('.date').allTextContents(), [
+        'Mon, 21 Dec 2026',
+        'Thu, 17 Dec 2026',
+        'Fri, 11 Dec 2026',
+      ]);
       assert.equal(await cards.nth(2).locator('ion-thumbnail img').count(), 0);
 
       await recordOpener(page);
@@ -157,10 +178,20 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       const item = newsItem(page);
       await item.waitFor();
       await item.locator('img.picture').waitFor();
-      assert.equal(await item.locator('img.picture').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0), true);
-      assert.equal(await item.locator('ion-card-title').textContent(), 'Besuchszeiten über die Feiertage');
+      assert.equal(
+        await item
+          .locator('img.picture')
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
+        true,
+      );
+      assert.equal(
+        await item.locator('ion-card-title').textContent(),
+        'Besuchszeiten über die Feiertage',
+      );
       await item.locator('ion-button', { hasText: 'Link zur Website' }).click();
-      assert.deepEqual(await opened(page), ['https://www.fennholt.brennhagen.example/154.html?id=4097']);
+      assert.deepEqual(await opened(page), [
+        'https://www.fennholt.brennhagen.example/154.html?id=4097',
+      ]);
 
       await item.locator('ion-back-button').click();
       await item.waitFor({ state: 'detached' });
@@ -174,11 +205,15 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       await page.locator('ion-menu ion-item', { hasText: 'Infocenter' }).click();
       const rows = infoList(page).locator('.articles ion-item');
       await rows.first().waitFor();
-      assert.deepEqual(await rows.allTextContents(), ['Anreise und Parken', 'Ihr Aufenthalt von A bis Z', 'Kontakt']);
-      assert.deepEqual(standIn.log.matching('GET', /^\/backend\/.*api\/infos/).map((e) => e.path), [
-        '/backend/api/infos/ids/114',
-        '/backend/api/infos/301+302+303',
+      assert.deepEqual(await rows.allTextContents(), [
+        'Anreise und Parken',
+        'Ihr Aufenthalt von A bis Z',
+        'Kontakt',
       ]);
+      assert.deepEqual(
+        standIn.log.matching('GET', /^\/backend\/.*api\/infos/).map((e) => e.path),
+        ['/backend/api/infos/ids/114', '/backend/api/infos/301+302+303'],
+      );
       await noPageErrors(app);
     });
 
@@ -206,7 +241,10 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       await cards.first().waitFor();
       assert.deepEqual(feedRequests(standIn), ['7']);
       // Markup in a description stays text.
-      assert.match((await cards.first().locator('.body').textContent()) ?? '', /<p>Unser <b>Sommerfest<\/b>/);
+      assert.match(
+        (await cards.first().locator('.body').textContent()) ?? '',
+        /<p>Unser <b>Sommerfest<\/b>/,
+      );
 
       await page.locator('ion-header ion-menu-button').first().click();
       await page.locator('ion-menu ion-item', { hasText: 'Infocenter' }).click();
@@ -214,11 +252,15 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       await info.waitFor();
       const rows = info.locator('.articles ion-item');
       await rows.first().waitFor();
-      assert.deepEqual(standIn.log.matching('GET', /^\/backend\/.*api\/infos/).map((e) => e.path), [
-        '/backend/lindmoor/api/infos/ids',
-        '/backend/api/infos/311+312+399+313',
+      assert.deepEqual(
+        standIn.log.matching('GET', /^\/backend\/.*api\/infos/).map((e) => e.path),
+        ['/backend/lindmoor/api/infos/ids', '/backend/api/infos/311+312+399+313'],
+      );
+      assert.deepEqual(await rows.allTextContents(), [
+        'Besuchszeiten',
+        'Therapieplan und Termine',
+        'Hausordnung',
       ]);
-      assert.deepEqual(await rows.allTextContents(), ['Besuchszeiten', 'Therapieplan und Termine', 'Hausordnung']);
 
       await recordOpener(page);
       const address = page.url();
@@ -229,7 +271,10 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       assert.equal(await content.locator('ol li').count(), 2);
       assert.equal(await content.locator('b', { hasText: 'Nachtruhe ab 22 Uhr' }).count(), 1);
       assert.equal(await content.locator('script').count(), 0);
-      assert.doesNotMatch((await content.locator('a.script-link').getAttribute('href')) ?? '', /^javascript:/);
+      assert.doesNotMatch(
+        (await content.locator('a.script-link').getAttribute('href')) ?? '',
+        /^javascript:/,
+      );
       await content.locator('a.script-link').click();
       await content.locator('p', { hasText: 'Vielen Dank' }).click();
       await page.waitForTimeout(300);
@@ -244,7 +289,11 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       await visit.locator('a.web-link').click();
       assert.deepEqual(await opened(page), ['https://www.lindmoor.brennhagen.example/besuch']);
       assert.equal(await visit.locator('.tags').textContent(), 'Besuch,Rezeption');
-      assert.equal(standIn.log.matching('GET', /^\/backend\/.*api\/infos/).length, 2, 'going back loads nothing again');
+      assert.equal(
+        standIn.log.matching('GET', /^\/backend\/.*api\/infos/).length,
+        2,
+        'going back loads nothing again',
+      );
       await noPageErrors(app);
     });
 
@@ -261,20 +310,31 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       const slides = card.locator('swiper-slide');
       assert.equal(await slides.count(), 3);
       const today = slides.nth(0);
-      assert.deepEqual(await today.locator('.meal-head ion-label').allTextContents(), ['Frühstück', 'Mittagessen', 'Abendessen']);
-      assert.deepEqual(await today.locator('.time').allTextContents(), ['07:00 - 09:30', '11:30 - 13:00', '17:30 - 19:00']);
-      assert.equal(await today.locator('.notes').textContent(), KITCHEN_NOTE);
-      assert.deepEqual(await today.locator('.meal-card').nth(1).locator('.dish h3').allTextContents(), [
-        'Hähnchenbrust mit Kräutersoße',
-        'Salzkartoffeln',
-        'Apfelmus',
+      assert.deepEqual(await today.locator('.meal-head ion-label').allTextContents(), [
+        'Frühstück',
+        'Mittagessen',
+        'Abendessen',
       ]);
+      assert.deepEqual(await today.locator('.time').allTextContents(), [
+        '07:00 - 09:30',
+        '11:30 - 13:00',
+        '17:30 - 19:00',
+      ]);
+      assert.equal(await today.locator('.notes').textContent(), KITCHEN_NOTE);
+      assert.deepEqual(
+        await today.locator('.meal-card').nth(1).locator('.dish h3').allTextContents(),
+        ['Hähnchenbrust mit Kräutersoße', 'Salzkartoffeln', 'Apfelmus'],
+      );
       assert.equal(await today.locator('.day-bar .prev.hidden').count(), 1);
 
       await swipeLeft(page, today.locator('.menu-picture'));
       await waitForDay(page, 1);
       const tomorrow = slides.nth(1);
-      assert.deepEqual(await tomorrow.locator('.time').allTextContents(), ['07:00 - 09:30', '12:00 - 13:30', '17:30 - 19:00']);
+      assert.deepEqual(await tomorrow.locator('.time').allTextContents(), [
+        '07:00 - 09:30',
+        '12:00 - 13:30',
+        '17:30 - 19:00',
+      ]);
       assert.equal(await tomorrow.locator('.notes').textContent(), KITCHEN_NOTE);
       await tomorrow.locator('.day-bar .next').click();
       await waitForDay(page, 2);
@@ -289,18 +349,28 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       const modal = dishModal(page);
       await modal.locator('ion-card.dish').first().waitFor();
       assert.equal((await modal.locator('.modal-title').textContent())?.trim(), 'Menü Mittagessen');
-      assert.deepEqual(await modal.locator('.dish-title').allTextContents().then((t) => t.map((s) => s.trim())), [
-        'Hähnchenbrust mit Kräutersoße',
-        'Salzkartoffeln',
-        'Apfelmus',
-      ]);
+      assert.deepEqual(
+        await modal
+          .locator('.dish-title')
+          .allTextContents()
+          .then((t) => t.map((s) => s.trim())),
+        ['Hähnchenbrust mit Kräutersoße', 'Salzkartoffeln', 'Apfelmus'],
+      );
       assert.deepEqual(
         (await modal.locator('.dish-time').allTextContents()).map((t) => t.trim()),
         ['12:00 - 13:30', '12:00 - 13:30', '12:00 - 13:30'],
       );
       const chicken = modal.locator('ion-card.dish').first();
-      assert.deepEqual(await chicken.locator('.row ion-note:first-child').allTextContents(), ['Kalorien:', 'Zusatzstoffe:', 'Allergene:']);
-      assert.deepEqual(await modal.locator('ion-card.dish').nth(1).locator('.row').count(), 0, 'calorie 0 and empty texts show no rows');
+      assert.deepEqual(await chicken.locator('.row ion-note:first-child').allTextContents(), [
+        'Kalorien:',
+        'Zusatzstoffe:',
+        'Allergene:',
+      ]);
+      assert.deepEqual(
+        await modal.locator('ion-card.dish').nth(1).locator('.row').count(),
+        0,
+        'calorie 0 and empty texts show no rows',
+      );
       const description = chicken.locator('.description');
       assert.equal(await description.locator('ul li').count(), 2);
       assert.equal(await description.locator('b', { hasText: 'Hähnchenbrust' }).count(), 1);
@@ -308,7 +378,10 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       await description.locator('a.web-link').click();
       assert.deepEqual(await opened(page), ['https://www.lindmoor.brennhagen.example/kueche']);
       await assertNothingRan(page, address);
-      assert.equal(standIn.log.matching('GET', '/backend/menu/food/additionals/21+22+23').length, 1);
+      assert.equal(
+        standIn.log.matching('GET', '/backend/menu/food/additionals/21+22+23').length,
+        1,
+      );
 
       await modal.locator('ion-button', { hasText: 'Schließen' }).click();
       await modal.waitFor({ state: 'detached' });
@@ -326,7 +399,10 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       await picker.waitFor();
       assert.equal(await card.locator('ion-spinner').count(), 0);
       assert.equal(await card.locator('swiper-slide').count(), 0);
-      assert.match((await picker.evaluate((el) => el.shadowRoot?.textContent ?? '')) ?? '', /Klinik auswählen/);
+      assert.match(
+        (await picker.evaluate((el) => el.shadowRoot?.textContent ?? '')) ?? '',
+        /Klinik auswählen/,
+      );
       assert.equal(standIn.log.matching('GET', /\/api\/menu$/).length, 0);
 
       await picker.click();
@@ -334,7 +410,10 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       await popover.locator('ion-radio', { hasText: 'Bad Lindmoor' }).click();
       await card.locator('swiper-slide').first().waitFor();
       await card.locator('ion-spinner').waitFor({ state: 'detached' });
-      assert.deepEqual(standIn.log.matching('GET', /\/api\/menu$/).map((e) => e.path), ['/backend/lindmoor/api/menu']);
+      assert.deepEqual(
+        standIn.log.matching('GET', /\/api\/menu$/).map((e) => e.path),
+        ['/backend/lindmoor/api/menu'],
+      );
       assert.equal(await card.locator('swiper-slide').count(), 3);
       assert.equal(await card.locator('.notes').count(), 0, 'a pick shows no kitchen note');
       assert.equal(await card.locator('.day-bar.session').count(), 0);

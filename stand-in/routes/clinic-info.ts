@@ -31,7 +31,7 @@ interface Dish {
 
 export interface ClinicInfoArea {
   /** Feed text by feed number; "{{origin}}" and "{{linkprefix}}" are filled in per request. */
-  feeds: Record<string, string>;  // a feed number without a feed gets a channel without items
+  feeds: Record<string, string>; // a feed number without a feed gets a channel without items
   /** Article ids by site key or list number. */
   idLists: Record<string, Id[]>;
   articles: InfoNode[];
@@ -61,7 +61,10 @@ function readJson<T>(fixturesDir: string, name: string): T {
 /** This instance's feeds, articles, menus and dishes; tests change them through `standIn.state`. */
 export function clinicInfo(state: StandInState, fixturesDir: string): ClinicInfoArea {
   return state.area<ClinicInfoArea>('clinic-info', () => {
-    const info = readJson<Pick<ClinicInfoArea, 'idLists' | 'articles'>>(fixturesDir, 'info-articles');
+    const info = readJson<Pick<ClinicInfoArea, 'idLists' | 'articles'>>(
+      fixturesDir,
+      'info-articles',
+    );
     const food = readJson<Pick<ClinicInfoArea, 'menus' | 'dishes'>>(fixturesDir, 'food-menus');
     return {
       feeds: { '8': feedFixture(fixturesDir, 'feed-8'), '7': feedFixture(fixturesDir, 'feed-7') },
@@ -79,7 +82,8 @@ const xmlText = (text: string) =>
 const sameId = (a: Id, b: Id) => String(a) === String(b);
 
 /** "+"-joined ids of one path segment. */
-const idsOf = (segment: string | undefined): string[] => (segment ? segment.split('+').filter(Boolean) : []);
+const idsOf = (segment: string | undefined): string[] =>
+  segment ? segment.split('+').filter(Boolean) : [];
 
 /** Local "YYYY-MM-DDTHH:MM:SS+HHMM" of a day counted from today and a "HH:MM" time. */
 function stamp(dayOffset: number, time: string): string {
@@ -88,7 +92,8 @@ function stamp(dayOffset: number, time: string): string {
   day.setDate(day.getDate() + dayOffset);
   const pad = (n: number) => String(n).padStart(2, '0');
   const offset = -day.getTimezoneOffset();
-  const zone = (offset < 0 ? '-' : '+') + pad(Math.floor(Math.abs(offset) / 60)) + pad(Math.abs(offset) % 60);
+  const zone =
+    (offset < 0 ? '-' : '+') + pad(Math.floor(Math.abs(offset) / 60)) + pad(Math.abs(offset) % 60);
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}T${time}:00${zone}`;
 }
 
@@ -96,34 +101,46 @@ function menuReply(meals: (MenuFixture | null)[], dishes: Dish[]) {
   return meals.map((meal) => {
     if (!meal) return null;
     const { servings, ...rest } = meal;
-    const names = meal.food_ids.map((id) => dishes.find((d) => sameId(d.nid, id))?.title ?? '').filter(Boolean);
+    const names = meal.food_ids
+      .map((id) => dishes.find((d) => sameId(d.nid, id))?.title ?? '')
+      .filter(Boolean);
     return {
       ...rest,
       title: names.join(', '),
       // The backend joins a meal's servings with ten blanks.
-      date: servings.map(([day, from, to]) => `${stamp(day, from)} - ${stamp(day, to)}`).join(' '.repeat(10)),
+      date: servings
+        .map(([day, from, to]) => `${stamp(day, from)} - ${stamp(day, to)}`)
+        .join(' '.repeat(10)),
     };
   });
 }
 
 export function register(app: FastifyInstance, { state, fixtures }: StandInContext): void {
   const area = () => clinicInfo(state, fixtures.dir);
-  app.get<{ Querystring: { kliniken?: string; linkprefix?: string } }>('/news-rss.php', async (req, reply) => {
-    const feed = area().feeds[String(req.query.kliniken ?? '')] ?? EMPTY_FEED;
-    const body = feed
-      .replaceAll('{{origin}}', xmlText(originOf(req)))
-      .replaceAll('{{linkprefix}}', xmlText(String(req.query.linkprefix ?? '')));
-    return reply.type('application/rss+xml; charset=utf-8').send(body);
-  });
+  app.get<{ Querystring: { kliniken?: string; linkprefix?: string } }>(
+    '/news-rss.php',
+    async (req, reply) => {
+      const feed = area().feeds[String(req.query.kliniken ?? '')] ?? EMPTY_FEED;
+      const body = feed
+        .replaceAll('{{origin}}', xmlText(originOf(req)))
+        .replaceAll('{{linkprefix}}', xmlText(String(req.query.linkprefix ?? '')));
+      return reply.type('application/rss+xml; charset=utf-8').send(body);
+    },
+  );
 
   app.get<{ Params: { name: string } }>('/news-pictures/:name', async (req, reply) => {
-    if (!PICTURES.has(req.params.name)) return reply.code(404).send({ success: false, data: 'not_found' });
+    if (!PICTURES.has(req.params.name))
+      return reply.code(404).send({ success: false, data: 'not_found' });
     return reply.type('image/jpeg').send(readFileSync(join(fixtures.dir, DIR, req.params.name)));
   });
 
   const idList = (key: string) => [{ pages: area().idLists[key] ?? [] }];
-  app.get<{ Params: { key: string } }>('/backend/api/infos/ids/:key', async (req) => idList(req.params.key));
-  app.get<{ Params: { site: string } }>('/backend/:site/api/infos/ids', async (req) => idList(req.params.site));
+  app.get<{ Params: { key: string } }>('/backend/api/infos/ids/:key', async (req) =>
+    idList(req.params.key),
+  );
+  app.get<{ Params: { site: string } }>('/backend/:site/api/infos/ids', async (req) =>
+    idList(req.params.site),
+  );
 
   // The backend answers in an order of its own, not in the order asked.
   const articles = (req: FastifyRequest, segment: string | undefined) => {
@@ -134,19 +151,25 @@ export function register(app: FastifyInstance, { state, fixtures }: StandInConte
     return JSON.parse(JSON.stringify(nodes).replaceAll('{{origin}}', originOf(req))) as InfoNode[];
   };
   app.get('/backend/api/infos/', async (req) => articles(req, ''));
-  app.get<{ Params: { ids: string } }>('/backend/api/infos/:ids', async (req) => articles(req, req.params.ids));
+  app.get<{ Params: { ids: string } }>('/backend/api/infos/:ids', async (req) =>
+    articles(req, req.params.ids),
+  );
 
   const menu = (site: string) => {
     const { menus, dishes } = area();
     return menuReply(menus[site] ?? [], dishes);
   };
   app.get('/backend/api/menu', async () => menu(''));
-  app.get<{ Params: { site: string } }>('/backend/:site/api/menu', async (req) => menu(req.params.site));
+  app.get<{ Params: { site: string } }>('/backend/:site/api/menu', async (req) =>
+    menu(req.params.site),
+  );
 
   const dishes = (segment: string | undefined) => {
     const asked = idsOf(segment);
     return area().dishes.filter((dish) => asked.some((id) => sameId(dish.nid, id)));
   };
   app.get('/backend/menu/food/additionals/', async () => dishes(''));
-  app.get<{ Params: { ids: string } }>('/backend/menu/food/additionals/:ids', async (req) => dishes(req.params.ids));
+  app.get<{ Params: { ids: string } }>('/backend/menu/food/additionals/:ids', async (req) =>
+    dishes(req.params.ids),
+  );
 }

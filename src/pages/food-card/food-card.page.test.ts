@@ -11,10 +11,17 @@ import { MenuDay } from './food-card.page';
 const DISHES = '/backend/menu/food/additionals/';
 
 /** One range in the backend's form; hours and minutes as "HH:MM". */
-const range = (day: string, from: string, to: string) => `${day}T${from}:00+0100 - ${day}T${to}:00+0100`;
+const range = (day: string, from: string, to: string) =>
+  `${day}T${from}:00+0100 - ${day}T${to}:00+0100`;
 const ranges = (...r: string[]) => r.join(' '.repeat(10));
 
-const meal = (nid: number | string, art: string, date: string, food_ids: (number | string)[], title = (food_ids ?? []).map((id) => `Gericht ${id}`).join(', ')) => ({
+const meal = (
+  nid: number | string,
+  art: string,
+  date: string,
+  food_ids: (number | string)[],
+  title = (food_ids ?? []).map((id) => `Gericht ${id}`).join(', '),
+) => ({
   nid,
   art,
   date,
@@ -26,13 +33,20 @@ const dish = (nid: number | string, title: string) => ({ nid, title });
 
 /** What a day shows: key, date, weekday and each meal as "time art: names". */
 const shown = (days: MenuDay[]) =>
-  days.map((d) => ({ day: d.day, date: d.date, dow: d.dow, meals: d.data.map((m, i) => `${d.times[i]} ${m.art}: ${m.food!.join(' | ')}`) }));
+  days.map((d) => ({
+    day: d.day,
+    date: d.date,
+    dow: d.dow,
+    meals: d.data.map((m, i) => `${d.times[i]} ${m.art}: ${m.food!.join(' | ')}`),
+  }));
 
 describe('FoodCardPage', () => {
   let http: HttpTestingController;
   let navigation: FakeNavigation;
 
-  async function render(session: { isLoggedIn: boolean; clinicName?: string } = { isLoggedIn: false }) {
+  async function render(
+    session: { isLoggedIn: boolean; clinicName?: string } = { isLoggedIn: false },
+  ) {
     navigation = new FakeNavigation();
     TestBed.configureTestingModule({
       providers: [
@@ -67,25 +81,52 @@ describe('FoodCardPage', () => {
     const { page } = await render();
     const done = vi.fn();
     page.loadData('/backend/lindmoor/api/menu', done);
-    http.expectOne('/backend/lindmoor/api/menu').flush([
-      meal(2, 'Mittag', ranges(range('2019-03-25', '11:30', '13:00'), range('2019-03-26', '12:00', '13:30')), [21, '22']),
-      null,
-      'kein Eintrag',
-      meal(1, 'Frühstück', ranges(range('2019-03-26', '07:00', '09:30'), range('2019-03-26', '08:00', '10:00')), [11]),
-      meal(3, 'Zwischen', range('2019-03-25', '12:30', '13:00'), [31]),
-      meal(4, 'Früh', range('2019-03-25', '08:00', '09:00'), [41]),
-      meal(5, 'Mittag 2', range('2019-03-25', '12:00', '12:30'), [51]),
-      meal('2', 'Mittag Kopie', range('2019-03-25', '11:00', '12:00'), [22]),
-      meal(6, 'ohne Datum', undefined as unknown as string, [61]),
-      meal(7, 'ohne Gerichte', range('2019-03-25', '10:00', '11:00'), undefined as unknown as number[]),
-      meal(8, 'kein Datum', 'morgen Mittag', [81]),
-    ]);
+    http
+      .expectOne('/backend/lindmoor/api/menu')
+      .flush([
+        meal(
+          2,
+          'Mittag',
+          ranges(range('2019-03-25', '11:30', '13:00'), range('2019-03-26', '12:00', '13:30')),
+          [21, '22'],
+        ),
+        null,
+        'kein Eintrag',
+        meal(
+          1,
+          'Frühstück',
+          ranges(range('2019-03-26', '07:00', '09:30'), range('2019-03-26', '08:00', '10:00')),
+          [11],
+        ),
+        meal(3, 'Zwischen', range('2019-03-25', '12:30', '13:00'), [31]),
+        meal(4, 'Früh', range('2019-03-25', '08:00', '09:00'), [41]),
+        meal(5, 'Mittag 2', range('2019-03-25', '12:00', '12:30'), [51]),
+        meal('2', 'Mittag Kopie', range('2019-03-25', '11:00', '12:00'), [22]),
+        meal(6, 'ohne Datum', undefined as unknown as string, [61]),
+        meal(
+          7,
+          'ohne Gerichte',
+          range('2019-03-25', '10:00', '11:00'),
+          undefined as unknown as number[],
+        ),
+        meal(8, 'kein Datum', 'morgen Mittag', [81]),
+      ]);
     // Before the names arrive, the cards list the names of the meal titles.
-    expect(page.dataR[1].data.map((m) => m.food)).toEqual([['Gericht 11'], ['Gericht 21', 'Gericht 22']]);
+    expect(page.dataR[1].data.map((m) => m.food)).toEqual([
+      ['Gericht 11'],
+      ['Gericht 21', 'Gericht 22'],
+    ]);
     expect(done).not.toHaveBeenCalled();
 
     const names = http.expectOne(`${DISHES}21+22+11+31+41+51+81`);
-    names.flush([dish(11, 'Brötchen'), dish('21', 'Hähnchen'), dish(22, 'Kartoffeln'), dish(41, 'Müsli'), dish(51, 'Suppe'), null]);
+    names.flush([
+      dish(11, 'Brötchen'),
+      dish('21', 'Hähnchen'),
+      dish(22, 'Kartoffeln'),
+      dish(41, 'Müsli'),
+      dish(51, 'Suppe'),
+      null,
+    ]);
     expect(done).toHaveBeenCalledOnce();
     expect(page.loaded).toBe(true);
     expect(shown(page.dataR)).toEqual([
@@ -93,7 +134,12 @@ describe('FoodCardPage', () => {
         day: '20190325',
         date: '25.03.2019',
         dow: 'Montag',
-        meals: ['08:00 - 09:00 Früh: Müsli', '11:30 - 13:00 Mittag: Hähnchen | Kartoffeln', '12:00 - 12:30 Mittag 2: Suppe', '12:30 - 13:00 Zwischen: '],
+        meals: [
+          '08:00 - 09:00 Früh: Müsli',
+          '11:30 - 13:00 Mittag: Hähnchen | Kartoffeln',
+          '12:00 - 12:30 Mittag 2: Suppe',
+          '12:30 - 13:00 Zwischen: ',
+        ],
       },
       {
         day: '20190326',
@@ -111,10 +157,18 @@ describe('FoodCardPage', () => {
   it('keeps the earliest 14 of 20 days in calendar order, and asks for the dishes of every day', async () => {
     const { page } = await render();
     const days = Array.from({ length: 20 }, (_, i) => new Date(2019, 2, 20 - i));
-    const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const iso = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     page.loadData('/backend/api/menu', () => {});
-    http.expectOne('/backend/api/menu').flush(days.map((d, i) => meal(i, 'M', range(iso(d), '12:00', '13:00'), [i])));
-    expect(page.dataR.map((d) => d.day)).toEqual(days.slice(6).reverse().map((d) => iso(d).replaceAll('-', '')));
+    http
+      .expectOne('/backend/api/menu')
+      .flush(days.map((d, i) => meal(i, 'M', range(iso(d), '12:00', '13:00'), [i])));
+    expect(page.dataR.map((d) => d.day)).toEqual(
+      days
+        .slice(6)
+        .reverse()
+        .map((d) => iso(d).replaceAll('-', '')),
+    );
     http.expectOne(`${DISHES}${days.map((_, i) => i).join('+')}`).flush([]);
   });
 
@@ -132,27 +186,34 @@ describe('FoodCardPage', () => {
     ['lindmoor', '/backend/lindmoor/api/menu', LINDMOOR_FOOD_NOTES],
     ['fennholt', '/backend/fennholt/api/menu', ''],
     ['atlantis', '/backend/api/menu', ''],
-  ])('with a session at %s loads %s with the note %j and shows no picker', async (clinicName, address, note) => {
-    const { page, el } = await render({ isLoggedIn: true, clinicName });
-    expect(page.selectionToolbarNeeded).toBe(false);
-    expect(el.querySelector('ion-select')).toBeNull();
-    expect(el.querySelector('ion-spinner')).not.toBeNull();
-    http.expectOne(address).flush([meal(1, 'M', range('2019-03-25', '12:00', '13:00'), [1])]);
-    http.expectOne(`${DISHES}1`).flush([dish(1, 'Suppe')]);
-    expect(page.foodNotes).toBe(note);
-  });
+  ])(
+    'with a session at %s loads %s with the note %j and shows no picker',
+    async (clinicName, address, note) => {
+      const { page, el } = await render({ isLoggedIn: true, clinicName });
+      expect(page.selectionToolbarNeeded).toBe(false);
+      expect(el.querySelector('ion-select')).toBeNull();
+      expect(el.querySelector('ion-spinner')).not.toBeNull();
+      http.expectOne(address).flush([meal(1, 'M', range('2019-03-25', '12:00', '13:00'), [1])]);
+      http.expectOne(`${DISHES}1`).flush([dish(1, 'Suppe')]);
+      expect(page.foodNotes).toBe(note);
+    },
+  );
 
   it('without a session shows the picker and no spinner, loads the picked clinic, and keeps no note', async () => {
     const { page, el, fixture } = await render();
     expect(page.loaded).toBe(true);
     expect(el.querySelector('ion-spinner')).toBeNull();
-    expect((el.querySelector('ion-select') as HTMLElement & { placeholder: string }).placeholder).toBe('Klinik auswählen');
+    expect(
+      (el.querySelector('ion-select') as HTMLElement & { placeholder: string }).placeholder,
+    ).toBe('Klinik auswählen');
     http.expectNone(() => true);
 
     page.changeClinic(CLINIC_LOCATIONS[1]);
     await fixture.whenStable();
     expect(el.querySelector('ion-spinner')).not.toBeNull();
-    http.expectOne('/backend/lindmoor/api/menu').flush([meal(1, 'M', range('2019-03-25', '12:00', '13:00'), [1])]);
+    http
+      .expectOne('/backend/lindmoor/api/menu')
+      .flush([meal(1, 'M', range('2019-03-25', '12:00', '13:00'), [1])]);
     http.expectOne(`${DISHES}1`).flush([dish(1, 'Suppe')]);
     await fixture.whenStable();
     expect(page.loaded).toBe(true);
@@ -178,12 +239,16 @@ describe('FoodCardPage', () => {
   it('a late dish-name reply of an earlier load changes nothing', async () => {
     const { page } = await render();
     page.changeClinic(CLINIC_LOCATIONS[0]);
-    http.expectOne('/backend/fennholt/api/menu').flush([meal(1, 'Fennholt', range('2019-03-25', '12:00', '13:00'), [1])]);
+    http
+      .expectOne('/backend/fennholt/api/menu')
+      .flush([meal(1, 'Fennholt', range('2019-03-25', '12:00', '13:00'), [1])]);
     const firstNames = http.expectOne(`${DISHES}1`);
     page.changeClinic(CLINIC_LOCATIONS[1]);
     firstNames.flush([dish(1, 'falsch')]);
     expect(page.loaded).toBe(false);
-    http.expectOne('/backend/lindmoor/api/menu').flush([meal(1, 'Lindmoor', range('2019-03-26', '12:00', '13:00'), [1])]);
+    http
+      .expectOne('/backend/lindmoor/api/menu')
+      .flush([meal(1, 'Lindmoor', range('2019-03-26', '12:00', '13:00'), [1])]);
     http.expectOne(`${DISHES}1`).flush([dish(1, 'richtig')]);
     expect(page.dataR[0].data[0].food).toEqual(['richtig']);
   });
@@ -209,13 +274,27 @@ describe('FoodCardPage', () => {
     const { page, el, fixture } = await render({ isLoggedIn: true, clinicName: 'fennholt' });
     http
       .expectOne('/backend/fennholt/api/menu')
-      .flush([meal(7, 'Mittag', ranges(range('2019-03-25', '11:30', '13:00'), range('2019-03-26', '12:00', '13:30')), [1])]);
+      .flush([
+        meal(
+          7,
+          'Mittag',
+          ranges(range('2019-03-25', '11:30', '13:00'), range('2019-03-26', '12:00', '13:30')),
+          [1],
+        ),
+      ]);
     http.expectOne(`${DISHES}1`).flush([dish(1, 'Suppe')]);
     await fixture.whenStable();
     const heads = [...el.querySelectorAll('ion-item.meal-head')] as HTMLElement[];
     heads[1].click();
     (el.querySelector('ion-list.dishes') as HTMLElement).click();
-    expect(navigation.calls.map((c) => [c.kind, c.page, (c.params as { time: string }).time, (c.params as { nid: number }).nid])).toEqual([
+    expect(
+      navigation.calls.map((c) => [
+        c.kind,
+        c.page,
+        (c.params as { time: string }).time,
+        (c.params as { nid: number }).nid,
+      ]),
+    ).toEqual([
       ['modal', 'FoodDetailModal', '12:00 - 13:30', 7],
       ['modal', 'FoodDetailModal', '11:30 - 13:00', 7],
     ]);
@@ -224,14 +303,32 @@ describe('FoodCardPage', () => {
 
   it('shows the arrows of a day only where there is a day to go to', async () => {
     const { page, el, fixture } = await render({ isLoggedIn: true, clinicName: 'fennholt' });
-    http.expectOne('/backend/fennholt/api/menu').flush([
-      meal(1, 'M', ranges(range('2019-03-25', '12:00', '13:00'), range('2019-03-26', '12:00', '13:00'), range('2019-03-27', '12:00', '13:00')), [1]),
-    ]);
+    http
+      .expectOne('/backend/fennholt/api/menu')
+      .flush([
+        meal(
+          1,
+          'M',
+          ranges(
+            range('2019-03-25', '12:00', '13:00'),
+            range('2019-03-26', '12:00', '13:00'),
+            range('2019-03-27', '12:00', '13:00'),
+          ),
+          [1],
+        ),
+      ]);
     http.expectOne(`${DISHES}1`).flush([]);
     await fixture.whenStable();
     const bars = [...el.querySelectorAll('.day-bar')];
-    const arrows = bars.map((b) => [b.querySelector('.prev')!.classList.contains('hidden'), b.querySelector('.next')!.classList.contains('hidden')]);
-    expect(arrows).toEqual([[true, false], [false, false], [false, true]]);
+    const arrows = bars.map((b) => [
+      b.querySelector('.prev')!.classList.contains('hidden'),
+      b.querySelector('.next')!.classList.contains('hidden'),
+    ]);
+    expect(arrows).toEqual([
+      [true, false],
+      [false, false],
+      [false, true],
+    ]);
     expect([page.isBeginning(), page.isEnd()]).toEqual([true, false]);
     page.activeIndex = 2;
     expect([page.isBeginning(), page.isEnd()]).toEqual([false, true]);

@@ -9,7 +9,15 @@ import { FoodDetailModal } from './food-detail.modal';
 import { MenuDish } from './menu';
 
 const DISHES = '/backend/menu/food/additionals/';
-const MEAL = { nid: 9, title: 'Suppe, Brot', date: '', art: 'Mittagessen', food_ids: [7, 3, '5'], time: '11:30 - 13:00', food: [] };
+const MEAL = {
+  nid: 9,
+  title: 'Suppe, Brot',
+  date: '',
+  art: 'Mittagessen',
+  food_ids: [7, 3, '5'],
+  time: '11:30 - 13:00',
+  food: [],
+};
 
 const dish = (nid: number | string, extra: Partial<MenuDish> = {}): MenuDish => ({
   nid,
@@ -37,7 +45,10 @@ describe('FoodDetailModal', () => {
         provideHttpClientTesting(),
         { provide: IonModalToken, useValue: modal },
         { provide: EXTERNAL_BROWSER, useValue: browser },
-        { provide: PLATFORM_INFO, useValue: new FakePlatformInfo('http://localhost:8100/#/food-card') },
+        {
+          provide: PLATFORM_INFO,
+          useValue: new FakePlatformInfo('http://localhost:8100/#/food-card'),
+        },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -77,7 +88,9 @@ describe('FoodDetailModal', () => {
       'Gericht 3',
       'Gericht 5',
     ]);
-    expect(cards().every((c) => c.querySelector('.dish-time')!.textContent!.includes('11:30 - 13:00'))).toBe(true);
+    expect(
+      cards().every((c) => c.querySelector('.dish-time')!.textContent!.includes('11:30 - 13:00')),
+    ).toBe(true);
   });
 
   it.each([
@@ -89,9 +102,12 @@ describe('FoodDetailModal', () => {
   ])('shows the rows of a dish with %s', async (_case, change, rows) => {
     const { answer, cards } = await render();
     await answer([dish(7, change as Partial<MenuDish>)]);
-    const shownRows = [...cards()[0].querySelectorAll('.row')].map((r) => r.querySelector('ion-note')!.textContent);
+    const shownRows = [...cards()[0].querySelectorAll('.row')].map(
+      (r) => r.querySelector('ion-note')!.textContent,
+    );
     expect(shownRows).toEqual(rows);
-    if (rows[0] === 'Kalorien:') expect(cards()[0].querySelector('.calorie')!.textContent).toMatch(/Kalorien:(100|250) kcal/);
+    if (rows[0] === 'Kalorien:')
+      expect(cards()[0].querySelector('.calorie')!.textContent).toMatch(/Kalorien:(100|250) kcal/);
   });
 
   it('renders the description through the sanitiser and hands only http(s) links to the opener', async () => {

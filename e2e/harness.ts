@@ -2,19 +2,16 @@
 //   const app = await openApp('phone');            // http://localhost:PORT/ with the device emulation
 //   await service(app.page, 'PlatformManagerProvider', (s) => s.isMobileApplication());
 //   after(shutdown);                                // in every test file
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, Browser, BrowserContext, Page } from 'playwright-core';
 import { startStandIn, StandIn, StandInOptions } from '../stand-in/server';
+import { DeviceOptions, deviceScript } from './device/device-script';
+
+export { deviceScript };
+export type { DeviceOptions };
 
 export type AppKind = 'web' | 'phone';
-
-/** Read by the device emulation as window.__deviceOptions. */
-export interface DeviceOptions {
-  platformId?: 'android' | 'ios';
-  /** Removable roots present from the start, as "file:///usb/". */
-  removableRoots?: string[];
-}
 
 export interface OpenOptions {
   /** Another stand-in than the file's shared one (for tests that change its state). */
@@ -38,7 +35,6 @@ export interface AppHandle {
 
 const ROOT = resolve(__dirname, '..');
 export const E2E_APP_DIR = join(ROOT, 'dist/e2e/browser');
-const DEVICE_DIR = join(__dirname, 'device');
 
 const LAUNCH_ARGS = [
   '--disable-gpu',
@@ -89,15 +85,6 @@ export function standIn(): Promise<StandIn> {
   return sharedStandIn;
 }
 
-/** The init script of the phone: options, then every file of e2e/device/ in file-name order. */
-export function deviceScript(options: DeviceOptions = {}): string {
-  const files = readdirSync(DEVICE_DIR)
-    .filter((f) => f.endsWith('.js'))
-    .sort();
-  const parts = files.map((f) => `// ${f}\n${readFileSync(join(DEVICE_DIR, f), 'utf8')}`);
-  return [`window.__deviceOptions = ${JSON.stringify(options)};`, ...parts].join('\n;\n');
-}
-
 // Functions that tsx compiles carry its name helper; pages get a no-op one so they can run them.
 const NAME_HELPER = 'globalThis.__name ??= (target) => target;';
 
@@ -114,7 +101,13 @@ export async function openApp(kind: AppKind, options: OpenOptions = {}): Promise
       : { viewport: { width: 1280, height: 800 } },
   );
   await context.addInitScript({ content: NAME_HELPER });
-  if (kind === 'phone') await context.addInitScript({ content: deviceScript(options.device) });
+  if (kind === 'phone') {
+    await context.addInitScript({ content: deviceScript(options.device) });
+    // The web view serves the bridge script; here the init script has installed the bridge already.
+    await context.route('**/cordova.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: '// the bridge is emulated\n' }),
+    );
+  }
 
   const page = await context.newPage();
   const handle: AppHandle = {

@@ -37,7 +37,8 @@ async function adapterBundle(): Promise<string> {
           }));
           b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
             contents:
-              'export class InjectionToken { constructor(d, o) { this.d = d; this.o = o; } }',
+              'export class InjectionToken { constructor(d, o) { this.d = d; this.o = o; } }\n' +
+              'export function inject() { throw new Error("no injector here"); }',
             loader: 'js',
           }));
         },

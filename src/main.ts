@@ -3,9 +3,14 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { exposeForTests } from './app/test-hooks';
+import { loadBridgeScript } from './platform/bridge-script';
+import { isPhoneAddress } from './services/platform-manager.provider';
 
 enableProdMode();
 
-bootstrapApplication(AppComponent, appConfig)
+const bridge = isPhoneAddress(location.href) ? loadBridgeScript(document) : Promise.resolve();
+
+bridge
+  .then(() => bootstrapApplication(AppComponent, appConfig))
   .then(exposeForTests)
   .catch((err) => console.error(err));

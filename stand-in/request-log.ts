@@ -18,7 +18,7 @@ export interface LoggedRequest {
 }
 
 const MASK = '[masked]';
-const isPasswordField = (name: string) => /pass/i.test(name);
+const isPasswordField = (name: string) => /pass|^current$/i.test(name);
 
 /** Copies a body with every password-like field replaced, at any depth. */
 export function maskSecrets(body: unknown): unknown {

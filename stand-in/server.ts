@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { serveAppExtras } from './app-serving';
 import type { StandInContext } from './context';
 import { FailureMode, FailureOptions, FailureTable } from './failures';
 import { fixturesFrom } from './fixtures';
@@ -22,6 +23,8 @@ export interface StandInOptions {
   appDir?: string;
   /** Print one line per server request (method, route, status; never bodies or tokens). */
   printRequests?: boolean;
+  /** Serve the phone emulation as the bridge script to addresses on localhost (trying the phone build by hand). */
+  phoneEmulation?: boolean;
 }
 
 export interface StandIn {
@@ -93,8 +96,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     return reply.code(status).send({ success: false, data: status >= 500 ? 'server_error' : 'bad_request' });
   });
 
-  // The phone's web view brings its own bridge script; a browser gets nothing.
-  app.get('/cordova.js', async (_req, reply) => reply.code(404).type('text/plain').send('Not found'));
+  serveAppExtras(app, { phoneEmulation: options.phoneEmulation });
 
   for (const module of routeModules) module.register(app, ctx);
 

@@ -8,7 +8,8 @@
  *   every entry: name, fullPath, nativeURL, isFile, isDirectory, filesystem, toURL(), getParent(),
  *     getMetadata(), copyTo / moveTo(parent, newName, success, error), remove(success, error)
  * Roots: file:///data/ (cordova.file.dataDirectory), file:///external/ (externalDataDirectory) and
- * file:///usb/, which resolves only while it is listed in __device.removableRoots (a flash drive).
+ * file:///usb/, which resolves only while it is listed in __device.removableRoots (a flash drive),
+ * and file:///sdcard/ (shared storage, for picked files).
  * Files are read with the browser's own FileReader on the File that file() gives.
  * Test helpers: __device.fs.{put, get, text, list, exists, mkdir, remove, reset, fail}.
  */
@@ -49,6 +50,8 @@
     'file:///data/': 'data',
     'file:///external/': 'external',
     'file:///usb/': 'usb',
+    // The phone's shared storage, where the files a user picks for an upload lie.
+    'file:///sdcard/': 'sdcard',
   };
   var REMOVABLE = 'file:///usb/';
 

@@ -1,11 +1,12 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { NAVIGATION } from '../platform/navigation';
 import { AuthProvider } from '../services/auth.provider';
 import { DesktopBridgeProvider } from '../services/desktop-bridge.provider';
 import { DESKTOP_SHELL } from '../services/desktop-shell';
+import { requestTimeLimit } from '../services/request-time-limit';
 import { SESSION_LOGIN } from '../services/touch-manager.provider';
 import { routes } from './app.routes';
 import { NavigationAdapter } from './navigation.adapter';
@@ -13,7 +14,8 @@ import { NavigationAdapter } from './navigation.adapter';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideHttpClient(),
+    // No request waits for ever: each one ends with a reply or as a failed transport.
+    provideHttpClient(withInterceptors([requestTimeLimit])),
     provideIonicAngular({
       backButtonText: 'Zurück',
       scrollAssist: false,

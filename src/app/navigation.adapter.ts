@@ -70,6 +70,10 @@ export class NavigationAdapter implements Navigation {
     await this.run(page, () => this.navController.navigateForward(url, { info: carry(params) }));
   }
 
+  pop(): Promise<boolean> {
+    return this.navController.pop();
+  }
+
   async modal(page: PageName | DirectPage, params: NavParams = {}): Promise<ModalHandle> {
     const load =
       page in this.table.direct

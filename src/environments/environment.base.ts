@@ -23,4 +23,11 @@ export const baseEnvironment: AppEnvironment = {
   desktopFilePort: 8243,
   calendarFrom: '2021-03-01 00:00:01',
   calendarClinicId: 115,
+  mapTileUrl: '',
+  mapTileAttribution: '',
+  requestTimeoutMs: 30_000,
+  pluginTimeoutMs: 60_000,
+  uploadFolder: 'uploads@brennhagen.example',
+  uploadMaxBytes: 20 * 1024 * 1024,
+  messageCenterUrl: '/messages/',
 };

@@ -9,4 +9,7 @@ export const environment: AppEnvironment = {
   backendUrl: 'https://inhalte.brennhagen.example/backend',
   testOtpKeyUrl: 'https://app.brennhagen.example/files/template/',
   newsBaseUrl: 'https://www.brennhagen.example',
+  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapTileAttribution: '&copy; OpenStreetMap contributors',
+  messageCenterUrl: 'https://www.kovanti.example/nachrichten-center',
 };

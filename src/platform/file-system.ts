@@ -1,5 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { nativeFileSystem } from './file-system.native';
+import { PLUGIN_TIME_LIMIT, TIMERS, Timers, withinTime } from './timers';
 
 /** An error of a file step, as the file plugin reports it. */
 export interface FileError {
@@ -16,7 +17,11 @@ export const FILE_ERROR = {
   PATH_EXISTS: 12,
   /** Not the plugin's: no file system in this build (plain browser). */
   UNAVAILABLE: 1000,
+  /** Not the plugin's: the step did not answer within the time limit. */
+  TIMEOUT: 1001,
 } as const;
+
+export const FILE_STEP_TIMED_OUT = 'the file step did not answer in time';
 
 export interface DirEntry {
   name: string;
@@ -61,8 +66,41 @@ export interface FileSystem {
 
 export const FILE_SYSTEM = new InjectionToken<FileSystem>('FileSystem', {
   providedIn: 'root',
-  factory: () => nativeFileSystem,
+  factory: () => timeLimitedFileSystem(nativeFileSystem, inject(TIMERS), inject(PLUGIN_TIME_LIMIT)),
 });
+
+/**
+ * The file system with a time limit on every step: a step that never answers rejects with a
+ * TIMEOUT error, so the caller's failure path runs and a queue behind it moves on. A step that
+ * throws at once still throws at once.
+ */
+export function timeLimitedFileSystem(files: FileSystem, timers: Timers, ms: number): FileSystem {
+  const limit = <T>(work: Promise<T>): Promise<T> =>
+    withinTime(work, timers, ms, (): FileError => {
+      console.warn('FileSystem: a file step did not answer in time');
+      return { code: FILE_ERROR.TIMEOUT, message: FILE_STEP_TIMED_OUT };
+    });
+  return {
+    // Read at each use: the native bridge sets its directories late.
+    get dataDirectory() {
+      return files.dataDirectory;
+    },
+    get externalDataDirectory() {
+      return files.externalDataDirectory;
+    },
+    checkFile: (dir, name) => limit(files.checkFile(dir, name)),
+    checkDir: (dir, name) => limit(files.checkDir(dir, name)),
+    createDir: (dir, name, replace) => limit(files.createDir(dir, name, replace)),
+    writeFile: (dir, name, data, replace) => limit(files.writeFile(dir, name, data, replace)),
+    readAsDataURL: (dir, name) => limit(files.readAsDataURL(dir, name)),
+    readAsArrayBuffer: (dir, name) => limit(files.readAsArrayBuffer(dir, name)),
+    copyFile: (dir, name, toDir, toName) => limit(files.copyFile(dir, name, toDir, toName)),
+    moveFile: (dir, name, toDir, toName) => limit(files.moveFile(dir, name, toDir, toName)),
+    removeFile: (dir, name) => limit(files.removeFile(dir, name)),
+    removeDir: (dir, name) => limit(files.removeDir(dir, name)),
+    listDir: (dir, name) => limit(files.listDir(dir, name)),
+  };
+}
 
 /** A failure value as a FileError; plugin errors keep their code. */
 export function toFileError(error: unknown): FileError {

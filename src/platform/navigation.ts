@@ -54,6 +54,8 @@ export interface ModalHandle {
 export interface Navigation {
   setRoot(page: PageName | 'HomePage', params?: NavParams): Promise<void>;
   push(page: PageName, params?: NavParams): Promise<void>;
+  /** Goes back one page; resolves true when there was a page to go back to. */
+  pop(): Promise<boolean>;
   /** Creates the page as a modal and presents it. */
   modal(page: PageName | DirectPage, params?: NavParams): Promise<ModalHandle>;
 }

@@ -1,5 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { getNativeBridge } from './native-bridge';
+import { PLUGIN_TIME_LIMIT, TIMERS, Timers } from './timers';
 
 export type OtpCallback = (message: string) => void;
 
@@ -23,6 +24,7 @@ export type OtpFileAction = (
 /** The id under which the plugin's script module puts itself into the bridge's plugin table. */
 export const OTP_MODULE = 'OTP';
 export const OTP_MISSING = 'The OTP plugin is not available.';
+export const OTP_TIMED_OUT = 'The OTP plugin did not answer in time.';
 
 type OtpModule = Partial<Record<'encrypt' | 'decrypt', (...args: unknown[]) => void>>;
 
@@ -61,5 +63,37 @@ export const bridgeOtpPlugin: OtpPlugin = {
 
 export const OTP_PLUGIN = new InjectionToken<OtpPlugin>('OtpPlugin', {
   providedIn: 'root',
-  factory: () => bridgeOtpPlugin,
+  factory: () => timeLimitedOtpPlugin(bridgeOtpPlugin, inject(TIMERS), inject(PLUGIN_TIME_LIMIT)),
 });
+
+/**
+ * The plugin with a time limit: a call that has not answered in time gets its error callback with
+ * OTP_TIMED_OUT, and a late answer after that is dropped. Each call still answers once.
+ */
+export function timeLimitedOtpPlugin(plugin: OtpPlugin, timers: Timers, ms: number): OtpPlugin {
+  const limited =
+    (action: keyof OtpPlugin): OtpFileAction =>
+    (keyPath, inputPath, outputPath, success, error) => {
+      let answered = false;
+      const once =
+        (callback: OtpCallback): OtpCallback =>
+        (message) => {
+          if (answered) return;
+          answered = true;
+          timers.clearTimeout(timer);
+          callback(message);
+        };
+      const timer = timers.setTimeout(() => {
+        console.warn(`OtpPlugin: ${action} did not answer in time`);
+        once(error)(OTP_TIMED_OUT);
+      }, ms);
+      try {
+        plugin[action](keyPath, inputPath, outputPath, once(success), once(error));
+      } catch (thrown) {
+        answered = true;
+        timers.clearTimeout(timer);
+        throw thrown;
+      }
+    };
+  return { encrypt: limited('encrypt'), decrypt: limited('decrypt') };
+}

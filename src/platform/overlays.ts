@@ -4,14 +4,18 @@ import { AlertController, LoadingController, ToastController } from '@ionic/angu
 export interface AlertButton {
   text: string;
   role?: 'cancel';
-  handler?: () => void;
+  /** Gets the inputs' values: the chosen value of radios, the list of ticked checkbox values. */
+  handler?: (value?: any) => void | boolean;
 }
 
 export interface AlertInput {
-  name: string;
-  type?: 'text' | 'password' | 'email' | 'number';
+  name?: string;
+  type?: 'text' | 'password' | 'email' | 'number' | 'radio' | 'checkbox';
   placeholder?: string;
   value?: string;
+  /** Radios and checkboxes. */
+  label?: string;
+  checked?: boolean;
 }
 
 export interface AlertOptions {

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { environment } from '../environments/environment';
 
 export type TimerHandle = unknown;
 
@@ -23,3 +24,34 @@ export const browserTimers: Timers = {
   clearInterval: (h) => globalThis.clearInterval(h as number),
   now: () => Date.now(),
 };
+
+/** How long a native plugin call (encryption, file system) may take before it counts as failed. */
+export const PLUGIN_TIME_LIMIT = new InjectionToken<number>('PluginTimeLimit', {
+  providedIn: 'root',
+  factory: () => environment.pluginTimeoutMs,
+});
+
+/**
+ * The work's own outcome when it comes within `ms`, else a rejection with `late()`; whatever the
+ * work does after that is ignored.
+ */
+export function withinTime<T>(
+  work: Promise<T>,
+  timers: Timers,
+  ms: number,
+  late: () => unknown,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = timers.setTimeout(() => reject(late()), ms);
+    work.then(
+      (value) => {
+        timers.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        timers.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { APP_VISIBILITY } from '../platform/app-visibility';
 import { COOKIES } from '../platform/cookies';
 import { TIMERS } from '../platform/timers';
+import { FakeAppVisibility } from '../testing/fake-app-visibility';
 import { FakeCookies } from '../testing/fake-cookies';
 import { FakeTimers } from '../testing/fake-timers';
 import {
@@ -26,8 +28,10 @@ function setUp({ web = true, loggedIn = true } = {}) {
     touchSession: vi.fn(),
   };
   const gui = { showLoggedOutInactivity: vi.fn() };
+  const visibility = new FakeAppVisibility();
   TestBed.configureTestingModule({
     providers: [
+      { provide: APP_VISIBILITY, useValue: visibility },
       { provide: COOKIES, useValue: cookies },
       { provide: TIMERS, useValue: timers },
       { provide: AuthProvider, useValue: auth },
@@ -36,7 +40,7 @@ function setUp({ web = true, loggedIn = true } = {}) {
     ],
   });
   const tracker = TestBed.inject(ActivityTrackerProvider);
-  return { tracker, cookies, timers, auth, gui };
+  return { tracker, cookies, timers, auth, gui, visibility };
 }
 
 /** Moves the clock to `at` ms after the start. */
@@ -76,6 +80,32 @@ describe('ActivityTrackerProvider', () => {
       expect(auth.logout).toHaveBeenCalledTimes(logsOut ? 1 : 0);
     },
   );
+
+  it('checks nothing while hidden and, on return after the idle limit, logs the web build out at once', () => {
+    const { timers, auth, gui, visibility } = setUp();
+    visibility.hide();
+    expect(timers.pending()).toEqual([]);
+    moveTo(timers, INACTIVITY_LIMIT + 10 * MINUTE);
+    expect(auth.logout).not.toHaveBeenCalled();
+    visibility.show();
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(gui.showLoggedOutInactivity).toHaveBeenCalledTimes(1);
+    expect(timers.pending()).toHaveLength(1);
+  });
+
+  it('keeps the session on a return within the limit and runs one check timer after many returns', () => {
+    const { timers, auth, visibility } = setUp();
+    for (let i = 0; i < 3; i++) {
+      visibility.hide();
+      moveTo(timers, (i + 1) * MINUTE);
+      visibility.show();
+      visibility.show();
+    }
+    expect(auth.logout).not.toHaveBeenCalled();
+    expect(timers.pending()).toHaveLength(1);
+    moveTo(timers, INACTIVITY_LIMIT + CHECK_INTERVAL);
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+  });
 
   it('moves the expiry with each counted activity and reports it to the session', () => {
     const { tracker, timers, auth } = setUp();

@@ -1,4 +1,5 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
+import { APP_VISIBILITY } from '../platform/app-visibility';
 import { COOKIES } from '../platform/cookies';
 import { TIMERS, TimerHandle } from '../platform/timers';
 import { AuthProvider } from './auth.provider';
@@ -30,15 +31,23 @@ export class ActivityTrackerProvider implements OnDestroy {
   /** This window's own expiry, used when the cookie cannot be read. */
   private memoryExpiry = 0;
   private lastInput = Number.NEGATIVE_INFINITY;
-  private readonly check: TimerHandle;
+  private check: TimerHandle | null = null;
+  private readonly unwatch: () => void;
 
   constructor() {
     this.userActionDetected();
-    this.check = this.timers.setInterval(() => this.checkExpiry(), CHECK_INTERVAL);
+    this.startChecks();
+    // In the background nothing is checked; on return the idle time is checked at once.
+    this.unwatch = inject(APP_VISIBILITY).watch((visible) => {
+      if (!visible) return this.stopChecks();
+      this.checkExpiry();
+      this.startChecks();
+    });
   }
 
   ngOnDestroy(): void {
-    this.timers.clearInterval(this.check);
+    this.unwatch();
+    this.stopChecks();
   }
 
   /** Counted activity: the expiry moves to 20 minutes from now. */
@@ -92,6 +101,16 @@ export class ActivityTrackerProvider implements OnDestroy {
   private expiry(): number {
     const shared = Date.parse(this.getCookie(EXPIRES_COOKIE));
     return Number.isFinite(shared) ? Math.max(shared, this.memoryExpiry) : this.memoryExpiry;
+  }
+
+  private startChecks(): void {
+    this.check ??= this.timers.setInterval(() => this.checkExpiry(), CHECK_INTERVAL);
+  }
+
+  private stopChecks(): void {
+    if (this.check === null) return;
+    this.timers.clearInterval(this.check);
+    this.check = null;
   }
 
   private checkExpiry(): void {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { AppConfig } from './app-config';
+import { isTimedOut } from './request-time-limit';
 
 /** The JSON envelope of the app API; on failure `data` is an error code text such as "wrong_pass". */
 export interface ServerReply<T = any> {
@@ -236,7 +237,7 @@ function failedReply(failure: unknown): RawReply {
       failure.status,
       failure.statusText,
       bodyOrNull,
-      failure.status === 0 ? 'no connection' : 'http error',
+      isTimedOut(failure) ? 'timed out' : failure.status === 0 ? 'no connection' : 'http error',
     );
   }
   return new RawReply(0, '', null, 'request failed');

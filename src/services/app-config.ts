@@ -32,6 +32,13 @@ export class AppConfig {
   static readonly newsBaseUrl: string = environment.newsBaseUrl;
   /** Each clinic's own web address by site key. */
   static readonly clinicWebHosts: Readonly<Record<string, string>> = environment.clinicWebHosts;
+  /** The message centre's address. */
+  static readonly messageCenterUrl: string = environment.messageCenterUrl;
+
+  /** The e-mail address that names the server folder of every upload. */
+  static readonly uploadFolder: string = environment.uploadFolder;
+  /** Largest file the upload page sends, in bytes. */
+  static readonly uploadMaxBytes: number = environment.uploadMaxBytes;
 
   static merge(path: string, api = false): string {
     return merge(path, api);

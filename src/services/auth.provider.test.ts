@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   HttpTestingController,
   TestRequest,
@@ -38,6 +38,7 @@ import { APPLICATIONS, SETTINGS } from './menus';
 import { MessageServiceProvider } from './message-service.provider';
 import { OtpProvider } from './otp.provider';
 import { RawReply } from './api.provider';
+import { requestTimeLimit } from './request-time-limit';
 
 const API = AppConfig.apiURL;
 const MAIL = 'anna.berger@example.org';
@@ -79,9 +80,11 @@ function recorders(calls: Call[]) {
 interface Setup {
   address?: string;
   stored?: Record<string, unknown>;
+  /** Requests get the app's time limit on the fake clock. */
+  timeLimit?: boolean;
 }
 
-function setup({ address = 'http://localhost/', stored = {} }: Setup = {}) {
+function setup({ address = 'http://localhost/', stored = {}, timeLimit = false }: Setup = {}) {
   const calls: Call[] = [];
   const timers = new FakeTimers(NOW);
   const overlays = new FakeOverlays(timers);
@@ -90,7 +93,7 @@ function setup({ address = 'http://localhost/', stored = {} }: Setup = {}) {
   const doubles = recorders(calls);
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      timeLimit ? provideHttpClient(withInterceptors([requestTimeLimit])) : provideHttpClient(),
       provideHttpClientTesting(),
       { provide: TIMERS, useValue: timers },
       { provide: OVERLAYS, useValue: overlays },
@@ -655,6 +658,22 @@ describe('checkLogin', () => {
       'success false with data true',
       (r: TestRequest) => r.flush(JSON.stringify({ success: false, data: true })),
     ],
+  ])('refused with %s reports false and removes the dead record', async (_name, answer) => {
+    const t = setup({ stored: { save: storedRecord(), [`${ID}saved-file-ids`]: ['1'] } });
+    const results: boolean[] = [];
+    t.auth.checkLogin((s) => results.push(s));
+    await settle();
+    answer(t.http.expectOne(`${API}/check`));
+    await settle();
+    expect(results).toEqual([false]);
+    expect(t.auth.isLoggedIn).toBe(false);
+    expect(t.calls).toEqual([]);
+    expect(t.store.data.has('save')).toBe(false);
+    expect(t.store.data.has(`${ID}saved-file-ids`)).toBe(false);
+    expect(t.overlays.open('loading')).toEqual([]);
+  });
+
+  it.each([
     ['a reply that is not JSON', (r: TestRequest) => r.flush('<html>')],
     ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
     ['status 500', (r: TestRequest) => r.flush(ok(true), { status: 500, statusText: 'x' })],
@@ -690,6 +709,7 @@ describe('checkLogin', () => {
     it.each([
       ['no activity for over 20 minutes', { lastActivity: NOW - SESSION_IDLE_LIMIT - 1 }],
       ['no activity time at all', { lastActivity: undefined }],
+      ['an activity time over 5 minutes ahead of the clock', { lastActivity: NOW + 300_001 }],
     ])('removes a record with %s instead of restoring it', async (_name, over) => {
       const t = setup({
         address: web,
@@ -703,6 +723,18 @@ describe('checkLogin', () => {
       expect(t.overlays.shown).toEqual([]);
       expect(t.store.data.has('save')).toBe(false);
       expect(t.store.data.has(`${ID}saved-file-ids`)).toBe(false);
+    });
+
+    it('restores a record dated slightly ahead, as clocks of two devices differ', async () => {
+      const t = setup({
+        address: web,
+        stored: { save: storedRecord({ lastActivity: NOW + 300_000 }) },
+      });
+      t.auth.checkLogin(() => {});
+      await settle();
+      t.http.expectOne(`${API}/check`).flush(ok(true));
+      await settle();
+      expect(t.auth.isLoggedIn).toBe(true);
     });
 
     it('restores a record with recent activity, and activity keeps it fresh', async () => {
@@ -743,6 +775,167 @@ describe('checkLogin', () => {
     t.http.expectOne(`${API}/check`).flush(ok(true));
     await settle();
     expect(t.auth.isLoggedIn).toBe(true);
+  });
+});
+
+describe('a server that never answers', () => {
+  it('ends a login at the time limit: loader closed, the popup names the time-out', async () => {
+    const t = setup({ timeLimit: true });
+    const results: boolean[] = [];
+    t.auth.login(MAIL, PASS, (s) => results.push(s));
+    await settle();
+    const request = t.http.expectOne(`${API}/login/*`);
+    t.timers.advance(30_000);
+    await settle();
+    expect(request.cancelled).toBe(true);
+    expect(results).toEqual([false]);
+    expect(t.overlays.open('loading')).toEqual([]);
+    expect(alerts(t.overlays).map((a) => [a.header, shownText(a.message as string)])).toEqual([
+      [LOGIN_FAILED_TITLE, `${LOGIN_FAILED_TEXT} Status 0, timed out`],
+    ]);
+  });
+
+  it('ends a restore at the time limit and keeps the record for the next start', async () => {
+    const t = setup({ timeLimit: true, stored: { save: storedRecord() } });
+    const results: boolean[] = [];
+    t.auth.checkLogin((s) => results.push(s));
+    await settle();
+    t.http.expectOne(`${API}/check`);
+    t.timers.advance(30_000);
+    await settle();
+    expect(results).toEqual([false]);
+    expect(t.overlays.open('loading')).toEqual([]);
+    expect(t.store.data.get('save')).toEqual(storedRecord());
+  });
+});
+
+describe('late replies', () => {
+  type T = ReturnType<typeof setup>;
+  const forMail = (t: T, path: string, mail: string) =>
+    t.http.expectOne(
+      (r) => r.url === `${API}${path}` && JSON.parse(r.body as string).mail === mail,
+    );
+  const loginA = (t: T, done: boolean[]) => {
+    t.auth.login(MAIL, PASS, (s) => done.push(s));
+    return forMail(t, '/login/*', MAIL);
+  };
+  const loginB = (t: T, done: boolean[]) => {
+    t.auth.login(OTHER_MAIL, PASS, (s) => done.push(s));
+    return forMail(t, '/login/*', OTHER_MAIL);
+  };
+  const answerB = (r: TestRequest) => r.flush(ok(loginData({ key: OTHER_KEY })));
+
+  interface Row {
+    name: string;
+    stored?: Record<string, unknown>;
+    /** Runs the race; gives the callbacks of the earlier attempt and of the newer one. */
+    race(t: T): Promise<{ early: boolean[]; late: boolean[] }>;
+    /** The account that ends logged in, or null. */
+    ends: 'B' | null;
+  }
+
+  const ROWS: Row[] = [
+    {
+      name: 'login A, login B, A answers before B',
+      async race(t) {
+        const [early, late] = [[], []] as boolean[][];
+        const a = loginA(t, early);
+        const b = loginB(t, late);
+        a.flush(ok(loginData()));
+        await settle();
+        answerB(b);
+        return { early, late };
+      },
+      ends: 'B',
+    },
+    {
+      name: 'login A, login B, A answers after B',
+      async race(t) {
+        const [early, late] = [[], []] as boolean[][];
+        const a = loginA(t, early);
+        answerB(loginB(t, late));
+        await settle();
+        a.flush(ok(loginData()));
+        return { early, late };
+      },
+      ends: 'B',
+    },
+    {
+      name: 'login A, login B, A fails late without a connection',
+      async race(t) {
+        const [early, late] = [[], []] as boolean[][];
+        const a = loginA(t, early);
+        answerB(loginB(t, late));
+        await settle();
+        a.error(new ProgressEvent('error'));
+        return { early, late };
+      },
+      ends: 'B',
+    },
+    {
+      name: 'registration A, login B, A answers after B',
+      async race(t) {
+        const [early, late] = [[], []] as boolean[][];
+        t.auth.registerWithInvitationNumber(MAIL, PASS, PASS, 'LM7Q-2K9X-4RTB', (s) =>
+          early.push(s),
+        );
+        const a = forMail(t, '/create/*', MAIL);
+        answerB(loginB(t, late));
+        await settle();
+        a.flush(ok(registerData()));
+        return { early, late };
+      },
+      ends: 'B',
+    },
+    {
+      name: "restore of A, login B, A's check answers after B began",
+      stored: { save: storedRecord() },
+      async race(t) {
+        const [early, late] = [[], []] as boolean[][];
+        t.auth.checkLogin((s) => early.push(s));
+        await settle();
+        const check = t.http.expectOne(`${API}/check`);
+        const b = loginB(t, late);
+        check.flush(ok(true));
+        await settle();
+        answerB(b);
+        return { early, late };
+      },
+      ends: 'B',
+    },
+    {
+      name: 'login A, logout, A answers',
+      async race(t) {
+        const [early, late] = [[], []] as boolean[][];
+        const a = loginA(t, early);
+        t.auth.logout();
+        a.flush(ok(loginData()));
+        return { early, late };
+      },
+      ends: null,
+    },
+  ];
+
+  it.each(ROWS.map((r) => [r.name, r] as const))('%s: the newer state holds', async (_n, row) => {
+    const t = setup({ stored: row.stored });
+    const { early, late } = await row.race(t);
+    await settle();
+
+    expect(early).toEqual([false]);
+    expect(t.overlays.open('loading')).toEqual([]);
+    expect(alerts(t.overlays)).toEqual([]);
+    const inits = t.calls.filter((c) => c[0] === 'files.init' || c[0] === 'checkin.initWithAuthKey');
+    const saved = t.store.data.get('save') as SessionRecord | undefined;
+    if (row.ends === 'B') {
+      expect(late).toEqual([true]);
+      expect(t.auth).toMatchObject({ isLoggedIn: true, key: OTHER_KEY, email: OTHER_MAIL });
+      expect(saved).toMatchObject({ key: OTHER_KEY, name: OTHER_MAIL });
+      expect(inits.map((c) => c[1])).toEqual([OTHER_KEY, OTHER_KEY]);
+    } else {
+      expect(t.auth.isLoggedIn).toBe(false);
+      expect(saved).toBeUndefined();
+      expect(inits).toEqual([]);
+    }
   });
 });
 

@@ -43,6 +43,8 @@ export const SEEN_FILES_SUFFIX = 'saved-file-ids';
 export const SESSION_IDLE_LIMIT = 1_200_000;
 /** Activity is written to the stored record at most this often. */
 export const ACTIVITY_WRITE_INTERVAL = 10_000;
+/** A stored activity time this far ahead of the clock is not believed: the record is removed. */
+export const ACTIVITY_CLOCK_SKEW = 300_000;
 
 export const RESTORE_LOADER = 'Einloggen';
 export const LOGIN_LOADER = 'Einloggen...';
@@ -155,6 +157,11 @@ export class AuthProvider implements SessionLogin {
 
   /** The record last written for the open session; activity updates it. */
   private record: SessionRecord | null = null;
+  /**
+   * Counts login, registration and restore attempts and logouts: a reply that arrives after a
+   * newer one began belongs to an attempt that no longer counts and is dropped.
+   */
+  private attempt = 0;
 
   get isLoggedIn(): boolean {
     return this.loggedIn;
@@ -162,14 +169,16 @@ export class AuthProvider implements SessionLogin {
 
   /** Restores a stored session; without a record nothing happens unless silent (then false). */
   checkLogin(callback: SuccessCallback, silent = false): void {
+    const attempt = ++this.attempt;
     this.storage.fetch(SESSION_KEY, (stored: unknown) => {
+      if (this.superseded(attempt, 'checkLogin', callback)) return;
       const record = readRecord(stored);
       if (!record) {
         if (silent) callBack(callback, false);
         return;
       }
       if (this.isExpired(record)) {
-        console.log('checkLogin: stored session expired, removed');
+        console.log('checkLogin: stored session expired or dated ahead, removed');
         this.removeStoredSession(encodeEmailId(record.name));
         if (silent) callBack(callback, false);
         return;
@@ -184,12 +193,15 @@ export class AuthProvider implements SessionLogin {
         null,
         (ok, reply) => {
           void loader?.then((l) => l.dismiss());
+          if (this.superseded(attempt, 'checkLogin', callback)) return;
           // Only a confirmed true counts: an error text in data is no valid session.
           const valid =
             ok && reply?.success === true && (reply.data === true || reply.data === 'true');
           console.log(
-            `checkLogin: ${ok ? (valid ? 'session valid' : 'session rejected') : 'server not reached'}`,
+            `checkLogin: ${ok ? (valid ? 'session valid' : 'session rejected, record removed') : 'server not reached'}`,
           );
+          // A key that the server refuses is dead; only an unreachable server keeps it for later.
+          if (ok && !valid) this.removeStoredSession(encodeEmailId(record.name));
           callBack(callback, valid);
           if (valid && !silent) {
             this.internalPostLogin(
@@ -211,6 +223,7 @@ export class AuthProvider implements SessionLogin {
 
   login(email: string, password: string, callback: SuccessCallback): void {
     if (!this.acceptsMail(email, callback)) return;
+    const attempt = ++this.attempt;
     const loader = this.guiManager.showLoader(LOGIN_LOADER, FeedbackDurations.loaderMax);
     const body = JSON.stringify({ mail: email, pass: password, pass2: password });
     console.log('login: request sent');
@@ -220,6 +233,7 @@ export class AuthProvider implements SessionLogin {
       null,
       (ok, reply) => {
         void loader.then((l) => l.dismiss());
+        if (this.superseded(attempt, 'login', callback)) return;
         if (!ok) {
           console.warn('login: server not reached');
           this.guiManager.showPopupMessage(
@@ -274,6 +288,7 @@ export class AuthProvider implements SessionLogin {
   /** The common part of both registrations; the body is the JSON text built by the caller. */
   register(body: string, email: string, callback: SuccessCallback): void {
     if (!this.acceptsMail(email, callback)) return;
+    const attempt = ++this.attempt;
     const loader = this.guiManager.showLoader(REGISTER_LOADER, FeedbackDurations.loaderMax);
     console.log('register: request sent');
     this.http.post(
@@ -282,6 +297,7 @@ export class AuthProvider implements SessionLogin {
       null,
       (ok, reply) => {
         void loader.then((l) => l.dismiss());
+        if (this.superseded(attempt, 'register', callback)) return;
         if (!ok) {
           console.warn('register: server not reached');
           callBack(callback, false);
@@ -341,6 +357,7 @@ export class AuthProvider implements SessionLogin {
   logout(): void {
     // Captured now: the removals below finish later and must not touch the next account's keys.
     const endingId = this.encodedEmailId;
+    this.attempt++;
     this.clinicName = '';
     this.step('document store', () => this.fileManager.clear());
     this.step('questionnaire', () => this.checkinService.logout());
@@ -398,6 +415,14 @@ export class AuthProvider implements SessionLogin {
     // A session that is still open ends first, so lists and services start from the logged-out state.
     if (this.loggedIn) this.logout();
     this.internalPostLogin(key, medical, email, group, site, clinicId, registered);
+  }
+
+  /** True (and the caller told false) when a newer attempt or a logout began after this one. */
+  private superseded(attempt: number, step: string, callback: SuccessCallback): boolean {
+    if (attempt === this.attempt) return false;
+    console.log(`${step}: late reply dropped, a newer attempt began`);
+    callBack(callback, false);
+    return true;
   }
 
   private acceptsMail(email: string, callback: SuccessCallback): boolean {
@@ -498,11 +523,16 @@ export class AuthProvider implements SessionLogin {
     });
   }
 
-  /** In the web build a record without recent activity is not restored. */
+  /**
+   * In the web build a record without recent activity is not restored, nor one whose activity lies
+   * ahead of the clock (it would never expire).
+   */
   private isExpired(record: SessionRecord): boolean {
     if (!this.platform.isWebApplication()) return false;
     const last = record.lastActivity;
-    return typeof last !== 'number' || this.timers.now() - last > SESSION_IDLE_LIMIT;
+    if (typeof last !== 'number' || !Number.isFinite(last)) return true;
+    const idle = this.timers.now() - last;
+    return idle > SESSION_IDLE_LIMIT || idle < -ACTIVITY_CLOCK_SKEW;
   }
 
   /** One step of login or logout; a failing service is logged and the next step still runs. */

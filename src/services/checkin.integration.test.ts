@@ -23,10 +23,11 @@ import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 import { FakeOtpPlugin } from '../testing/fake-otp-plugin';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { FakePlatformInfo } from '../testing/fake-platform-info';
-import { ApiProvider } from './api.provider';
+import { ApiProvider, RawReply } from './api.provider';
 import { CheckinProvider } from './checkin.provider';
 import { FormNode } from './form-node';
 import { GuiManagerProvider } from './gui-manager.provider';
+import { REQUEST_TIME_LIMIT, requestTimeLimit } from './request-time-limit';
 import * as cipher from '../../e2e/device/49-otp-cipher.js';
 import { StandIn, startStandIn } from '../../stand-in/server';
 import { checkinArea } from '../../stand-in/routes/checkin';
@@ -56,14 +57,19 @@ const toStandIn: HttpInterceptorFn = (req, next) =>
     req.url.startsWith('/') ? req.clone({ url: standIn.url().replace(/\/$/, '') + req.url }) : req,
   );
 
-function app(kind: 'web' | 'phone') {
+/** `timeLimit` puts the app's request time limit, that short, behind the redirect. */
+function app(kind: 'web' | 'phone', timeLimit?: number) {
   const files = new FakeFileSystem();
   files.put(`${files.dataDirectory}key.template`, new Uint8Array(KEY_TEMPLATE));
   const plugin = new FakeOtpPlugin(files, { encrypt: cipher.encrypt, decrypt: cipher.decrypt });
   const gui = new FakeGui();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withFetch(), withInterceptors([toStandIn])),
+      provideHttpClient(
+        withFetch(),
+        withInterceptors(timeLimit ? [toStandIn, requestTimeLimit] : [toStandIn]),
+      ),
+      ...(timeLimit ? [{ provide: REQUEST_TIME_LIMIT, useValue: timeLimit }] : []),
       {
         provide: PLATFORM_INFO,
         useValue: new FakePlatformInfo(
@@ -160,6 +166,31 @@ describe('check-in service against the stand-in', () => {
       };
       if (kind === 'phone') expect(atob(content).startsWith('VKO1')).toBe(true);
       else expect(JSON.parse(decodeURIComponent(atob(content)))).toEqual(payload);
+    },
+  );
+
+  it.each(['web', 'phone'] as const)(
+    '%s: a send that the server never answers reports failure after the time limit',
+    async (kind) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { checkin } = app(kind, 300);
+      checkin.authKey = sessionOf(PATIENT);
+      const release = standIn.fail('POST', '/api/checkin/forward', { hang: true });
+      const sends = () => standIn.log.matching('POST', '/api/checkin/forward').length;
+      const before = sends();
+      try {
+        const { callback, result } = resultOf();
+        checkin.sendCheckinToKIS(payload, PATIENT, callback);
+        const [success, data] = await result;
+        expect(success).toBe(false);
+        expect(data).toBeInstanceOf(RawReply);
+        expect(data).toMatchObject({ status: 0, error: 'timed out' });
+        expect(sends()).toBe(before + 1);
+        expect(checkinArea(standIn.state).received).toEqual([]);
+      } finally {
+        release();
+        vi.restoreAllMocks();
+      }
     },
   );
 

@@ -21,6 +21,7 @@ import {
   LIST_FAILED_TEXT,
   ServerFileItem,
   buildFileTree,
+  fitsFileSystem,
   safeFileId,
   safeFileName,
 } from './file-manager.provider';
@@ -129,6 +130,8 @@ describe('safe paths', () => {
     ['12 3', undefined],
     [1.5, undefined],
     [null, undefined],
+    ['a'.repeat(128), 'a'.repeat(128)],
+    ['a'.repeat(129), undefined],
   ])('file id %j → %j', (id, expected) => {
     expect(safeFileId(id)).toBe(expected);
   });
@@ -142,8 +145,20 @@ describe('safe paths', () => {
     ['..', 'dokument-7'],
     ['', 'dokument-7'],
     ['.hidden', 'hidden'],
+    ['Rechnung\u202Efdp.exe', 'Rechnungfdp.exe'],
+    ['\u2066Befund\u2069\u200F.pdf', 'Befund.pdf'],
   ])('file name %j → %j', (name, expected) => {
     expect(safeFileName(name, 'dokument-7')).toBe(expected);
+  });
+
+  it.each([
+    ['a'.repeat(249), true],
+    ['a'.repeat(250), false],
+    // Two bytes each in UTF-8: the limit counts bytes, not characters.
+    ['ö'.repeat(124) + 'a', true],
+    ['ö'.repeat(125), false],
+  ])('a saved name of %#: fits %j', (name, fits) => {
+    expect(fitsFileSystem(name)).toBe(fits);
   });
 });
 
@@ -530,13 +545,36 @@ describe('FileManagerProvider', () => {
       ]);
     });
 
-    it('refuses a file id that would leave the data directory', async () => {
+    it.each([
+      ['a file id that would leave the data directory', { fileId: '../..' }],
+      ['a file id above 128 characters', { fileId: '7'.repeat(129) }],
+      ['a name above 249 bytes in UTF-8', { name: 'ü'.repeat(123) + '.pdf' }],
+    ])('refuses %s before any transfer', async (_name, over) => {
       await login();
-      files.downloadFile(node({ fileId: '../..' }));
+      fs.calls.length = 0;
+      files.downloadFile(node(over));
       await settle();
       expect(api.to('/download/')).toHaveLength(0);
-      expect(fs.calls).toEqual([]);
+      expect(fs.calls.filter((c) => c.op !== 'listDir')).toEqual([]);
       expect(gui.messages()).toEqual(['Die Datei konnte nicht gespeichert werden.']);
+    });
+
+    it('names the file id in its logs, never the file name', async () => {
+      await login();
+      const secret = 'Psychiatrischer Befund Anna.pdf';
+      opener.result.once({ kind: 'reject', error: new Error('no viewer') });
+      files.downloadFile(node({ name: secret }));
+      await settle();
+      api.last('/download/').answer(true, blobReply());
+      await settle();
+      otp.failDecrypt = true;
+      files.downloadFile(node({ name: secret, fileId: 1004 }));
+      await settle();
+      api.last('/download/').answer(false, new RawReply(500, 'Error', new Blob([])));
+      await settle();
+      expect(logs.filter((l) => l.includes('Psychiatrisch'))).toEqual([]);
+      expect(logs).toContain('FileManager: the viewer could not open file 1003');
+      expect(logs).toContain('FileManager: download of file 1004 failed');
     });
 
     it('removes the decrypted copies at logout and keeps the encrypted ones', async () => {
@@ -556,6 +594,37 @@ describe('FileManagerProvider', () => {
       expect(fs.fileList()).toEqual(['file:///data/1003/Befund.pdf.crypt']);
     });
 
+    it.each([
+      ['login', () => files.init('k2', false, 'jonas@example.org', 'am9uYXM%3D')],
+      ['logout', () => files.clear()],
+    ])('sweeps plain copies of any account from the document folders at %s', async (_when, run) => {
+      const left = {
+        'file:///data/77/Alt.pdf': 'plain of another account',
+        'file:///data/77/Alt.pdf.crypt': 'cipher',
+        'file:///data/abc_1/Notiz.txt': 'plain',
+        'file:///data/key.otp': 'key',
+        'file:///data/key.template': 'template',
+        'file:///data/not.a.document/x.pdf': 'not a document folder',
+      };
+      for (const [address, text] of Object.entries(left)) fs.put(address, text);
+      run();
+      await settle();
+      expect(fs.fileList().sort()).toEqual([
+        'file:///data/77/Alt.pdf.crypt',
+        'file:///data/key.otp',
+        'file:///data/key.template',
+        'file:///data/not.a.document/x.pdf',
+      ]);
+    });
+
+    it('sweeps nothing in the web build, which keeps no copies', async () => {
+      web = true;
+      fs.put('file:///data/77/Alt.pdf', 'plain');
+      files.clear();
+      await settle();
+      expect(fs.fileList()).toEqual(['file:///data/77/Alt.pdf']);
+    });
+
     it('does not decrypt a download that arrives after logout', async () => {
       await login();
       files.downloadFile(node());
@@ -573,7 +642,7 @@ describe('FileManagerProvider', () => {
       files.openFile(node({ type: 'none' }));
       await settle();
       expect(opener.opened).toEqual([{ path: 'file:///data/1003/Befund.pdf', mimeType: 'none' }]);
-      expect(logs).toContain('FileManager: the viewer could not open the document');
+      expect(logs).toContain('FileManager: the viewer could not open file 1003');
       shell.present = true;
       files.openFile(node());
       expect(opener.opened).toHaveLength(1);
@@ -602,6 +671,17 @@ describe('FileManagerProvider', () => {
         /^https:\/\/app\.example\/api\/preview\//,
       );
       expect(decode(files.generatePreviewLink('k1', 'A', 'b.pdf')!.split('/').pop()!).site).toBe(0);
+    });
+
+    it('names the one file meant by its id after the four members', () => {
+      const token = files.generatePreviewLink('k1', 'A', 'b.pdf', 'preview', 1, 2001)!.split('/').pop()!;
+      expect(Object.entries(decode(token))).toEqual([
+        ['dir', 'A'],
+        ['file', 'b.pdf'],
+        ['site', 1],
+        ['key', 'k1'],
+        ['fid', 2001],
+      ]);
     });
 
     it('gives none without a key or for a name btoa cannot encode', () => {

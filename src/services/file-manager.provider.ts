@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BROWSER_DOWNLOAD } from '../platform/browser-download';
 import { FILE_OPENER } from '../platform/file-opener';
-import { FILE_SYSTEM } from '../platform/file-system';
+import { DirEntry, FILE_SYSTEM } from '../platform/file-system';
 import { getNativeBridge } from '../platform/native-bridge';
 import { OVERLAYS } from '../platform/overlays';
 import { TIMERS, TimerHandle } from '../platform/timers';
@@ -117,11 +117,21 @@ const MIME_TYPES: readonly (readonly [string, string])[] = [
   ['.mdb', 'application/vnd.ms-access'],
 ];
 
+/** Longest file id that names a folder; longer ids are refused, not cut. */
+export const MAX_FILE_ID_LENGTH = 128;
+/** A phone's file systems allow 255 bytes per name, and the encrypted copy adds ".crypt". */
+export const MAX_SAVED_NAME_BYTES = 255 - '.crypt'.length;
+
 /** A server id names a folder of the data directory only when it cannot leave it. */
 export function safeFileId(id: unknown): string | undefined {
   const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : id;
-  return typeof text === 'string' && /^[A-Za-z0-9_-]+$/.test(text) ? text : undefined;
+  return typeof text === 'string' && text.length <= MAX_FILE_ID_LENGTH && /^[A-Za-z0-9_-]+$/.test(text)
+    ? text
+    : undefined;
 }
+
+/** Marks that turn the shown order of a name around ("Rechnung\u202Efdp.exe"). */
+const DIRECTION_MARKS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /** The server's file name reduced to one harmless path step; `fallback` when nothing is left. */
 export function safeFileName(name: unknown, fallback: string): string {
@@ -129,11 +139,16 @@ export function safeFileName(name: unknown, fallback: string): string {
     .split(/[/\\]/)
     .pop()!
     .replace(/[\u0000-\u001f\u007f]/g, '')
+    .replace(DIRECTION_MARKS, '')
     .replace(/\.{2,}/g, '.')
     .replace(/^[.\s]+/, '')
-    .trim()
-    .slice(0, 200);
+    .trim();
   return base || fallback;
+}
+
+/** Whether a saved name, with its ".crypt" copy, fits the phone's file systems. */
+export function fitsFileSystem(name: string): boolean {
+  return new TextEncoder().encode(name).length <= MAX_SAVED_NAME_BYTES;
 }
 
 /** JSON in Base64 (Latin-1 bytes, as the server decodes it), URI-encoded; none when btoa cannot. */
@@ -290,9 +305,8 @@ export class FileManagerProvider {
   }
 
   init(key: string, isMedical: boolean, name: string, encodedEmailId: string): void {
-    const copies = this.decryptedCopies();
     this.startSession();
-    this.removeCopies(copies);
+    void this.sweepPlainCopies();
     this.key = key;
     this.isMedical = isMedical;
     this.name = name;
@@ -307,14 +321,13 @@ export class FileManagerProvider {
   }
 
   clear(): void {
-    const copies = this.decryptedCopies();
     this.startSession();
     this.fileIds = [];
     this.cached = folder('');
     this.key = '';
     this.name = '';
     this.isMedical = false;
-    this.removeCopies(copies);
+    void this.sweepPlainCopies();
   }
 
   /** A call while a list request runs waits for that request's list. */
@@ -332,18 +345,26 @@ export class FileManagerProvider {
     if (this.shell.isDesktopShell()) return;
     const place = placeOf(node, this.fs.dataDirectory);
     if (!place) {
-      console.log('FileManager: file id not usable as a folder, not opening');
+      console.log(`FileManager: ${logId(node)} not usable as a folder, not opening`);
       return;
     }
     this.opener.open(place.dir + place.name, node.type ?? 'none').then(
-      () => console.log('FileManager: document handed to the viewer'),
-      () => console.log('FileManager: the viewer could not open the document'),
+      () => console.log(`FileManager: ${logId(node)} handed to the viewer`),
+      () => console.log(`FileManager: the viewer could not open ${logId(node)}`),
     );
   }
 
-  generatePreviewLink(key: string, dir: string, file: string, kind = 'preview', page = 0): string | undefined {
+  /** `fid` names the one file meant, where two patients' files share folder and name. */
+  generatePreviewLink(
+    key: string,
+    dir: string,
+    file: string,
+    kind = 'preview',
+    page = 0,
+    fid?: FileId,
+  ): string | undefined {
     if (!key) return undefined;
-    const token = encodeToken({ dir, file, site: page, key });
+    const token = encodeToken(fid === undefined ? { dir, file, site: page, key } : { dir, file, site: page, key, fid });
     if (!token) {
       console.log('FileManager: preview name cannot be encoded, no preview');
       return undefined;
@@ -439,7 +460,7 @@ export class FileManagerProvider {
     const token = encodeToken({ fid: node.fileId, key: this.key, crypt: encrypted });
     const place = placeOf(node, this.fs.dataDirectory);
     if (!token || (encrypted && !place)) {
-      console.log('FileManager: file id not usable, download refused');
+      console.log(`FileManager: ${logId(node)} not usable for a download, refused`);
       void this.gui.showToast(encrypted ? STORE_FAILED_TEXT : DOWNLOAD_FAILED_TEXT, 5_000);
       return;
     }
@@ -455,12 +476,12 @@ export class FileManagerProvider {
       async (ok: boolean, reply: unknown) => {
         await progress.then((toast) => toast.dismiss()).catch(() => {});
         if (session !== this.session) {
-          console.log('FileManager: download arrived after logout, dropped');
+          console.log(`FileManager: download of ${logId(node)} arrived after logout, dropped`);
           return;
         }
         const bytes = ok ? replyBlob(reply) : undefined;
         if (!bytes) {
-          console.log('FileManager: download failed');
+          console.log(`FileManager: download of ${logId(node)} failed`);
           void this.gui.showToast(DOWNLOAD_FAILED_TEXT, 5_000);
         } else if (!encrypted) {
           this.browserDownload.save(bytes, name);
@@ -480,7 +501,7 @@ export class FileManagerProvider {
       if (!exists) await this.fs.createDir(dataDir, place.id, false);
       await this.fs.writeFile(place.dir, place.name + '.crypt', bytes, true);
     } catch {
-      console.log('FileManager: encrypted copy could not be stored');
+      console.log(`FileManager: encrypted copy of ${logId(node)} could not be stored`);
       void this.gui.showToast(STORE_FAILED_TEXT, 5_000);
       return;
     }
@@ -492,7 +513,7 @@ export class FileManagerProvider {
       return;
     }
     if (!decrypted) {
-      console.log('FileManager: document could not be decrypted');
+      console.log(`FileManager: ${logId(node)} could not be decrypted`);
       void this.gui.showToast(DECRYPT_FAILED_TEXT, 5_000);
       return;
     }
@@ -529,25 +550,37 @@ export class FileManagerProvider {
     return `${this.encodedEmailId}file-${node.fileId}`;
   }
 
-  /** Every decrypted copy this session may have left: the listed files and the ones written. */
-  private decryptedCopies(): Place[] {
-    const copies = new Map(this.decrypted);
-    const visit = (node: FileNode) => {
-      node.childrenFiles?.forEach(visit);
-      const place = node.isDirectory ? undefined : placeOf(node, this.fs.dataDirectory);
-      if (place) copies.set(place.dir + place.name, place);
-    };
-    if (this.cached) visit(this.cached);
-    return [...copies.values()];
+  /**
+   * Removes every plain copy in the document folders, also one that a killed app left for another
+   * account; the ".crypt" files stay for the cache, and the key files lie outside these folders.
+   * Copies that this session has decrypted since the sweep began are kept.
+   */
+  private async sweepPlainCopies(): Promise<void> {
+    if (!getNativeBridge() || this.otp.shouldNotRunOTP()) return;
+    const dataDir = this.fs.dataDirectory;
+    const parts = dataDir ? splitFolder(dataDir) : undefined;
+    if (!parts) return;
+    const folders = await this.fs.listDir(...parts).catch(() => [] as DirEntry[]);
+    let removed = 0;
+    for (const entry of folders) {
+      if (!entry.isDirectory || !safeFileId(entry.name)) continue;
+      const inside = await this.fs.listDir(dataDir, entry.name).catch(() => [] as DirEntry[]);
+      const plain = inside.filter((f) => f.isFile && !f.name.endsWith('.crypt'));
+      const dir = dataDir + entry.name + '/';
+      const fresh = plain.filter((f) => !this.decrypted.has(dir + f.name));
+      removed += fresh.length;
+      this.removeCopies(fresh.map((f) => ({ id: entry.name, dir, name: f.name })));
+    }
+    if (removed) console.log(`FileManager: ${removed} plain copies removed from the document folders`);
   }
 
   private removeCopies(copies: Place[]): void {
     if (!copies.length || !getNativeBridge() || this.otp.shouldNotRunOTP()) return;
-    for (const { dir, name } of copies) {
+    for (const { id, dir, name } of copies) {
       this.fs
         .checkFile(dir, name)
         .then((there) => (there ? this.fs.removeFile(dir, name) : undefined))
-        .catch(() => console.log('FileManager: a decrypted copy could not be removed'));
+        .catch(() => console.log(`FileManager: a decrypted copy of file ${id} could not be removed`));
     }
   }
 }
@@ -563,7 +596,20 @@ interface Place {
 function placeOf(node: FileNode, dataDirectory: string): Place | undefined {
   const id = safeFileId(node.fileId);
   if (!id) return undefined;
-  return { id, dir: dataDirectory + id + '/', name: safeFileName(node.name, 'dokument-' + id) };
+  const name = safeFileName(node.name, 'dokument-' + id);
+  if (!fitsFileSystem(name)) return undefined;
+  return { id, dir: dataDirectory + id + '/', name };
+}
+
+/** "file:///data/" → ["file:///", "data"]: listing a folder takes its parent and its name. */
+function splitFolder(address: string): [string, string] | undefined {
+  const match = /^(.*\/)([^/]+)\/?$/.exec(address);
+  return match ? [match[1], match[2]] : undefined;
+}
+
+/** A log's name for a node: files by their id, never by their name. */
+function logId(node: FileNode): string {
+  return `file ${String(node.fileId ?? '(no id)').slice(0, MAX_FILE_ID_LENGTH)}`;
 }
 
 /** The bytes of a download; an empty body is no download. */

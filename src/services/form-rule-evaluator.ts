@@ -137,6 +137,11 @@ function isMissing(node: FormNode): boolean {
   }
 }
 
+/** The node's own answer is missing and a "required" rule asks for it (its children aside). */
+export function lacksOwnAnswer(node: FormNode): boolean {
+  return hasRequiredRule(node) && isMissing(node);
+}
+
 /** Absent, null, or loosely equal to "" (so "", 0, false, []; a text of blanks is an answer). */
 function isEmptyAnswer(value: unknown): boolean {
   return value === undefined || value === null || looselyEqual(value, '');

@@ -1,8 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { APP_VISIBILITY } from '../platform/app-visibility';
 import { NAVIGATION } from '../platform/navigation';
 import { OVERLAYS } from '../platform/overlays';
 import { TIMERS } from '../platform/timers';
+import { FakeAppVisibility } from '../testing/fake-app-visibility';
 import { FakeNavigation } from '../testing/fake-navigation';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { FakeTimers } from '../testing/fake-timers';
@@ -14,14 +16,16 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup({ navigation = new FakeNavigation() as FakeNavigation | null } = {}) {
   const timers = new FakeTimers();
+  const visibility = new FakeAppVisibility();
   TestBed.configureTestingModule({
     providers: [
       { provide: TIMERS, useValue: timers },
+      { provide: APP_VISIBILITY, useValue: visibility },
       { provide: OVERLAYS, useValue: new FakeOverlays() },
       ...(navigation ? [{ provide: NAVIGATION, useValue: navigation }] : []),
     ],
   });
-  return { gui: TestBed.inject(GuiManagerProvider), timers, navigation };
+  return { gui: TestBed.inject(GuiManagerProvider), timers, navigation, visibility };
 }
 
 const titles = (items: { title: string }[]) => items.map((i) => i.title);
@@ -241,9 +245,28 @@ describe('GuiManagerProvider refresh tick', () => {
   });
 
   it('stops when the app is torn down', () => {
-    const { timers } = setup();
+    const { timers, visibility } = setup();
     TestBed.resetTestingModule();
     expect(timers.pending()).toEqual([]);
+    expect(visibility.watchers).toBe(0);
+  });
+
+  it('does not tick while hidden and refreshes once on return, with one tick however often it returns', async () => {
+    const { gui, timers, visibility } = setup();
+    const fixture = TestBed.createComponent(LoaderView);
+    await fixture.whenStable();
+    visibility.hide();
+    expect(timers.pending()).toEqual([]);
+    gui.loaders.docs = false;
+    timers.advance(10 * REFRESH_INTERVAL);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.textContent).toBe('lädt');
+    visibility.show();
+    await fixture.whenStable();
+    expect(fixture.nativeElement.textContent).toBe('bereit');
+    visibility.show();
+    gui.startRefresh();
+    expect(timers.pending()).toHaveLength(1);
   });
 
   it('shows a value changed outside screen events within one tick', async () => {

@@ -2,6 +2,7 @@ import { ApplicationRef, DestroyRef, Injectable, Injector, inject } from '@angul
 import { HTML_SANITIZER, escapeHtml } from '../platform/html-sanitizer';
 import { NAVIGATION } from '../platform/navigation';
 import { AlertButton, OVERLAYS, OverlayHandle, OverlayKind } from '../platform/overlays';
+import { APP_VISIBILITY } from '../platform/app-visibility';
 import { TIMERS, TimerHandle } from '../platform/timers';
 import { AppConfig } from './app-config';
 import { LinkManagerProvider } from './link-manager.provider';
@@ -91,7 +92,16 @@ export class GuiManagerProvider {
     this.pages = start.pages;
     this.tiles = start.tiles;
     this.startRefresh();
-    inject(DestroyRef).onDestroy(() => this.stopRefresh());
+    // A hidden app re-reads nothing: no tick while in the background, one refresh on return.
+    const unwatch = inject(APP_VISIBILITY).watch((visible) => {
+      if (!visible) return this.stopRefresh();
+      this.markViews();
+      this.startRefresh();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      unwatch();
+      this.stopRefresh();
+    });
   }
 
   /** Menus and tiles of the role; for no role only the log line. */

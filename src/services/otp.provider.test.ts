@@ -10,7 +10,17 @@ import {
   OFFER_TITLE,
   OTP_DOWNLOADED,
 } from './otp.provider';
-import { rejectWith, resolveEmpty, resolveWith, throwWith } from '../testing/fake-file-system';
+import { environment } from '../environments/environment';
+import { FILE_STEP_TIMED_OUT } from '../platform/file-system';
+import { OTP_TIMED_OUT } from '../platform/otp-plugin';
+import {
+  hang,
+  rejectWith,
+  resolveEmpty,
+  resolveWith,
+  throwWith,
+} from '../testing/fake-file-system';
+import { FakeTimers } from '../testing/fake-timers';
 import {
   DATA,
   OtpBed,
@@ -593,6 +603,90 @@ describe('OtpProvider direct plugin calls', () => {
     expect(bed.fs.text('file:///external/photo.jpg.crypt')).toBe('FAKE-OTP:jpeg bytes');
     // No key reset: the upload uses the working copy as it is.
     expect(bed.fs.callNames('copyFile')).toEqual([]);
+  });
+});
+
+describe('OtpProvider time limits', () => {
+  const LIMIT = environment.pluginTimeoutMs;
+  const TIMED_OUT_JSON = JSON.stringify({ code: 1001, message: FILE_STEP_TIMED_OUT });
+
+  function timedBed() {
+    const timers = new FakeTimers();
+    return { bed: otpBed({ timers }), timers };
+  }
+
+  /** Lets the run reach its hanging step, then lets the limit pass. */
+  async function passLimit(timers: FakeTimers, ms = LIMIT): Promise<void> {
+    await settle();
+    timers.advance(ms);
+    await settle(20);
+  }
+
+  it('a key download without a reply closes its loader and shows the failure', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { bed, timers } = timedBed();
+    const answers: boolean[] = [];
+    bed.otp.downloadOtpKey((d) => answers.push(d));
+    await settle();
+    const request = bed.http.expectOne(AppConfig.testOtpKeyUrl);
+    await passLimit(timers, environment.requestTimeoutMs);
+    expect(request.cancelled).toBe(true);
+    expect(bed.gui.loaders[0].open).toBe(false);
+    const popup = bed.gui.popup(DOWNLOAD_FAILED_TITLE);
+    expect(popup.message).toContain('"status":0');
+    expect(bed.storage.data.has(OTP_DOWNLOADED)).toBe(false);
+    popup.confirm();
+    expect(answers).toEqual([false]);
+  });
+
+  it.each([
+    [
+      'the plugin never answers',
+      (bed: OtpBed) => bed.plugin.once({ kind: 'hang' }),
+      `OTP_Encrypt: Error when encrypting the data. Error message: ${OTP_TIMED_OUT}`,
+    ],
+    [
+      'the temp file write never answers',
+      (bed: OtpBed) => bed.fs.inject('writeFile', hang(), { name: 'file.temp' }),
+      `OTP_Encrypt: Rejection: Unable to create temp file: file.temp at ${DATA} . Error message: ${TIMED_OUT_JSON}`,
+    ],
+    [
+      'the output read never answers',
+      (bed: OtpBed) => bed.fs.inject('readAsDataURL', hang(), { name: 'file.temp.crypt' }),
+      `OTP_Encrypt: Rejection: Error when reading encrypting data from file. Error message: ${TIMED_OUT_JSON}`,
+    ],
+  ])('when %s, the run fails with that step\'s text and the next run goes ahead', async (_why, arrange, message) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { bed, timers } = timedBed();
+    arrange(bed);
+    const answers: [boolean, string][] = [];
+    bed.otp.encryptDataAndGetBase64('Befund', (ok, data) => answers.push([ok, data]));
+    bed.otp.encryptDataAndGetBase64('Nachtrag', (ok, data) => answers.push([ok, data]));
+    await passLimit(timers);
+    // A late answer of the hung plugin changes nothing.
+    bed.plugin.hanging[0]?.success('encrypted');
+    await settle();
+    expect(answers).toEqual([
+      [false, message],
+      [true, utf8Base64('FAKE-OTP:Nachtrag')],
+    ]);
+    expect(tempFiles(bed)).toEqual([]);
+  });
+
+  it('a direct plugin call that never answers gets its error callback once', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { bed, timers } = timedBed();
+    bed.plugin.once({ kind: 'hang' });
+    const answers: string[] = [];
+    bed.otp.decrypt('/k', '/i', '/o', (m) => answers.push(`ok ${m}`), (m) => answers.push(`fail ${m}`));
+    await settle();
+    timers.advance(LIMIT - 1);
+    await settle();
+    expect(answers).toEqual([]);
+    await passLimit(timers, 1);
+    bed.plugin.hanging[0].success('decrypted');
+    await settle();
+    expect(answers).toEqual([`fail ${OTP_TIMED_OUT}`]);
   });
 });
 

@@ -3,8 +3,12 @@ import { Outcome, rejectWith, resolveEmpty, resolveWith } from './scripted-outco
 
 export { rejectWith, resolveEmpty, resolveWith };
 
-/** Besides the shared outcomes: the call throws at once instead of answering. */
-export type FsOutcome<T = unknown> = Outcome<T> | { kind: 'throw'; error: unknown };
+/** Besides the shared outcomes: the call throws at once instead of answering, or never answers. */
+export type FsOutcome<T = unknown> =
+  | Outcome<T>
+  | { kind: 'throw'; error: unknown }
+  | { kind: 'hang' };
+export const hang = (): FsOutcome<never> => ({ kind: 'hang' });
 export const throwWith = (error: unknown = new Error('injected exception')): FsOutcome<never> => ({
   kind: 'throw',
   error,
@@ -262,6 +266,8 @@ export class FakeFileSystem implements FileSystem {
     switch (injected.kind) {
       case 'throw':
         throw injected.error;
+      case 'hang':
+        return new Promise<T>(() => {});
       case 'reject':
         return Promise.reject(injected.error);
       case 'empty':

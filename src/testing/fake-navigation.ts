@@ -2,8 +2,8 @@ import { DirectPage, ModalHandle, NavParams, Navigation, PageName } from '../pla
 import { Scripted, resolveWith } from './scripted-outcome';
 
 export interface NavigationCall {
-  kind: 'setRoot' | 'push' | 'modal';
-  page: PageName | DirectPage;
+  kind: 'setRoot' | 'push' | 'modal' | 'pop';
+  page?: PageName | DirectPage;
   params?: NavParams;
 }
 
@@ -16,6 +16,7 @@ export class FakeNavigation implements Navigation {
   readonly setRootResult = new Scripted<void>(resolveWith(undefined));
   readonly pushResult = new Scripted<void>(resolveWith(undefined));
   readonly modalResult = new Scripted<void>(resolveWith(undefined));
+  readonly popResult = new Scripted<boolean>(resolveWith(true));
 
   /** The page of the latest setRoot, or undefined. */
   get root(): PageName | DirectPage | undefined {
@@ -30,6 +31,11 @@ export class FakeNavigation implements Navigation {
   push(page: PageName, params?: NavParams): Promise<void> {
     this.calls.push({ kind: 'push', page, params });
     return this.pushResult.next();
+  }
+
+  pop(): Promise<boolean> {
+    this.calls.push({ kind: 'pop' });
+    return this.popResult.next();
   }
 
   async modal(page: PageName | DirectPage, params?: NavParams): Promise<ModalHandle> {

@@ -83,12 +83,15 @@ export class FakeOverlays implements Overlays {
     return this.open('alert').at(-1);
   }
 
-  /** Presses a button of the newest open alert; throws when there is no such button. */
-  press(text: string): void {
+  /**
+   * Presses a button of the newest open alert; throws when there is no such button. `value` is
+   * what the framework hands the handler (a radio's value, the ticked checkboxes' values).
+   */
+  press(text: string, value?: unknown): void {
     const alert = this.topAlert();
     const button = alert?.options.buttons.find((b) => b.text === text);
     if (!alert || !button) throw new Error(`no open alert with a button "${text}"`);
-    const result = (button.handler as (() => unknown) | undefined)?.();
+    const result = (button.handler as ((value?: unknown) => unknown) | undefined)?.(value);
     if (result !== false) alert.close(button.role ?? button.text);
   }
 

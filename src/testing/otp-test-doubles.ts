@@ -1,18 +1,22 @@
 // The key-file service under test with its neighbours replaced: file system and plugin fakes,
 // recording stand-ins of the GUI manager, storage and platform, and Angular's HTTP test backend.
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { FILE_SYSTEM } from '../platform/file-system';
-import { OTP_PLUGIN } from '../platform/otp-plugin';
+import { FILE_SYSTEM, timeLimitedFileSystem } from '../platform/file-system';
+import { OTP_PLUGIN, timeLimitedOtpPlugin } from '../platform/otp-plugin';
+import { TIMERS } from '../platform/timers';
+import { environment } from '../environments/environment';
 import { OVERLAYS, OverlayHandle } from '../platform/overlays';
 import { GuiManagerProvider } from '../services/gui-manager.provider';
 import { OtpProvider } from '../services/otp.provider';
+import { requestTimeLimit } from '../services/request-time-limit';
 import { PlatformManagerProvider } from '../services/platform-manager.provider';
 import { StorageManagerProvider } from '../services/storage-manager.provider';
 import { FakeFileSystem } from './fake-file-system';
 import { FakeOtpPlugin } from './fake-otp-plugin';
 import { FakeOverlays } from './fake-overlays';
+import { FakeTimers } from './fake-timers';
 
 export interface Popup {
   title: string;
@@ -103,8 +107,11 @@ export interface OtpBed {
 export const DATA = 'file:///data/';
 export const TEMPLATE_BYTES = new Uint8Array([7, 1, 2, 3, 4, 5, 6, 250]);
 
-/** A phone with the key template downloaded (unless `template: false`). */
-export function otpBed(options: { template?: boolean } = {}): OtpBed {
+/**
+ * A phone with the key template downloaded (unless `template: false`). With `timers` the ports and
+ * requests get their time limits on that clock, as in the app.
+ */
+export function otpBed(options: { template?: boolean; timers?: FakeTimers } = {}): OtpBed {
   const events: string[] = [];
   const fs = new FakeFileSystem(DATA);
   if (options.template ?? true) fs.put(DATA + 'key.template', TEMPLATE_BYTES);
@@ -121,12 +128,21 @@ export function otpBed(options: { template?: boolean } = {}): OtpBed {
       return !this.mobile;
     },
   };
+  const timers = options.timers;
+  const limit = environment.pluginTimeoutMs;
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      timers ? provideHttpClient(withInterceptors([requestTimeLimit])) : provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: FILE_SYSTEM, useValue: fs },
-      { provide: OTP_PLUGIN, useValue: plugin },
+      ...(timers ? [{ provide: TIMERS, useValue: timers }] : []),
+      {
+        provide: FILE_SYSTEM,
+        useValue: timers ? timeLimitedFileSystem(fs, timers, limit) : fs,
+      },
+      {
+        provide: OTP_PLUGIN,
+        useValue: timers ? timeLimitedOtpPlugin(plugin, timers, limit) : plugin,
+      },
       { provide: OVERLAYS, useValue: overlays },
       { provide: GuiManagerProvider, useValue: gui },
       { provide: StorageManagerProvider, useValue: storage },

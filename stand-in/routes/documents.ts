@@ -9,6 +9,7 @@ import type { StandInContext } from '../context';
 import type { Fixtures } from '../fixtures';
 import { asRecord, ok, refuse, text } from '../replies';
 import type { Account, StandInState } from '../state';
+import { patientList } from './appointments';
 import { encryptForApp } from './key-file';
 
 export interface StoredDocument {
@@ -62,9 +63,10 @@ export function documentsArea(state: StandInState, fixtures: Fixtures): Document
   return state.area<DocumentsArea>('documents', () => ({ documents: loadDocuments(fixtures), pushRegistrations: [] }));
 }
 
-const isStaff = (a: Account) => a.medical && a.group === 2;
+/** Doctors and admission staff see their patients' documents: here every patient's. */
+const seesPatients = (a: Account) => a.medical && (a.group === 1 || a.group === 2);
 const sameMail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
-const mayRead = (a: Account, d: StoredDocument) => isStaff(a) || sameMail(a.mail, d.owner);
+const mayRead = (a: Account, d: StoredDocument) => seesPatients(a) || sameMail(a.mail, d.owner);
 
 function listItem(d: StoredDocument) {
   return { directory: d.directory, name: d.name, type: d.type, count: d.pages.length, id: d.id, hashcode: d.hashcode };
@@ -96,8 +98,10 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
   app.post('/api/search', async (req) => {
     const account = state.sessionAccount(asRecord(req.body)?.['key']);
     if (!account) return refuse('invalid_key');
+    const invitees = asRecord(req.body)?.['data'] === '*' ? patientList(state, account) : undefined;
+    if (invitees) return ok(invitees);
     const { documents } = area();
-    if (!isStaff(account)) return ok(documents.filter((d) => sameMail(d.owner, account.mail)).map(listItem));
+    if (!seesPatients(account)) return ok(documents.filter((d) => sameMail(d.owner, account.mail)).map(listItem));
     const patients = [...new Set(documents.map((d) => d.owner))];
     const results = patients.map((mail) => ({
       id: mail,
@@ -124,8 +128,14 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     const request = decodeToken(tokenOf(req));
     const account = state.sessionAccount(request?.['key']);
     if (!request || !account) return reply.code(403).send(refuse('invalid_key'));
+    // The file id names one file where two patients have the same folder and file names.
+    const fid = request['fid'] === undefined ? undefined : text(request['fid']);
     const doc = area().documents.find(
-      (d) => d.directory === request['dir'] && d.name === request['file'] && mayRead(account, d),
+      (d) =>
+        d.directory === request['dir'] &&
+        d.name === request['file'] &&
+        (request['fid'] === undefined || String(d.id) === fid) &&
+        mayRead(account, d),
     );
     const site = Number(request['site']);
     const bytes =

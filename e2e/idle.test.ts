@@ -1,0 +1,50 @@
+// The hidden app does no periodic work: no timer fires while it is in the background, and on return
+// the home page shows at once what changed meanwhile.
+import { after, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { closeWelcome, openApp, service, shutdown } from './harness';
+import { TIMER_COUNT_SCRIPT, VISIBILITY_SCRIPT, setHidden, timerFires } from './app-visibility';
+
+after(shutdown);
+
+const JONAS = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
+
+for (const kind of ['web', 'phone'] as const) {
+  describe(`the hidden app (${kind})`, () => {
+    it('runs no timer for 10 s while hidden and refreshes the home page on return', async () => {
+      const app = await openApp(kind, { waitForApp: false });
+      try {
+        const { page, context } = app;
+        await context.addInitScript({ content: VISIBILITY_SCRIPT });
+        await context.addInitScript({ content: TIMER_COUNT_SCRIPT });
+        await page.reload();
+        await closeWelcome(page);
+        const ok = await service(page, 'AuthProvider', (auth, a) => new Promise<boolean>((r) => auth.login(a.mail, a.pass, r)), JONAS);
+        assert.equal(ok, true);
+        await page.evaluate(() => (location.hash = '#/'));
+        const tile = page.locator('page-home .tile-title', { hasText: 'Patientenaufnahme' });
+        await tile.waitFor();
+        if (kind === 'phone') {
+          const offer = page.locator('ion-alert', { hasText: 'Sicherheitsschlüssel Herunterladen?' });
+          await offer.getByRole('button', { name: 'Später' }).click();
+          await offer.waitFor({ state: 'detached' });
+        }
+        await page.waitForTimeout(1_000);
+
+        await setHidden(page, true);
+        await page.waitForTimeout(200);
+        const before = await timerFires(page);
+        await service(page, 'GuiManagerProvider', (gui) => void (gui.loaders.checkin = true));
+        await page.waitForTimeout(10_000);
+        assert.equal(await timerFires(page), before);
+        assert.equal(await page.locator('page-home .tile-title', { hasText: ' - Laden' }).count(), 0);
+
+        await setHidden(page, false);
+        await page.locator('page-home .tile-title', { hasText: 'Patientenaufnahme - Laden' }).waitFor({ timeout: 1_000 });
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+  });
+}

@@ -1,0 +1,129 @@
+// The room map in Chromium with the bundled map library and no road-map tiles: floor plans, markers,
+// info windows on hover and tap, room and floor picks, and the phone's position granted or refused.
+import { after, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { AppHandle, AppKind, closeWelcome, openApp, service, shutdown } from './harness';
+
+after(shutdown);
+
+const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
+const POSITION = { latitude: 50.43121, longitude: 9.91235 };
+
+const map = (page: Page) => page.locator('page-map');
+const placeMarkers = (page: Page) => map(page).locator('.leaflet-marker-icon:not([title="Ihr Standort"])');
+const positionMarkers = (page: Page) => map(page).locator('.leaflet-marker-icon[title="Ihr Standort"]');
+const floorPlan = (page: Page, file: string) => map(page).locator(`img.leaflet-image-layer[src$="${file}"]`);
+
+async function openMap(kind: AppKind, options: { position?: boolean; login?: typeof ANNA } = {}): Promise<AppHandle> {
+  const app = await openApp(kind);
+  if (options.position) {
+    await app.context.grantPermissions(['geolocation']);
+    await app.context.setGeolocation(POSITION);
+  }
+  await closeWelcome(app.page);
+  if (options.login) {
+    const ok = await service(
+      app.page,
+      'AuthProvider',
+      (auth, a) => new Promise<boolean>((resolve) => auth.login(a.mail, a.pass, resolve)),
+      options.login,
+    );
+    assert.equal(ok, true);
+    if (kind === 'phone') {
+      // The phone offers the key-file download after a login.
+      const offer = app.page.locator('ion-alert', { hasText: 'Sicherheitsschlüssel Herunterladen?' });
+      await offer.getByRole('button', { name: 'Später' }).click();
+      await offer.waitFor({ state: 'detached' });
+    }
+  }
+  await app.page.evaluate(() => (location.hash = '#/map'));
+  await map(app.page).locator('.leaflet-container').waitFor();
+  return app;
+}
+
+/** Picks an option of one of the page's pickers in its alert or popover. */
+async function pick(page: Page, picker: string, option: string): Promise<void> {
+  await map(page).locator(`ion-select.${picker}`).click();
+  const overlay = page.locator('ion-alert, ion-popover').last();
+  await overlay.getByText(option, { exact: true }).click();
+  const confirm = overlay.getByRole('button', { name: 'anzeigen' });
+  if (await confirm.count()) await confirm.click();
+  await overlay.waitFor({ state: 'detached' });
+}
+
+/** The text an ion-select shows, drawn in its shadow root. */
+const pickerText = (page: Page, picker: string) =>
+  map(page)
+    .locator(`ion-select.${picker}`)
+    .evaluate((el) => el.shadowRoot?.querySelector('.select-text')?.textContent?.trim() ?? '');
+
+async function loaded(page: Page, file: string): Promise<boolean> {
+  const plan = floorPlan(page, file);
+  await plan.waitFor();
+  return plan.evaluate(async (img: HTMLImageElement) => (await img.decode().then(() => true, () => false)) && img.naturalWidth > 0);
+}
+
+for (const kind of ['web', 'phone'] as const) {
+  describe(`the room map (${kind})`, () => {
+    it('starts on "Bad Wendlach" EG with its plan, a marker "EG" and its info window', async () => {
+      const app = await openMap(kind);
+      try {
+        const { page } = app;
+        assert.equal(await loaded(page, 'map_dunmarsh_EG.svg'), true);
+        await placeMarkers(page).first().waitFor();
+        assert.deepEqual(await placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title'))), ['EG']);
+        assert.equal(await pickerText(page, 'clinic-picker'), 'Bad Wendlach');
+        assert.equal(await pickerText(page, 'floor-picker'), 'Etage');
+        assert.equal(await pickerText(page, 'room-picker'), 'Bereich');
+        const marker = placeMarkers(page).first();
+        if (kind === 'web') await marker.hover();
+        else await marker.tap();
+        assert.equal(await map(page).locator('.leaflet-popup .map-info-window').innerText(), 'EG');
+        assert.equal(await positionMarkers(page).count(), 0);
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('leaves one place marker after a room is picked, and one position marker when granted', async () => {
+      const app = await openMap(kind, { position: true });
+      try {
+        const { page } = app;
+        await pick(page, 'room-picker', 'Speisesaal');
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('page-map .leaflet-marker-icon')].some((e) => e.getAttribute('title') === 'Speisesaal'),
+        );
+        assert.deepEqual(await placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title'))), ['Speisesaal']);
+        await positionMarkers(page).first().waitFor();
+        await page.waitForTimeout(300);
+        assert.equal(await positionMarkers(page).count(), 1);
+        await pick(page, 'clinic-picker', 'Bad Kestrow');
+        await page.waitForFunction(() => !document.querySelector('page-map img.leaflet-image-layer'));
+        assert.equal(await map(page).locator('.floor-bar').count(), 0);
+        assert.deepEqual(await placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title'))), ['Bad Kestrow']);
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('starts a Lindmoor patient on "Bad Lindmoor" EG and switches floors', async () => {
+      const app = await openMap(kind, { login: ANNA });
+      try {
+        const { page } = app;
+        assert.equal(await loaded(page, 'map_lindmoor_floor_0.svg'), true);
+        assert.equal(await pickerText(page, 'clinic-picker'), 'Bad Lindmoor');
+        await pick(page, 'floor-picker', '2 OG');
+        assert.equal(await loaded(page, 'map_lindmoor_floor_2.svg'), true);
+        assert.equal(await map(page).locator('img.leaflet-image-layer').count(), 1);
+        assert.deepEqual(await placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title'))), ['2 OG']);
+        assert.equal(await positionMarkers(page).count(), 0);
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+  });
+}

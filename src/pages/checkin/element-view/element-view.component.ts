@@ -1,0 +1,286 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, Input } from '@angular/core';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCheckbox,
+  IonCol,
+  IonGrid,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonRadio,
+  IonRadioGroup,
+  IonRange,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonToggle,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, brush, close } from 'ionicons/icons';
+import {
+  AnswerValue,
+  CheckOption,
+  FormNode,
+  LikertAnswer,
+  isCheckOption,
+  isTicked,
+} from '../../../services/form-node';
+import { KindView, ViewKind, ViewPolicy, kindViewAt, viewKindOf } from './view-policy';
+
+/** What the views call on the page that hosts them. */
+export interface ElementViewHost {
+  /** Latest date the date inputs offer, as a date-and-time text. */
+  readonly maxSelectionDate: string;
+  rulesFullFilled(effect: 'visible' | 'disabled', node: FormNode): boolean | undefined;
+  getBorderClassOfItem(node: FormNode): string;
+  onRadioChange(node: FormNode): void;
+  getPreviewData(path: string, name?: string): string;
+  showDrawer(img: string, kind?: string, parent?: string): void;
+  appendOther(group: FormNode): void;
+  /** `row` is the group-delete node itself, for groups restored without a record. */
+  delSubGroup(group: FormNode, groupNumber: number, row?: FormNode): void;
+}
+
+export interface DrawingTile {
+  path: string;
+  button: string;
+}
+
+export const BODY_TILES: readonly DrawingTile[] = [
+  { path: 'assets/checkin/man_model_03.jpg', button: 'Vorne' },
+  { path: 'assets/checkin/man_model_04.jpg', button: 'Rücken' },
+  { path: 'assets/checkin/man_model_05.jpg', button: 'Seite' },
+  { path: 'assets/checkin/man_model_06.jpg', button: 'Seite' },
+];
+export const SIGN_TILES: readonly DrawingTile[] = [
+  { path: 'assets/checkin/sign.jpg', button: 'Hier Unterschreiben' },
+];
+
+const TILES_OF_KIND: Readonly<Record<string, readonly DrawingTile[]>> = {
+  human: BODY_TILES,
+  sign: SIGN_TILES,
+};
+
+const INPUT_TYPES: Partial<Record<ViewKind, 'text' | 'number' | 'tel' | 'email'>> = {
+  text: 'text',
+  number: 'number',
+  tel: 'tel',
+  email: 'email',
+};
+
+/** The plain date (year-month-day, local calendar) of a date-and-time text. */
+export function plainDate(dateTime: string): string | undefined {
+  const date = new Date(dateTime);
+  if (Number.isNaN(date.getTime())) return undefined;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * Any questionnaire element at any nesting level (1 to 5), as the policy table says for that
+ * level. Answers go straight into the node; groups show their children one level deeper.
+ */
+@Component({
+  selector: 'app-element-view',
+  templateUrl: './element-view.component.html',
+  styleUrl: './element-view.component.scss',
+  host: { '[attr.data-name]': 'node.name', '[attr.data-level]': 'level' },
+  imports: [
+    ElementViewComponent,
+    NgTemplateOutlet,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCheckbox,
+    IonCol,
+    IonGrid,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonNote,
+    IonRadio,
+    IonRadioGroup,
+    IonRange,
+    IonRow,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonToggle,
+  ],
+})
+export class ElementViewComponent {
+  @Input({ required: true }) node!: FormNode;
+  /** 1 for the elements of a section. */
+  @Input() level = 1;
+  @Input({ required: true }) policy!: ViewPolicy;
+  @Input({ required: true }) host!: ElementViewHost;
+  /** The group whose children this node is among (the owner of a group-delete row). */
+  @Input() owner: FormNode | undefined;
+
+  constructor() {
+    addIcons({ add, brush, close });
+  }
+
+  get kind(): ViewKind | undefined {
+    return this.view ? viewKindOf(this.node) : undefined;
+  }
+
+  /** The single-line inputs share one control. */
+  get inputType(): 'text' | 'number' | 'tel' | 'email' | undefined {
+    const kind = this.kind;
+    return kind && kind in INPUT_TYPES ? INPUT_TYPES[kind] : undefined;
+  }
+
+  get view(): KindView | undefined {
+    return kindViewAt(this.policy, this.level, this.node);
+  }
+
+  /** Built at all: offered here, and its visible rule holds where the level honours it. */
+  get shown(): boolean {
+    const view = this.view;
+    return !!view && (!view.visibleRule || this.visible);
+  }
+
+  get visible(): boolean {
+    return this.host.rulesFullFilled('visible', this.node) !== false;
+  }
+
+  get hiddenRow(): boolean {
+    return !!this.view?.emptyRowWhileHidden && !this.shown;
+  }
+
+  get disabled(): boolean {
+    return !!this.view?.disabledRule && this.host.rulesFullFilled('disabled', this.node) === true;
+  }
+
+  /** The required border's class where this kind's border sits on `target`. */
+  border(target: KindView['border']): string {
+    return this.view?.border === target ? this.host.getBorderClassOfItem(this.node) : '';
+  }
+
+  /** The free-text input of checkboxes with other option carries the element's border. */
+  get freeTextBorder(): string {
+    return this.view?.border === 'none' ? '' : this.host.getBorderClassOfItem(this.node);
+  }
+
+  field(key: string): unknown {
+    return this.node.getField(key);
+  }
+
+  text(key: string): string {
+    const value = this.node.getField(key);
+    return value === null || value === undefined ? '' : String(value);
+  }
+
+  has(key: string): boolean {
+    return this.node.containsField(key);
+  }
+
+  get placeholder(): string | undefined {
+    return this.has('placeholder') ? this.text('placeholder') : undefined;
+  }
+
+  get options(): unknown[] {
+    const values = this.node.getField('values');
+    return Array.isArray(values) ? values : [];
+  }
+
+  get checkOptions(): CheckOption[] {
+    return this.options.filter(isCheckOption);
+  }
+
+  likertAnswers(question: FormNode): LikertAnswer[] {
+    const values = question.getField('values');
+    return Array.isArray(values) ? (values as LikertAnswer[]) : [];
+  }
+
+  get answerText(): string {
+    const value = this.node.reflector;
+    return value === undefined || value === null ? '' : String(value);
+  }
+
+  get maxDate(): string | undefined {
+    return plainDate(this.host.maxSelectionDate);
+  }
+
+  get otherOption(): string | null {
+    return this.has('other_select') ? this.text('other_select') : null;
+  }
+
+  get radiosOtherOpen(): boolean {
+    const other = this.otherOption;
+    return other !== null && this.node.reflector === other;
+  }
+
+  get tiles(): readonly DrawingTile[] {
+    return TILES_OF_KIND[this.text('kind')] ?? [];
+  }
+
+  get repeatButtons(): boolean {
+    const group = this.view?.group;
+    if (!group?.repeat || !this.node.canMultiply) return false;
+    if (group.noRepeatIds.includes(this.node.id ?? '')) return false;
+    return group.repeatWhileHidden || this.visible;
+  }
+
+  isTicked(option: CheckOption): boolean {
+    return isTicked(option);
+  }
+
+  // --- answers, written into the node at every change ---
+
+  setAnswer(value: AnswerValue | undefined | null): void {
+    this.node.reflector = value ?? undefined;
+  }
+
+  setRange(value: unknown): void {
+    const n = typeof value === 'number' ? value : Number(value);
+    if (Number.isFinite(n)) this.node.reflector = Math.round(Math.min(10, Math.max(0, n)));
+  }
+
+  chooseRadio(value: unknown): void {
+    this.node.reflector = value === undefined || value === null ? undefined : String(value);
+  }
+
+  chooseRadioOther(value: unknown): void {
+    this.host.onRadioChange(this.node);
+    this.chooseRadio(value);
+  }
+
+  setOther(value: unknown): void {
+    this.node.reflector_other = value === undefined || value === null ? '' : String(value);
+  }
+
+  tick(option: CheckOption, checked: boolean): void {
+    option.ref = checked;
+  }
+
+  chooseLikert(question: FormNode, value: unknown): void {
+    question.reflector = value === undefined || value === null ? undefined : String(value);
+  }
+
+  draw(path: string): void {
+    this.host.showDrawer(path, this.text('kind'), this.node.name);
+  }
+
+  preview(path: string): string {
+    return this.host.getPreviewData(path, this.node.name);
+  }
+
+  append(): void {
+    this.host.appendOther(this.node);
+  }
+
+  deleteGroup(): void {
+    if (this.owner) this.host.delSubGroup(this.owner, Number(this.field('id')), this.node);
+  }
+}

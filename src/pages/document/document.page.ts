@@ -1,0 +1,222 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectorRef,
+  Component,
+  Input,
+  OnInit,
+  inject,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { documentOutline, download as downloadIcon, folderOutline } from 'ionicons/icons';
+import { register } from 'swiper/element/bundle';
+import { NAVIGATION } from '../../platform/navigation';
+import { OVERLAYS } from '../../platform/overlays';
+import { AuthProvider } from '../../services/auth.provider';
+import { FileManagerProvider, FileNode } from '../../services/file-manager.provider';
+
+register();
+
+export const CANNOT_SHOW_TITLE = 'Datei kann nicht angezeigt werden';
+export const CANNOT_SHOW_TEXT = 'Diese Datei zum ansehen bitte herunterladen';
+export const CONFIRM_TITLE = 'Download bestätigen';
+export const CONFIRM_TEXT =
+  'Diese Aktion verwendet einen Teil des Verschlüsselungsschlüssels, um die sichere Datei herunterzuladen.<br/>Wollen Sie fortfahren?';
+export const PREVIEW_FAILED_TEXT = 'Die Vorschau konnte nicht geladen werden.';
+
+/** The part of the pull-to-refresh control that the page ends. */
+export interface Refresher {
+  complete(): void;
+}
+
+type PreviewState = 'loading' | 'shown' | 'failed';
+
+/** A log's name for a node: files by their id, folders not at all (staff folders are e-mails). */
+function logName(node: FileNode): string {
+  return node.isDirectory ? 'folder' : `file ${String(node.fileId ?? '(no id)')}`;
+}
+
+/** One layer of the document tree: a folder as a list, or a file with its previews. */
+@Component({
+  selector: 'page-document',
+  templateUrl: './document.page.html',
+  styleUrl: './document.page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class DocumentPage implements OnInit {
+  private readonly files = inject(FileManagerProvider);
+  private readonly auth = inject(AuthProvider);
+  private readonly navigation = inject(NAVIGATION);
+  private readonly overlays = inject(OVERLAYS);
+  private readonly view = inject(ChangeDetectorRef);
+
+  readonly cannotShowTitle = CANNOT_SHOW_TITLE;
+  readonly cannotShowText = CANNOT_SHOW_TEXT;
+  readonly previewFailedText = PREVIEW_FAILED_TEXT;
+
+  /** Navigation parameter: the node of a pushed layer; absent on the root layer. */
+  @Input() data?: FileNode;
+
+  document?: FileNode;
+  /** Per preview address: still loading, shown, or failed. */
+  private previews = new Map<string, PreviewState>();
+
+  constructor() {
+    addIcons({ documentOutline, download: downloadIcon, folderOutline });
+  }
+
+  get isDir(): boolean {
+    return !!this.document && this.document.isDirectory === true;
+  }
+
+  get isRoot(): boolean {
+    return this.document?.isRoot === true;
+  }
+
+  /** A layer opened by a tap; it shows the back button instead of the menu button. */
+  get isPushed(): boolean {
+    return !!this.data;
+  }
+
+  /** Only a file the server named by an id can be asked for. */
+  get canDownload(): boolean {
+    const id = this.document?.fileId;
+    return !this.isDir && id !== undefined && id !== null && id !== '';
+  }
+
+  get links(): string[] {
+    return this.document?.links ?? [];
+  }
+
+  ngOnInit(): void {
+    console.log('DocumentPage loaded');
+    if (this.data) {
+      this.document = this.data;
+      return;
+    }
+    const cached = this.files.cached;
+    // After logout the store holds an empty node, which is no tree to show.
+    if (cached?.isRoot && this.auth.isLoggedIn) {
+      this.document = cached;
+      return;
+    }
+    this.openHomePage();
+  }
+
+  openHomePage(): void {
+    this.navigation
+      .setRoot('HomePage')
+      .catch(() => console.warn('DocumentPage: home page not opened'));
+  }
+
+  doRefresh(refresher: Refresher): void {
+    // The store answers every caller when its running request ends, so this always comes back.
+    this.files.updateFile(() => {
+      this.document = this.files.cached;
+      refresher.complete();
+      this.view.markForCheck();
+    });
+  }
+
+  itemTapped(node: FileNode): void {
+    console.log('File:', logName(node));
+    if (!node.isDirectory) this.makePreviews(node);
+    this.navigation
+      .push('DocumentPage', { data: node })
+      .catch(() => console.warn('DocumentPage: layer not opened'));
+  }
+
+  download(): void {
+    const node = this.document;
+    if (!node || !this.canDownload) return;
+    this.overlays
+      .alert({
+        header: CONFIRM_TITLE,
+        message: CONFIRM_TEXT,
+        backdropDismiss: true,
+        buttons: [
+          { text: 'Abbrechen', role: 'cancel' },
+          { text: 'Bestätigen', handler: () => this.files.downloadFile(node) },
+        ],
+      })
+      .catch(() => console.warn('DocumentPage: download confirmation not shown'));
+  }
+
+  previewState(link: string): PreviewState {
+    return this.previews.get(link) ?? 'loading';
+  }
+
+  previewLoaded(link: string, ok: boolean): void {
+    this.previews.set(link, ok ? 'shown' : 'failed');
+    this.view.markForCheck();
+  }
+
+  /** Made afresh on every tap, so the list never grows. */
+  private makePreviews(node: FileNode): void {
+    const type = node.type ?? '';
+    const link = (kind: string, page: number) =>
+      this.files.generatePreviewLink(
+        this.auth.key,
+        node.parent?.name ?? '',
+        node.name,
+        kind,
+        page,
+        node.fileId,
+      );
+    let links: (string | undefined)[];
+    if (type.includes('image')) {
+      links = [link('image', 0)];
+      console.log('Added image previews:', logName(node));
+    } else if (type.includes('pdf')) {
+      const pages = Math.max(0, Math.floor(Number(node.siteCount) || 0));
+      links = Array.from({ length: pages }, (_, page) => link('preview', page));
+      console.log('Added PDF previews:', logName(node));
+    } else {
+      return;
+    }
+    node.links = links.filter((l): l is string => !!l);
+  }
+}

@@ -1,0 +1,19 @@
+import { Component } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
+import { LegalTextPage } from '../tos/legal-text';
+
+/** The privacy statement. */
+@Component({
+  selector: 'page-privacy',
+  templateUrl: '../tos/legal-text.html',
+  styleUrl: '../tos/legal-text.scss',
+  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonSpinner, IonTitle, IonToolbar],
+})
+export class PrivacyPage extends LegalTextPage {
+  readonly title = 'Datenschutzerklärung';
+  readonly menuButton = true;
+
+  protected address(): string {
+    return this.linkManager.getDatenschutzAsJSON();
+  }
+}

@@ -1,0 +1,24 @@
+import { Component } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
+import { LegalTextPage } from './legal-text';
+
+/** The terms of use. */
+@Component({
+  selector: 'page-tos',
+  templateUrl: './legal-text.html',
+  styleUrl: './legal-text.scss',
+  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonSpinner, IonTitle, IonToolbar],
+})
+export class TosPage extends LegalTextPage {
+  readonly title = 'Allgemeine Geschäftsbedigungen';
+  readonly menuButton = false;
+
+  override ngOnInit(): void {
+    console.log('TosPage loaded');
+    super.ngOnInit();
+  }
+
+  protected address(): string {
+    return this.linkManager.getNutungsbedingungenAsHalJSON();
+  }
+}

@@ -433,7 +433,7 @@ describe('settings on the emulated phone', () => {
   });
 
   it('the refill page starts the flash-drive flow of the key-file service', async () => {
-    const app = await openApp('phone', { device: { removableRoots: ['file:///storage/usb1/'] } });
+    const app = await openApp('phone');
     const { page } = app;
     try {
       await startAs(app, PATIENT);
@@ -446,7 +446,70 @@ describe('settings on the emulated phone', () => {
       assert.equal(await page.locator('ion-alert').count(), 0);
       await shown(page, 'page-user-settings-refill-keys').locator('ion-button.refill').click();
       await (await confirmAlert(page, 'Plug in flash drive')).locator('button', { hasText: 'Bestätigen' }).click();
-      await confirmAlert(page, /Key not found|Key transfer|Flash drive not connected|Device unsupported/);
+      // What follows is the key-file service's search for drives; the emulation has no "storage" folder.
+      await confirmAlert(page, 'Device unsupported');
+      await noPageErrors(app);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('switching fingerprint login off and on changes what the next logins offer', async () => {
+    const own = await newStandIn();
+    const app = await openApp('phone', { standIn: own });
+    const { page } = app;
+    const OFFER = 'Möchten Sie sich mit ihrem Fingerabdruck anmelden können?';
+    const passwordLogin = async (accept?: boolean) => {
+      await shown(page, 'page-home').locator('.login-footer').click();
+      const login = shown(page, 'page-login');
+      await login.locator('.form-segment ion-segment-button', { hasText: 'Login' }).click();
+      await login.locator('ion-input[name="loginEmail"] input').fill(PATIENT.mail);
+      await login.locator('ion-input[name="loginPass"] input').fill(PATIENT.pass);
+      await login.locator('ion-input[name="loginPass"] input').press('Enter');
+      if (accept !== undefined) {
+        const offer = await confirmAlert(page, OFFER);
+        await offer.locator('button', { hasText: accept ? /^Aktivieren$/ : 'Nicht aktivieren' }).click();
+      }
+      await page.waitForFunction(() => (window as any).__velkor.service('AuthProvider').isLoggedIn === true);
+      const keyOffer = await confirmAlert(page, 'Sicherheitsschlüssel Herunterladen?');
+      await keyOffer.locator('button', { hasText: 'Später' }).click();
+      await keyOffer.waitFor({ state: 'detached' });
+    };
+    const toSwitch = async () => {
+      await openSettings(page);
+      await shown(page, 'page-user-settings').locator('ion-item', { hasText: 'Biometrisches Login' }).click();
+      return shown(page, 'page-user-settings-fingerprint-activation');
+    };
+    const logout = async () => {
+      await openSettings(page);
+      await shown(page, 'page-user-settings').locator('.settings-logout').click();
+      await shown(page, 'page-home').locator('.login-footer').waitFor();
+    };
+    try {
+      await closeWelcome(page);
+      await page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
+      await passwordLogin(true);
+      let switchPage = await toSwitch();
+      await switchPage.locator('.state').filter({ hasText: /Ja\s*$/ }).waitFor();
+      await switchPage.locator('ion-button.disable').click();
+      await switchPage.locator('.state').filter({ hasText: /Nein\s*$/ }).waitFor();
+
+      // Switched off: the next password login offers no fingerprint.
+      await logout();
+      await passwordLogin();
+      assert.equal(await page.locator('ion-alert', { hasText: OFFER }).count(), 0);
+
+      switchPage = await toSwitch();
+      await switchPage.locator('.state').filter({ hasText: /Nein\s*$/ }).waitFor();
+      await switchPage.locator('ion-button.enable').click();
+      const popup = await confirmAlert(page, 'Biometrisches Login');
+      await shown(page, 'page-user-settings').waitFor();
+      await popup.locator('button', { hasText: 'Bestätigen' }).click();
+      await popup.waitFor({ state: 'detached' });
+
+      // Allowed again: the next password login offers it once more.
+      await logout();
+      await passwordLogin(false);
       await noPageErrors(app);
     } finally {
       await app.close();

@@ -46,6 +46,8 @@ export interface ElementViewHost {
   appendOther(group: FormNode): void;
   /** `row` is the group-delete node itself, for groups restored without a record. */
   delSubGroup(group: FormNode, groupNumber: number, row?: FormNode): void;
+  /** Old browsers get plain text inputs for dates and times. */
+  readonly isIE?: boolean;
 }
 
 export interface DrawingTile {
@@ -226,12 +228,37 @@ export class ElementViewComponent implements DoCheck {
     return this.has('other_select') ? this.text('other_select') : null;
   }
 
+  /** The free text is the answer itself (staff review), not a note beside the chosen option. */
+  get freeTextIsAnswer(): boolean {
+    return this.policy.freeText === 'reflector';
+  }
+
   get radiosOtherOpen(): boolean {
     const other = this.otherOption;
-    return other !== null && this.node.reflector === other;
+    if (other !== null && this.node.reflector === other) return true;
+    // Any answer that is none of the listed options is free text.
+    return this.freeTextIsAnswer && !this.options.some((o) => o === this.node.reflector);
+  }
+
+  /** The radio shown chosen: the other option while its free text is open. */
+  get radiosOtherValue(): unknown {
+    return this.freeTextIsAnswer && this.radiosOtherOpen ? this.otherOption : this.node.reflector;
+  }
+
+  get freeTextValue(): string {
+    return this.freeTextIsAnswer ? this.answerText : (this.node.reflector_other ?? '');
+  }
+
+  get dateInputType(): 'date' | 'text' {
+    return this.host.isIE ? 'text' : 'date';
+  }
+
+  get timeInputType(): 'time' | 'text' {
+    return this.host.isIE ? 'text' : 'time';
   }
 
   get tiles(): readonly DrawingTile[] {
+    if (this.policy.drawingPictures === 'body') return BODY_TILES;
     return TILES_OF_KIND[this.text('kind')] ?? [];
   }
 
@@ -262,12 +289,20 @@ export class ElementViewComponent implements DoCheck {
   }
 
   chooseRadioOther(value: unknown): void {
+    if (this.freeTextIsAnswer) {
+      // Choosing the other option clears the answer for the free text to come.
+      if (value === this.otherOption) this.host.onRadioChange(this.node);
+      else this.chooseRadio(value);
+      return;
+    }
     this.host.onRadioChange(this.node);
     this.chooseRadio(value);
   }
 
   setOther(value: unknown): void {
-    this.node.reflector_other = value === undefined || value === null ? '' : String(value);
+    const text = value === undefined || value === null ? '' : String(value);
+    if (this.freeTextIsAnswer) this.node.reflector = text;
+    else this.node.reflector_other = text;
   }
 
   tick(option: CheckOption, checked: boolean): void {

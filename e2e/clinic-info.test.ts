@@ -76,8 +76,15 @@ async function recordOpener(page: Page): Promise<void> {
   });
 }
 
+/** Addresses handed to the outside browser: window.open, or on the phone the in-app browser plugin. */
 const opened = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  page.evaluate(() => {
+    const w = window as unknown as {
+      __opened: string[];
+      __device?: { inAppBrowser?: { opened: { url: string }[] } };
+    };
+    return [...w.__opened, ...(w.__device?.inAppBrowser?.opened ?? []).map((e) => e.url)];
+  });
 
 /** No hostile script ran, no event attribute reached the page and the address is still the app's. */
 async function assertNothingRan(page: Page, address: string): Promise<void> {

@@ -90,6 +90,34 @@ describe('the text pop-up', () => {
   }
 });
 
+describe('a long pop-up title on a phone screen', () => {
+  it('wraps instead of being cut', async () => {
+    const app = await openApp('phone');
+    const { page } = app;
+    try {
+      await page.setViewportSize({ width: 390, height: 844 });
+      const title = 'Anweisungen zur Registrierung in der Patienten-App der Brennhagen Kliniken';
+      await page.route('**/backend/registrierungsanweisungen*', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ title: [{ value: title }], body: [{ value: '<p>Text</p>' }] }),
+        }),
+      );
+      await toLoginSlide(page);
+      await page.locator('page-intro-slider ion-button.help').click();
+      const shown = page.locator('ion-modal page-text ion-title', { hasText: title });
+      await shown.waitFor();
+      const fits = await shown.evaluate((el) => {
+        const inner = el.shadowRoot!.querySelector('.toolbar-title') as HTMLElement;
+        return inner.scrollWidth <= inner.clientWidth && el.getBoundingClientRect().height > 30;
+      });
+      assert.equal(fits, true);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the emulated phone after a login', () => {
   it('offers the fingerprint login and then the key file, never both at once', async () => {
     const app = await openApp('phone');

@@ -35,6 +35,9 @@ export interface HistoryState {
   plainParams: NavParams;
 }
 
+/** How many history entries keep their parameters as they were given. */
+const KEPT_ENTRIES = 100;
+
 /** Entry screens are left for good: the root page that follows takes their history entry. */
 const ENTRY_SCREENS: readonly string[] = ['intro-slider', 'login'];
 
@@ -146,7 +149,12 @@ export class NavigationAdapter implements Navigation {
   private carry(params: NavParams): { info: Carried; state: HistoryState } {
     const view = ++this.entries;
     this.paramsOf.set(view, { ...params });
-    return { info: { navParams: { ...params } }, state: { velkorView: view, plainParams: plainValues(params) } };
+    // Entries far back keep their plain values only.
+    if (this.paramsOf.size > KEPT_ENTRIES) this.paramsOf.delete(view - KEPT_ENTRIES);
+    return {
+      info: { navParams: { ...params } },
+      state: { velkorView: view, plainParams: plainValues(params) },
+    };
   }
 
   /** A navigation of the app carries its parameters; back and forward find them in the history entry. */

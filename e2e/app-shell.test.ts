@@ -108,7 +108,7 @@ async function storeSession(
     lastActivity: now,
   };
   if (app.kind === 'phone') {
-    // The emulated protected store lives in the page; it is filled again at every start.
+    // Put into the emulated protected store from the first script on, as a phone keeps it.
     await app.context.addInitScript(
       (json) => (window as any).__device.protectedStore.set('save', json),
       JSON.stringify(record),

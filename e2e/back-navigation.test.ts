@@ -15,7 +15,9 @@ const shown = (page: Page, selector: string) =>
 const home = (page: Page) => shown(page, 'page-home');
 
 async function fromMenu(page: Page, entry: string): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-menu')!.classList.contains('show-menu'));
+  await page.waitForFunction(
+    () => !document.querySelector('ion-menu')!.classList.contains('show-menu'),
+  );
   await page.evaluate(() => (document.querySelector('ion-menu') as any).open(false));
   await page.locator('ion-menu ion-item', { hasText: entry }).first().click();
 }
@@ -27,7 +29,9 @@ async function textTitle(page: Page): Promise<string> {
 }
 
 async function laterToHome(page: Page): Promise<void> {
-  await shown(page, 'page-intro-slider').locator('ion-button', { hasText: 'Später registrieren' }).click();
+  await shown(page, 'page-intro-slider')
+    .locator('ion-button', { hasText: 'Später registrieren' })
+    .click();
   await home(page).waitFor();
 }
 
@@ -46,7 +50,9 @@ async function back(page: Page): Promise<string> {
   await page.waitForTimeout(700);
   return page.evaluate(() => {
     if (!document.querySelector('ion-app')) return location.href;
-    const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+    const pages = [
+      ...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+    ];
     return pages.map((p) => p.localName).join(',');
   });
 }
@@ -109,8 +115,12 @@ describe('the back button of the web build', () => {
     try {
       await laterToHome(page);
       await fromMenu(page, 'Login');
-      await shown(page, 'page-login').locator('.form-segment ion-segment-button', { hasText: 'Login' }).click();
-      await shown(page, 'page-login').locator('ion-button', { hasText: 'Password vergessen?' }).click();
+      await shown(page, 'page-login')
+        .locator('.form-segment ion-segment-button', { hasText: 'Login' })
+        .click();
+      await shown(page, 'page-login')
+        .locator('ion-button', { hasText: 'Password vergessen?' })
+        .click();
       await shown(page, 'page-password-reset').waitFor();
       await fromMenu(page, 'Login');
       await logIn(page);
@@ -119,7 +129,9 @@ describe('the back button of the web build', () => {
       assert.equal(await back(page), 'page-home');
       assert.equal(await page.locator('page-login:not(.ion-page-hidden)').count(), 0);
       assert.equal(await home(page).locator('.tile-title', { hasText: 'Dokumente' }).count(), 1);
-      assert.ok(app.console.some((line) => line.includes('LoginPage is done with while logged in')));
+      assert.ok(
+        app.console.some((line) => line.includes('LoginPage is done with while logged in')),
+      );
     } finally {
       await app.close();
     }

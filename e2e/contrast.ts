@@ -31,7 +31,8 @@ export async function measureContrast(text: Locator): Promise<TextContrast> {
     // Hidden, with its shadow: the background alone has to carry the contrast.
     const hide = document.createElement('style');
     hide.id = 'contrast-probe';
-    hide.textContent = '[data-contrast-probe], [data-contrast-probe] * { color: transparent !important; text-shadow: none !important; }';
+    hide.textContent =
+      '[data-contrast-probe], [data-contrast-probe] * { color: transparent !important; text-shadow: none !important; }';
     document.head.append(hide);
     el.setAttribute('data-contrast-probe', '');
     return { rgb, large: size >= 24 || (bold && size >= 18.66) };

@@ -12,7 +12,8 @@ const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
 const FINGERPRINT_OFFER = 'Fingerabdruck?';
 const KEY_OFFER = 'Sicherheitsschlüssel Herunterladen?';
 
-const home = (page: Page) => page.locator('ion-router-outlet > page-home:not(.ion-page-hidden)').last();
+const home = (page: Page) =>
+  page.locator('ion-router-outlet > page-home:not(.ion-page-hidden)').last();
 
 async function toLoginSlide(page: Page): Promise<void> {
   await closeWelcome(page);
@@ -80,7 +81,11 @@ describe('the text pop-up', () => {
         await text.waitFor();
         await text.locator('.loading').waitFor({ state: 'detached' });
         assert.equal(await text.locator('ion-title').innerText(), '');
-        assert.equal(await page.locator('ion-toast, ion-alert').count(), 0, 'the failure stays quiet');
+        assert.equal(
+          await page.locator('ion-toast, ion-alert').count(),
+          0,
+          'the failure stays quiet',
+        );
         restore();
         assert.deepEqual(app.errors, []);
       } finally {
@@ -88,6 +93,34 @@ describe('the text pop-up', () => {
       }
     });
   }
+});
+
+describe('a long pop-up title on a phone screen', () => {
+  it('wraps instead of being cut', async () => {
+    const app = await openApp('phone');
+    const { page } = app;
+    try {
+      await page.setViewportSize({ width: 390, height: 844 });
+      const title = 'Anweisungen zur Registrierung in der Patienten-App der Brennhagen Kliniken';
+      await page.route('**/backend/registrierungsanweisungen*', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ title: [{ value: title }], body: [{ value: '<p>Text</p>' }] }),
+        }),
+      );
+      await toLoginSlide(page);
+      await page.locator('page-intro-slider ion-button.help').click();
+      const shown = page.locator('ion-modal page-text ion-title', { hasText: title });
+      await shown.waitFor();
+      const fits = await shown.evaluate((el) => {
+        const inner = el.shadowRoot!.querySelector('.toolbar-title') as HTMLElement;
+        return inner.scrollWidth <= inner.clientWidth && el.getBoundingClientRect().height > 30;
+      });
+      assert.equal(fits, true);
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 describe('the emulated phone after a login', () => {
@@ -128,12 +161,17 @@ describe('the emulated phone after a login', () => {
 
       await page.reload();
       await waitForApp(page);
-      await home(page).locator('.tile-title', { hasText: 'Dokumente' }).waitFor({ timeout: 15_000 });
+      await home(page)
+        .locator('.tile-title', { hasText: 'Dokumente' })
+        .waitFor({ timeout: 15_000 });
       assert.equal(app.standIn.log.matching('POST', '/api/check').length, checks + 1);
       assert.equal(app.standIn.log.matching('POST', '/api/login/*').length, logins);
       const device = await page.evaluate(() => {
         const d = (window as any).__device;
-        return { saved: !!d.protectedStore.get('save'), key: d.fs.exists('file:///data/key.template') };
+        return {
+          saved: !!d.protectedStore.get('save'),
+          key: d.fs.exists('file:///data/key.template'),
+        };
       });
       assert.deepEqual(device, { saved: true, key: true });
       // The key file is there, so no second offer comes.
@@ -162,19 +200,25 @@ describe('contrast of the texts', () => {
       try {
         await page.setViewportSize(size);
         await closeWelcome(page);
-        await page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
+        await page
+          .locator('page-intro-slider ion-button', { hasText: 'Später registrieren' })
+          .click();
         await home(page).locator('h1').waitFor();
         await page.waitForTimeout(600);
         const texts: Record<string, Awaited<ReturnType<typeof measureContrast>>> = {};
         texts['home heading (visitor)'] = await measureContrast(home(page).locator('.greeting h1'));
-        texts['home subheading (visitor)'] = await measureContrast(home(page).locator('.greeting h2'));
+        texts['home subheading (visitor)'] = await measureContrast(
+          home(page).locator('.greeting h2'),
+        );
         texts['tile title'] = await measureContrast(home(page).locator('.tile-title').first());
 
         await page.evaluate(() => (document.querySelector('ion-menu') as any).open(false));
         await page.locator('ion-menu .menu-home').waitFor({ state: 'visible' });
         const labels = page.locator('ion-menu ion-item-divider ion-label');
         for (let i = 0; i < (await labels.count()); i++) {
-          texts[`menu label ${await labels.nth(i).innerText()}`] = await measureContrast(labels.nth(i));
+          texts[`menu label ${await labels.nth(i).innerText()}`] = await measureContrast(
+            labels.nth(i),
+          );
         }
         texts['menu title'] = await measureContrast(page.locator('ion-menu ion-title'));
         await page.locator('ion-menu ion-item', { hasText: 'Login' }).click();
@@ -196,7 +240,9 @@ describe('contrast of the texts', () => {
         await home(page).locator('.greeting h1', { hasText: 'Klinik im Rosenhag' }).waitFor();
         await page.waitForTimeout(600);
         texts['home heading (patient)'] = await measureContrast(home(page).locator('.greeting h1'));
-        texts['home subheading (patient)'] = await measureContrast(home(page).locator('.greeting h2'));
+        texts['home subheading (patient)'] = await measureContrast(
+          home(page).locator('.greeting h2'),
+        );
 
         const failing = Object.entries(texts).filter(([, c]) => c.ratio < c.needed);
         assert.deepEqual(failing, [], JSON.stringify(texts));

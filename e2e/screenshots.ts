@@ -59,8 +59,20 @@ async function menu(page: Page, name: string): Promise<void> {
 async function declineDialogs(page: Page): Promise<void> {
   for (let i = 0; i < 2; i++) {
     const alert = page.locator('ion-alert');
-    if (!(await alert.first().waitFor({ timeout: 3000 }).then(() => true, () => false))) return;
-    await alert.locator('button', { hasText: /^(Später|Nicht aktivieren)$/ }).first().click();
+    if (
+      !(await alert
+        .first()
+        .waitFor({ timeout: 3000 })
+        .then(
+          () => true,
+          () => false,
+        ))
+    )
+      return;
+    await alert
+      .locator('button', { hasText: /^(Später|Nicht aktivieren)$/ })
+      .first()
+      .click();
     await alert.first().waitFor({ state: 'detached' });
   }
 }
@@ -101,7 +113,9 @@ async function entryScreens(page: Page, tag: string): Promise<void> {
   await shoot(page, `${tag}-login-login`);
 
   await page.locator('page-login ion-button', { hasText: 'Password vergessen?' }).click();
-  await page.locator('page-password-reset ion-card-title', { hasText: 'Passwort vergessen?' }).waitFor();
+  await page
+    .locator('page-password-reset ion-card-title', { hasText: 'Passwort vergessen?' })
+    .waitFor();
   await settle(page);
   await shoot(page, `${tag}-password-reset`);
 }

@@ -20,6 +20,8 @@ function setUp() {
     PAGE_NAMES.map((n) => [n, { segment: n.toLowerCase(), load: null }]),
   ) as Record<PageName, PageEntry>;
   pages.TextPage = built('text');
+  pages.IntroSliderPage = { segment: 'intro-slider', load: null };
+  pages.LoginPage = { segment: 'login', load: null };
   pages.DocumentPage = built('document');
   pages.PasswordResetPage = {
     segment: 'password-reset',

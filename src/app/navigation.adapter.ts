@@ -35,8 +35,14 @@ export interface HistoryState {
   plainParams: NavParams;
 }
 
-/** Entry screens are left for good: the root page that follows takes their history entry. */
-const ENTRY_SCREENS: readonly string[] = ['intro-slider', 'login'];
+/** How many history entries keep their parameters as they were given. */
+const KEPT_ENTRIES = 100;
+
+/**
+ * The screens for logging in. They are left for good: the root page that follows takes their
+ * history entry, and back or forward does not bring them up again while logged in.
+ */
+export const ENTRY_SCREENS: readonly PageName[] = ['IntroSliderPage', 'LoginPage'];
 
 const CLOSED: ModalHandle = {
   onDidDismiss: () => Promise.resolve(undefined),
@@ -71,7 +77,8 @@ export class NavigationAdapter implements Navigation {
   async setRoot(page: PageName | 'HomePage', params: NavParams = {}): Promise<void> {
     const url = page === 'HomePage' ? '/' : this.addressOf(page, false);
     if (url === null) return this.homeInstead(page);
-    const replaceUrl = ENTRY_SCREENS.includes(this.currentSegment() ?? '');
+    const current = this.currentSegment();
+    const replaceUrl = ENTRY_SCREENS.some((p) => this.table.pages[p].segment === current);
     await this.run(page, () =>
       this.navController.navigateRoot(url, {
         animated: true,
@@ -150,7 +157,12 @@ export class NavigationAdapter implements Navigation {
   private carry(params: NavParams): { info: Carried; state: HistoryState } {
     const view = ++this.entries;
     this.paramsOf.set(view, { ...params });
-    return { info: { navParams: { ...params } }, state: { velkorView: view, plainParams: plainValues(params) } };
+    // Entries far back keep their plain values only.
+    if (this.paramsOf.size > KEPT_ENTRIES) this.paramsOf.delete(view - KEPT_ENTRIES);
+    return {
+      info: { navParams: { ...params } },
+      state: { velkorView: view, plainParams: plainValues(params) },
+    };
   }
 
   /** A navigation of the app carries its parameters; back and forward find them in the history entry. */

@@ -4,6 +4,7 @@ import { PageName } from '../platform/navigation';
 import { AuthProvider } from '../services/auth.provider';
 import { UserRole, roleOf } from '../services/menus';
 import { PlatformManagerProvider } from '../services/platform-manager.provider';
+import { ENTRY_SCREENS } from './navigation.adapter';
 
 /** What a page needs: an open session and, for some, one of the roles whose menus offer it. */
 export interface PageAccess {
@@ -56,9 +57,6 @@ export function mayOpen(page: PageName, session: SessionView): boolean {
 function homeInstead(): RedirectCommand {
   return new RedirectCommand(inject(Router).parseUrl('/'), { replaceUrl: true });
 }
-
-/** Screens for logging in, which back and forward do not bring up again once a session is open. */
-const ENTRY_SCREENS: readonly PageName[] = ['IntroSliderPage', 'LoginPage'];
 
 /**
  * Web build: a page that needs a session, or another role, shows the home page instead; so does

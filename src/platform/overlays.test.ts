@@ -17,7 +17,12 @@ function screen() {
   return { open, present, close: (header: string) => closers.get(header)!() };
 }
 
-const options = (header: string): AlertOptions => ({ header, message: '', buttons: [], backdropDismiss: true });
+const options = (header: string): AlertOptions => ({
+  header,
+  message: '',
+  buttons: [],
+  backdropDismiss: true,
+});
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('alertQueue', () => {

@@ -25,7 +25,7 @@ export const ROOT_PAGE: PageName = 'IntroSliderPage';
 export const PAGES: Record<PageName, PageEntry> = {
   CalendarPage: { segment: 'calendar', load: () => import('../pages/calendar.module/calendar/calendar.page').then((m) => m.CalendarPage) },
   EventModalPage: { segment: 'event-modal', load: () => import('../pages/calendar.module/event-modal/event-modal.page').then((m) => m.EventModalPage) },
-  CheckinForDoctorsPage: { segment: 'checkin-for-doctors', load: null /* () => import('../pages/checkin-for-doctors/checkin-for-doctors.page').then((m) => m.CheckinForDoctorsPage) */ },
+  CheckinForDoctorsPage: { segment: 'checkin-for-doctors', load: () => import('../pages/checkin-for-doctors/checkin-for-doctors.page').then((m) => m.CheckinForDoctorsPage) },
   CheckinPage: { segment: 'checkin', load: () => import('../pages/checkin/checkin.page').then((m) => m.CheckinPage) },
   DebuggerPage: { segment: 'debugger', load: () => import('../pages/debugger/debugger.page').then((m) => m.DebuggerPage) },
   DocumentPage: { segment: 'document', load: () => import('../pages/document/document.page').then((m) => m.DocumentPage) },

@@ -10,6 +10,7 @@ import { FormValue } from './form-rule-evaluator';
 import { GuiManagerProvider } from './gui-manager.provider';
 import { LinkManagerProvider } from './link-manager.provider';
 import { OtpProvider } from './otp.provider';
+import { StorageManagerProvider } from './storage-manager.provider';
 import { WebForm, mergeNodeState, parseSections } from './web-form';
 
 export const CHECKIN_PATHS = {
@@ -32,6 +33,8 @@ export const KEY_DOWNLOAD_FAILED_TEXT =
 export const FORM_FETCH_FAILED_TITLE = 'Fehler';
 export const FORM_FETCH_FAILED_TEXT =
   'Die Formulardaten konnten nicht heruntergeladen werden. Beenden Sie die Anwendung und versuchen Sie es erneut.';
+/** The check-in pages save their flat answer list under the account id followed by this. */
+export const SAVED_ANSWERS_KEY = 'checkin_data';
 export const CHECKIN_UNREADABLE_TITLE = 'Fehler';
 export const CHECKIN_UNREADABLE_TEXT =
   'Der Check-in passt nicht zum aktuellen Formular und kann nicht angezeigt werden.';
@@ -55,6 +58,7 @@ export class CheckinProvider {
   private readonly links = inject(LinkManagerProvider);
   private readonly overlays = inject(OVERLAYS);
   private readonly forms = inject(FormManagerProvider);
+  private readonly storage = inject(StorageManagerProvider);
 
   /** The account's parsed form; the check-in page shows its `presetData`. */
   form: WebForm | null = null;
@@ -91,6 +95,8 @@ export class CheckinProvider {
   logout(): void {
     this.formGeneration++;
     this.reviewGeneration++;
+    // The answers the check-in pages saved on leave belong to the account that ends here.
+    if (this.accountId) this.storage.removeIfContains(this.accountId + SAVED_ANSWERS_KEY);
     this.authKey = '';
     this.form = null;
     this.presetData = null;

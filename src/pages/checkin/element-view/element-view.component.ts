@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, Input } from '@angular/core';
+import { Component, DoCheck, Input } from '@angular/core';
 import {
   IonButton,
   IonCard,
@@ -46,6 +46,8 @@ export interface ElementViewHost {
   appendOther(group: FormNode): void;
   /** `row` is the group-delete node itself, for groups restored without a record. */
   delSubGroup(group: FormNode, groupNumber: number, row?: FormNode): void;
+  /** Old browsers get plain text inputs for dates and times. */
+  readonly isIE?: boolean;
 }
 
 export interface DrawingTile {
@@ -117,7 +119,7 @@ export function plainDate(dateTime: string): string | undefined {
     IonToggle,
   ],
 })
-export class ElementViewComponent {
+export class ElementViewComponent implements DoCheck {
   @Input({ required: true }) node!: FormNode;
   /** 1 for the elements of a section. */
   @Input() level = 1;
@@ -130,8 +132,30 @@ export class ElementViewComponent {
     addIcons({ add, brush, close });
   }
 
-  get kind(): ViewKind | undefined {
-    return this.view ? viewKindOf(this.node) : undefined;
+  /** How this level shows the node; read afresh at every check. */
+  view: KindView | undefined;
+  kind: ViewKind | undefined;
+  /** The node's visible rule holds (or the level does not ask). */
+  visible = true;
+  /** The controls are locked by the disabled rule. */
+  disabled = false;
+  /** "redBorderClass" while the required answer is missing, where the level shows a border. */
+  requiredClass = '';
+
+  /**
+   * Each rule is evaluated once per screen refresh, before the template reads it: every call
+   * builds the flat answer list of the whole form, and a template reads a rule many times.
+   */
+  ngDoCheck(): void {
+    const view = kindViewAt(this.policy, this.level, this.node);
+    this.view = view;
+    this.kind = view ? viewKindOf(this.node) : undefined;
+    const needsVisible = !!view && (view.visibleRule || !!view.group);
+    this.visible = !needsVisible || this.host.rulesFullFilled('visible', this.node) !== false;
+    this.disabled =
+      !!view?.disabledRule && this.host.rulesFullFilled('disabled', this.node) === true;
+    this.requiredClass =
+      view && view.border !== 'none' ? this.host.getBorderClassOfItem(this.node) : '';
   }
 
   /** The single-line inputs share one control. */
@@ -140,36 +164,24 @@ export class ElementViewComponent {
     return kind && kind in INPUT_TYPES ? INPUT_TYPES[kind] : undefined;
   }
 
-  get view(): KindView | undefined {
-    return kindViewAt(this.policy, this.level, this.node);
-  }
-
   /** Built at all: offered here, and its visible rule holds where the level honours it. */
   get shown(): boolean {
     const view = this.view;
     return !!view && (!view.visibleRule || this.visible);
   }
 
-  get visible(): boolean {
-    return this.host.rulesFullFilled('visible', this.node) !== false;
-  }
-
   get hiddenRow(): boolean {
     return !!this.view?.emptyRowWhileHidden && !this.shown;
   }
 
-  get disabled(): boolean {
-    return !!this.view?.disabledRule && this.host.rulesFullFilled('disabled', this.node) === true;
-  }
-
   /** The required border's class where this kind's border sits on `target`. */
   border(target: KindView['border']): string {
-    return this.view?.border === target ? this.host.getBorderClassOfItem(this.node) : '';
+    return this.view?.border === target ? this.requiredClass : '';
   }
 
   /** The free-text input of checkboxes with other option carries the element's border. */
   get freeTextBorder(): string {
-    return this.view?.border === 'none' ? '' : this.host.getBorderClassOfItem(this.node);
+    return this.requiredClass;
   }
 
   field(key: string): unknown {
@@ -216,12 +228,37 @@ export class ElementViewComponent {
     return this.has('other_select') ? this.text('other_select') : null;
   }
 
+  /** The free text is the answer itself (staff review), not a note beside the chosen option. */
+  get freeTextIsAnswer(): boolean {
+    return this.policy.freeText === 'reflector';
+  }
+
   get radiosOtherOpen(): boolean {
     const other = this.otherOption;
-    return other !== null && this.node.reflector === other;
+    if (other !== null && this.node.reflector === other) return true;
+    // Any answer that is none of the listed options is free text.
+    return this.freeTextIsAnswer && !this.options.some((o) => o === this.node.reflector);
+  }
+
+  /** The radio shown chosen: the other option while its free text is open. */
+  get radiosOtherValue(): unknown {
+    return this.freeTextIsAnswer && this.radiosOtherOpen ? this.otherOption : this.node.reflector;
+  }
+
+  get freeTextValue(): string {
+    return this.freeTextIsAnswer ? this.answerText : (this.node.reflector_other ?? '');
+  }
+
+  get dateInputType(): 'date' | 'text' {
+    return this.host.isIE ? 'text' : 'date';
+  }
+
+  get timeInputType(): 'time' | 'text' {
+    return this.host.isIE ? 'text' : 'time';
   }
 
   get tiles(): readonly DrawingTile[] {
+    if (this.policy.drawingPictures === 'body') return BODY_TILES;
     return TILES_OF_KIND[this.text('kind')] ?? [];
   }
 
@@ -252,12 +289,20 @@ export class ElementViewComponent {
   }
 
   chooseRadioOther(value: unknown): void {
+    if (this.freeTextIsAnswer) {
+      // Choosing the other option clears the answer for the free text to come.
+      if (value === this.otherOption) this.host.onRadioChange(this.node);
+      else this.chooseRadio(value);
+      return;
+    }
     this.host.onRadioChange(this.node);
     this.chooseRadio(value);
   }
 
   setOther(value: unknown): void {
-    this.node.reflector_other = value === undefined || value === null ? '' : String(value);
+    const text = value === undefined || value === null ? '' : String(value);
+    if (this.freeTextIsAnswer) this.node.reflector = text;
+    else this.node.reflector_other = text;
   }
 
   tick(option: CheckOption, checked: boolean): void {

@@ -102,10 +102,13 @@ export type LevelView = Partial<Record<ViewKind, KindView>>;
 export interface ViewPolicy {
   /** Index 0 is level 1; nothing deeper than the last level is shown. */
   levels: readonly LevelView[];
-  /** Where the free text of an other option is kept. */
-  freeText: 'reflectorOther';
-  /** Which pictures a drawing offers: the body views or the signature, by its "kind" field. */
-  drawingPictures: 'byKind';
+  /**
+   * Where the free text of an other option is kept: beside the chosen option (the patient's
+   * check-in), or as the answer itself, the other option then standing for any unlisted answer.
+   */
+  freeText: 'reflectorOther' | 'reflector';
+  /** Which pictures a drawing offers: the body views or the signature by its "kind" field, or always the body views. */
+  drawingPictures: 'byKind' | 'body';
 }
 
 export function viewKindOf(node: FormNode): ViewKind | undefined {

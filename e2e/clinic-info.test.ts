@@ -76,15 +76,28 @@ async function recordOpener(page: Page): Promise<void> {
   });
 }
 
-/** Addresses handed to the outside browser: window.open, or on the phone the in-app browser plugin. */
+/** What reached the external opener: the phone's browser plugin with "_system", or a new window. */
 const opened = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as {
       __opened: string[];
-      __device?: { inAppBrowser?: { opened: { url: string }[] } };
+      __device?: { inAppBrowser?: { opened: { url: string; target: string }[] } };
     };
-    return [...w.__opened, ...(w.__device?.inAppBrowser?.opened ?? []).map((e) => e.url)];
+    const plugin = (w.__device?.inAppBrowser?.opened ?? []).map((e) =>
+      e.target === '_system' ? e.url : `${e.url} in ${e.target}`,
+    );
+    return [...plugin, ...w.__opened];
   });
+
+/** The openings once `count` of them have arrived (the phone's plugin answers later), or after 2 s. */
+async function openedAfter(page: Page, count: number): Promise<string[]> {
+  const end = Date.now() + 2_000;
+  for (;;) {
+    const list = await opened(page);
+    if (list.length >= count || Date.now() > end) return list;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 /** No hostile script ran, no event attribute reached the page and the address is still the app's. */
 async function assertNothingRan(page: Page, address: string): Promise<void> {
@@ -196,7 +209,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         'Besuchszeiten über die Feiertage',
       );
       await item.locator('ion-button', { hasText: 'Link zur Website' }).click();
-      assert.deepEqual(await opened(page), [
+      assert.deepEqual(await openedAfter(page, 1), [
         'https://www.fennholt.brennhagen.example/154.html?id=4097',
       ]);
 
@@ -286,7 +299,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       await content.locator('p', { hasText: 'Vielen Dank' }).click();
       await page.waitForTimeout(300);
       assert.equal(await article.locator('.tags').count(), 0, 'tags of another shape show nothing');
-      assert.deepEqual(await opened(page), []);
+      assert.deepEqual(await openedAfter(page, 1), []);
       await assertNothingRan(page, address);
 
       await article.locator('ion-back-button').click();
@@ -294,7 +307,9 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       await rows.first().click();
       const visit = infoItem(page);
       await visit.locator('a.web-link').click();
-      assert.deepEqual(await opened(page), ['https://www.lindmoor.brennhagen.example/besuch']);
+      assert.deepEqual(await openedAfter(page, 1), [
+        'https://www.lindmoor.brennhagen.example/besuch',
+      ]);
       assert.equal(await visit.locator('.tags').textContent(), 'Besuch,Rezeption');
       assert.equal(
         standIn.log.matching('GET', /^\/backend\/.*api\/infos/).length,
@@ -383,7 +398,9 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       assert.equal(await description.locator('b', { hasText: 'Hähnchenbrust' }).count(), 1);
       await description.locator('a.script-link').click();
       await description.locator('a.web-link').click();
-      assert.deepEqual(await opened(page), ['https://www.lindmoor.brennhagen.example/kueche']);
+      assert.deepEqual(await openedAfter(page, 1), [
+        'https://www.lindmoor.brennhagen.example/kueche',
+      ]);
       await assertNothingRan(page, address);
       assert.equal(
         standIn.log.matching('GET', '/backend/menu/food/additionals/21+22+23').length,
@@ -444,7 +461,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       const item = newsItem(page);
       await item.locator('ion-button', { hasText: 'Link zur Website' }).click();
       await page.waitForTimeout(300);
-      assert.deepEqual(await opened(page), []);
+      assert.deepEqual(await openedAfter(page, 1), []);
       await assertNothingRan(page, address);
       await noPageErrors(app);
     });

@@ -19,6 +19,8 @@ export interface OpenOptions {
   device?: DeviceOptions;
   /** Wait until the app has booted (default true). */
   waitForApp?: boolean;
+  /** Scripts that run in the page before the app, from its first load on. */
+  initScripts?: string[];
 }
 
 export interface AppHandle {
@@ -101,6 +103,7 @@ export async function openApp(kind: AppKind, options: OpenOptions = {}): Promise
       : { viewport: { width: 1280, height: 800 } },
   );
   await context.addInitScript({ content: NAME_HELPER });
+  for (const content of options.initScripts ?? []) await context.addInitScript({ content });
   if (kind === 'phone') {
     await context.addInitScript({ content: deviceScript(options.device) });
     // The web view serves the bridge script; here the init script has installed the bridge already.

@@ -12,12 +12,9 @@ const JONAS = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
 for (const kind of ['web', 'phone'] as const) {
   describe(`the hidden app (${kind})`, () => {
     it('runs no timer for 10 s while hidden and refreshes the home page on return', async () => {
-      const app = await openApp(kind, { waitForApp: false });
+      const app = await openApp(kind, { initScripts: [VISIBILITY_SCRIPT, TIMER_COUNT_SCRIPT] });
       try {
-        const { page, context } = app;
-        await context.addInitScript({ content: VISIBILITY_SCRIPT });
-        await context.addInitScript({ content: TIMER_COUNT_SCRIPT });
-        await page.reload();
+        const { page } = app;
         await closeWelcome(page);
         const ok = await service(page, 'AuthProvider', (auth, a) => new Promise<boolean>((r) => auth.login(a.mail, a.pass, r)), JONAS);
         assert.equal(ok, true);

@@ -51,9 +51,7 @@ async function busyPerSecond(page: Page): Promise<number> {
 export async function run(): Promise<void> {
   build('--configuration', 'e2e');
   try {
-    const app = await openApp('web', { waitForApp: false });
-    await app.context.addInitScript({ content: VISIBILITY_SCRIPT });
-    await app.page.reload();
+    const app = await openApp('web', { initScripts: [VISIBILITY_SCRIPT] });
     await closeWelcome(app.page);
     await service(app.page, 'AuthProvider', (auth, a) => new Promise((r) => auth.login(a.mail, a.pass, r)), ACCOUNT);
     await app.page.evaluate(() => (location.hash = '#/'));

@@ -21,7 +21,8 @@ export const home = (page: Page): Locator => page.locator('page-home:not(.ion-pa
 export const startCard = (page: Page): Locator => review(page).locator('ion-card.start-card');
 export const viewOf = (page: Page, name: string): Locator =>
   review(page).locator(`app-element-view[data-name="${name}"]`);
-export const alertWith = (page: Page, text: string): Locator => page.locator('ion-alert', { hasText: text });
+export const alertWith = (page: Page, text: string): Locator =>
+  page.locator('ion-alert', { hasText: text });
 
 /**
  * Logs in through the session service. The phone offers the key-file download after a login:
@@ -71,7 +72,9 @@ export async function openReview(page: Page): Promise<void> {
 /** The e-mails the pop-over offers; the pop-over is closed again. */
 export async function offeredPatients(page: Page): Promise<string[]> {
   const popover = await openPicker(page);
-  const mails = (await popover.locator('.select-option-label').allTextContents()).map((t) => t.trim());
+  const mails = (await popover.locator('.select-option-label').allTextContents()).map((t) =>
+    t.trim(),
+  );
   await page.keyboard.press('Escape');
   await popover.waitFor({ state: 'detached' });
   return mails;

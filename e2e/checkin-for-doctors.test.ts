@@ -62,21 +62,31 @@ const isAnswer = (value: unknown) => value !== undefined && value !== null && va
 
 /** "name=answer" of every answered node, sorted: order-free, but each copy counts. */
 const answerSet = (pairs: [string, unknown][]) =>
-  pairs.filter(([, a]) => isAnswer(a)).map(([n, a]) => `${n}=${JSON.stringify(a)}`).sort();
+  pairs
+    .filter(([, a]) => isAnswer(a))
+    .map(([n, a]) => `${n}=${JSON.stringify(a)}`)
+    .sort();
 
 /**
  * The answers of the patient's stored tree as the release must carry them: the free text of radios
  * with other as their answer; the ticks of every check kind and, in the forward, the free text of
  * checkboxes with other; dates of the forward in the German form.
  */
-function patientAnswers(nodes: StoredNode[], target: 'forward' | 'final', out: [string, unknown][] = []) {
+function patientAnswers(
+  nodes: StoredNode[],
+  target: 'forward' | 'final',
+  out: [string, unknown][] = [],
+) {
   for (const node of nodes) {
     const type = node.type ?? '';
     const ticks = ticksOf(node.fields?.find((f) => f.key === 'values')?.value);
     const other = node.reflector_other ?? '';
     if (type === 'checkbox' && target === 'final') out.push([node.name, node.reflector]);
     else if (type === 'webform_checkboxes_other' && target === 'forward')
-      out.push([node.name, ticks.length ? { ticks, text: ticks.includes('Andere') ? other : '' } : undefined]);
+      out.push([
+        node.name,
+        ticks.length ? { ticks, text: ticks.includes('Andere') ? other : '' } : undefined,
+      ]);
     else if (CHECK_KINDS.has(type)) out.push([node.name, ticks.length ? { ticks } : undefined]);
     else if (type === 'webform_radios_other' && other) out.push([node.name, other]);
     else if (DATE_KINDS.has(type) && target === 'forward' && typeof node.reflector === 'string')
@@ -92,7 +102,8 @@ function forwardAnswers(records: ForwardRecord[], out: [string, unknown][] = [])
     const ticks = ticksOf(r.options);
     if (r.type === 'webform_checkboxes_other')
       out.push([r.name, ticks.length ? { ticks, text: r.value ?? '' } : undefined]);
-    else if (CHECK_KINDS.has(r.type ?? '')) out.push([r.name, ticks.length ? { ticks } : undefined]);
+    else if (CHECK_KINDS.has(r.type ?? ''))
+      out.push([r.name, ticks.length ? { ticks } : undefined]);
     else out.push([r.name, r.value]);
     forwardAnswers(r.childs ?? [], out);
   }
@@ -107,7 +118,8 @@ const finalAnswers = (entries: FinalEntry[]): [string, unknown][] =>
   });
 
 /** Only names the patient's form has: the staff form's own drawing records are not answers. */
-const within = (names: Set<string>, pairs: [string, unknown][]) => pairs.filter(([n]) => names.has(n));
+const within = (names: Set<string>, pairs: [string, unknown][]) =>
+  pairs.filter(([n]) => names.has(n));
 
 function namesOf(nodes: StoredNode[], out = new Set<string>()) {
   for (const node of nodes) {
@@ -154,7 +166,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       await openReview(page);
     });
 
-    it('offers the patients with a stored check-in and shows one patient\'s answers', async () => {
+    it("offers the patients with a stored check-in and shows one patient's answers", async () => {
       assert.deepEqual(await offeredPatients(page), [
         'anna.berger@example.org',
         'jonas.weber@example.org',
@@ -173,7 +185,10 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       // Radios with other: the free text option is chosen and its text stands in the field.
       const radios = viewOf(page, 'schmerzart');
       assert.equal(
-        await radios.locator('ion-radio[aria-checked="true"], ion-radio.radio-checked').first().textContent(),
+        await radios
+          .locator('ion-radio[aria-checked="true"], ion-radio.radio-checked')
+          .first()
+          .textContent(),
         'Andere…',
       );
       assert.equal(
@@ -182,9 +197,9 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       );
       // The repeated group: the original row and both of the patient's copies.
       const group = viewOf(page, 'gruppe_wiederholt');
-      const complaints = await group.locator('app-element-view[data-name^="beschwerde"] input[type="text"], app-element-view[data-name^="beschwerde"] ion-input input').evaluateAll((els) =>
-        (els as HTMLInputElement[]).map((e) => e.value).filter((v) => v && !/^\d{4}-/.test(v)),
-      );
+      const complaints = await group
+        .locator('app-element-view:is([data-name="beschwerde"], [data-name="beschwerde-0"]) input')
+        .evaluateAll((inputs) => (inputs as HTMLInputElement[]).map((i) => i.value));
       assert.deepEqual(complaints, ['Hüfte links', 'Fußgelenk rechts', 'Schulter, äußere Seite']);
       assert.equal(await group.locator('app-element-view[data-name="del_group"]').count(), 2);
     });
@@ -214,15 +229,21 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         answerSet(within(names, finalAnswers(final.payload as FinalEntry[]))),
         answerSet(changed(patientAnswers(gretaTree, 'final'), 'vorname', 'Margarethe')),
       );
-      assert.ok(answerSet(patientAnswers(gretaTree, 'final')).length > 30, 'the fixture answers many elements');
+      assert.ok(
+        answerSet(patientAnswers(gretaTree, 'final')).length > 30,
+        'the fixture answers many elements',
+      );
     });
 
-    it('deletes the patient\'s check-ins: the patient leaves the list', async () => {
+    it("deletes the patient's check-ins: the patient leaves the list", async () => {
       await showPatient(page, GRETA);
       await confirmChoice(page, 'Patientendaten unwiderruflich löschen');
       await confirmMessage(page, 'Löschen erfolgreich');
       await startCard(page).waitFor();
-      assert.equal(checkinArea(standIn.state).stored.some((c) => c.email === GRETA), false);
+      assert.equal(
+        checkinArea(standIn.state).stored.some((c) => c.email === GRETA),
+        false,
+      );
       assert.deepEqual(await offeredPatients(page), [
         'anna.berger@example.org',
         'jonas.weber@example.org',
@@ -234,7 +255,10 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       await pickPatient(page, UNREADABLE);
       const box = alertWith(page, 'Fehler bei der Anzeige von Patientendaten');
       await box.waitFor({ timeout: 30_000 });
-      assert.match((await box.textContent()) ?? '', /Es gab einen Fehler bei der Anzeige der Patientendaten: /);
+      assert.match(
+        (await box.textContent()) ?? '',
+        /Es gab einen Fehler bei der Anzeige der Patientendaten: /,
+      );
       await confirmMessage(page, 'Fehler bei der Anzeige von Patientendaten');
       await startCard(page).waitFor();
       assert.equal(await review(page).locator('ion-footer.release-bar').count(), 0);
@@ -267,7 +291,10 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           assert.equal(await review(other.page).count(), 0);
           const stored = checkinArea(standIn.state).stored.length;
           const replies = await staffEndpoints(standIn, key);
-          assert.deepEqual(replies.map((r) => r.success), [false, false, false]);
+          assert.deepEqual(
+            replies.map((r) => r.success),
+            [false, false, false],
+          );
           assert.equal(checkinArea(standIn.state).stored.length, stored);
           assert.deepEqual(other.errors, []);
         } finally {

@@ -34,7 +34,10 @@ const asKey = (mail: string) => server.state.openSession(mail);
 
 /** The retrieved list, each entry's data decoded through its layers (null where one fails). */
 function decode(base64: string): { username: string; nodes: unknown }[] {
-  const list = JSON.parse(Buffer.from(base64, 'base64').toString('utf8')) as { username: string; data: string }[];
+  const list = JSON.parse(Buffer.from(base64, 'base64').toString('utf8')) as {
+    username: string;
+    data: string;
+  }[];
   return list.map(({ username, data }) => {
     try {
       const uri = Buffer.from(data, 'base64').toString('latin1');
@@ -70,7 +73,11 @@ describe('staff endpoints of the check-in', () => {
     for (const [mail, code] of callers) {
       const key = asKey(mail);
       for (const [path, body] of staffCalls(GRETA)) {
-        assert.deepEqual(await call(path, { ...body, key }), { success: false, data: code }, `${mail} ${path}`);
+        assert.deepEqual(
+          await call(path, { ...body, key }),
+          { success: false, data: code },
+          `${mail} ${path}`,
+        );
       }
     }
     for (const [path, body] of staffCalls(GRETA)) {
@@ -92,23 +99,47 @@ describe('staff endpoints of the check-in', () => {
     assert.equal(greta.success, true);
     const [entry] = decode(greta.data as string);
     assert.equal(entry.username, GRETA);
-    assert.equal(findNode(entry.nodes, 'bemerkung')?.['reflector'], 'Größeres Zimmer erwünscht; Fußpflege vor Ort wäre schön.');
+    assert.equal(
+      findNode(entry.nodes, 'bemerkung')?.['reflector'],
+      'Größeres Zimmer erwünscht; Fußpflege vor Ort wäre schön.',
+    );
     const radios = findNode(entry.nodes, 'schmerzart');
-    assert.deepEqual([radios?.['reflector'], radios?.['reflector_other']], ['Andere…', 'brennend, beim Gehen schlimmer (Fußsohle)']);
+    assert.deepEqual(
+      [radios?.['reflector'], radios?.['reflector_other']],
+      ['Andere…', 'brennend, beim Gehen schlimmer (Fußsohle)'],
+    );
     assert.equal(findNode(entry.nodes, 'allergien')?.['reflector_other'], 'Hausstaub, Gräser');
     const group = findNode(entry.nodes, 'gruppe_wiederholt')!;
-    const copies = (group['children'] as { name: string; reflector?: unknown }[]).filter((c) => c.name === 'beschwerde-0');
-    assert.deepEqual(copies.map((c) => c.reflector), ['Fußgelenk rechts', 'Schulter, äußere Seite']);
+    const copies = (group['children'] as { name: string; reflector?: unknown }[]).filter(
+      (c) => c.name === 'beschwerde-0',
+    );
+    assert.deepEqual(
+      copies.map((c) => c.reflector),
+      ['Fußgelenk rechts', 'Schulter, äußere Seite'],
+    );
 
-    const broken = await call('/api/checkin/retrieve', { key, id: 'paul.roth@example.org', crypt: true });
+    const broken = await call('/api/checkin/retrieve', {
+      key,
+      id: 'paul.roth@example.org',
+      crypt: true,
+    });
     assert.equal(broken.success, true);
-    assert.deepEqual(decode(broken.data as string).map((e) => e.nodes), [null]);
+    assert.deepEqual(
+      decode(broken.data as string).map((e) => e.nodes),
+      [null],
+    );
   });
 
-  it('delete all of one patient\'s check-ins for admission staff', async () => {
+  it("delete all of one patient's check-ins for admission staff", async () => {
     const key = asKey(STAFF);
-    assert.deepEqual(await call('/api/checkin/delete', { key, data: GRETA }), { success: true, data: 1 });
+    assert.deepEqual(await call('/api/checkin/delete', { key, data: GRETA }), {
+      success: true,
+      data: 1,
+    });
     const left = await call('/api/search/GetPatientsEmailsWCheckins', { key });
-    assert.equal((left.data as { email: string }[]).some((e) => e.email === GRETA), false);
+    assert.equal(
+      (left.data as { email: string }[]).some((e) => e.email === GRETA),
+      false,
+    );
   });
 });

@@ -278,17 +278,22 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       ['a patient', PATIENT],
     ];
     for (const [who, account] of outsiders) {
-      it(`keeps ${who} out: the address opens the home page, the key gets nothing`, async () => {
+      // The phone build has no address bar, and its shell guards no address: there only the
+      // endpoints are checked.
+      const byAddress = kind === 'web' ? ' the address opens the home page,' : '';
+      it(`keeps ${who} out:${byAddress} the key gets nothing`, async () => {
         const other = await openApp(kind, { standIn });
         try {
           const key = await logIn(other, account);
           await other.page.evaluate(() => (location.hash = '#/'));
           await home(other.page).waitFor();
-          await other.page.evaluate(() => (location.hash = '#/checkin-for-doctors'));
-          await other.page.waitForFunction(() => location.hash === '#/' || location.hash === '');
-          await home(other.page).waitFor();
-          await other.page.waitForTimeout(500);
-          assert.equal(await review(other.page).count(), 0);
+          if (kind === 'web') {
+            await other.page.evaluate(() => (location.hash = '#/checkin-for-doctors'));
+            await other.page.waitForFunction(() => location.hash === '#/' || location.hash === '');
+            await home(other.page).waitFor();
+            await other.page.waitForTimeout(500);
+            assert.equal(await review(other.page).count(), 0);
+          }
           const stored = checkinArea(standIn.state).stored.length;
           const replies = await staffEndpoints(standIn, key);
           assert.deepEqual(

@@ -108,7 +108,7 @@ async function storeSession(
     lastActivity: now,
   };
   if (app.kind === 'phone') {
-    // The emulated protected store lives in the page; it is filled again at every start.
+    // Put into the emulated protected store from the first script on, as a phone keeps it.
     await app.context.addInitScript(
       (json) => (window as any).__device.protectedStore.set('save', json),
       JSON.stringify(record),
@@ -192,6 +192,8 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
     it('starts fresh without a session overlay and reaches the home page with the visitor tiles', async () => {
       const app = await openApp(kind);
       try {
+        // The first start has stored that the welcome text was shown once it shows it.
+        await app.page.locator('ion-modal page-start-text').waitFor();
         await app.context.addInitScript({ content: WATCH_LOADERS });
         const checks = checkCount(app);
         await restart(app);

@@ -7,15 +7,22 @@ export const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1
 
 const id = (name: string) => `checkin_2--${name}`;
 const opts = (...texts: string[]) => Object.fromEntries(texts.map((t) => [t, t]));
-const whenChecked = (name: string) => ({ visible: { [`:input[name="${name}"]`]: { checked: true } } });
+const whenChecked = (name: string) => ({
+  visible: { [`:input[name="${name}"]`]: { checked: true } },
+});
 
 type El = Record<string, unknown>;
 const el = (type: string, name: string, title: string, more: El = {}): [string, El] => [
   name,
   { '#type': type, '#title': title, '#webform_id': id(name), ...more },
 ];
-const group = (type: string, name: string, title: string, children: [string, El][], more: El = {}) =>
-  el(type, name, title, { ...more, ...Object.fromEntries(children) });
+const group = (
+  type: string,
+  name: string,
+  title: string,
+  children: [string, El][],
+  more: El = {},
+) => el(type, name, title, { ...more, ...Object.fromEntries(children) });
 
 const radiosOther = (name: string): [string, El] =>
   el('webform_radios_other', name, `Art ${name}`, {
@@ -23,14 +30,20 @@ const radiosOther = (name: string): [string, El] =>
     '#other__placeholder': 'Beschreiben',
     '#other__field_prefix': 'Art:',
     '#other__field_suffix': '(frei)',
-    radios: { '#type': 'radios', '#options': { stechend: 'stechend', dumpf: 'dumpf', _other_: 'Andere…' } },
+    radios: {
+      '#type': 'radios',
+      '#options': { stechend: 'stechend', dumpf: 'dumpf', _other_: 'Andere…' },
+    },
     other: { '#type': 'textfield', '#title': 'Andere' },
   });
 const boxesOther = (name: string): [string, El] =>
   el('webform_checkboxes_other', name, `Allergien ${name}`, {
     '#other__placeholder': 'Welche?',
     '#other__option_label': 'Andere',
-    checkboxes: { '#type': 'checkboxes', '#options': { pollen: 'Pollen', nuesse: 'Nüsse', _other_: 'Andere' } },
+    checkboxes: {
+      '#type': 'checkboxes',
+      '#options': { pollen: 'Pollen', nuesse: 'Nüsse', _other_: 'Andere' },
+    },
     other: { '#type': 'textfield', '#field_suffix': '(bitte angeben)' },
   });
 const likert = (name: string): [string, El] =>
@@ -38,7 +51,8 @@ const likert = (name: string): [string, El] =>
     '#questions': { schlaf: 'Wie schlafen Sie?', table: 'Je Zeile eine Antwort' },
     '#answers': { '1': 'gut', '2': 'mittel', '3': 'schlecht' },
   });
-const radios = (name: string) => el('radios', name, `Frage ${name}`, { '#options': opts('Ja', 'Nein') });
+const radios = (name: string) =>
+  el('radios', name, `Frage ${name}`, { '#options': opts('Ja', 'Nein') });
 const boxes = (name: string) =>
   el('checkboxes', name, `Beschwerden ${name}`, { '#options': { k: 'Kopf', b: 'Bauch' } });
 
@@ -62,7 +76,9 @@ export const EVERY_KIND_FORM = Object.fromEntries([
     boxes('t_boxes'),
     boxesOther('t_bother'),
     likert('t_likert'),
-    el('processed_text', 't_proc', 'Hinweis', { '#text': '<p>Bitte <b>sorgfältig</b> ausfüllen.</p>' }),
+    el('processed_text', 't_proc', 'Hinweis', {
+      '#text': '<p>Bitte <b>sorgfältig</b> ausfüllen.</p>',
+    }),
   ]),
   group('fieldset', 'gruppen', 'Gruppen', [
     group(
@@ -89,7 +105,7 @@ export const EVERY_KIND_FORM = Object.fromEntries([
         el('processed_text', 'l2_proc', 'Text 2', { '#text': '<p>Hinweis zur Gruppe</p>' }),
         group('fieldset', 'g2', 'Gruppe zwei', [
           el('textfield', 'l3_rep', 'Wiederholt', { '#webform_multiple': true }),
-          el('textfield', 'l3_hidden', 'Versteckt', { '#states': whenChecked('t_toggle') }),
+          el('textfield', 'l3_hidden', 'Versteckt', { '#states': whenChecked('l2_toggle') }),
           el('number', 'l3_number', 'Anzahl 3'),
           el('range', 'l3_range', 'Stärke 3'),
           el('date', 'l3_date', 'Datum 3'),
@@ -114,7 +130,11 @@ export const EVERY_KIND_FORM = Object.fromEntries([
           ]),
         ]),
       ],
-      { '#description': '<p>Angaben zur <b>Gruppe</b><script>window.__hacked = 1</script></p>' },
+      {
+        '#description': {
+          '#markup': '<p>Angaben zur <b>Gruppe</b><script>window.__hacked = 1</script></p>',
+        },
+      },
     ),
   ]),
   group('fieldset', 'zeichnung', 'Zeichnung', [
@@ -144,6 +164,7 @@ export async function openCheckin(app: AppHandle): Promise<void> {
     ANNA,
   );
   if (!loggedIn) throw new Error('login failed');
+  // The login service leaves the intro slider in place; the home page holds the tile.
   await page.evaluate(() => (location.hash = '#/'));
   const tile = page.locator('page-home ion-card.tile', { hasText: 'Patientenaufnahme' });
   await page.waitForFunction(() => {
@@ -152,13 +173,25 @@ export async function openCheckin(app: AppHandle): Promise<void> {
     ) as (HTMLElement & { disabled?: boolean }) | undefined;
     return !!card && !card.disabled && !card.textContent?.includes('(');
   });
+  if (app.kind === 'phone') {
+    // The phone offers the key file after login; taking it lets the check-in be encrypted.
+    const offer = page.locator('ion-alert .alert-button', { hasText: 'Herunterladen' });
+    await offer.waitFor();
+    await offer.click();
+    const done = page.locator('ion-alert .alert-button', { hasText: 'Bestätigen' });
+    await done.waitFor();
+    await done.click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+  }
   await tile.click();
   await frame(page, 0).waitFor();
 }
 
 /** "weiter" of the element frame at index. */
 export async function next(page: Page, index: number): Promise<void> {
-  await frame(page, index).locator('ion-button', { hasText: /^\s*weiter\s*$/ }).click();
+  await frame(page, index)
+    .locator('ion-button', { hasText: /^\s*weiter\s*$/ })
+    .click();
   await page.locator(`page-checkin #element-${index + 1}.active`).waitFor();
 }
 
@@ -168,8 +201,10 @@ export async function nextSection(page: Page, index: number): Promise<void> {
 }
 
 // Answering, by control. Each takes the element's view.
-export const fill = (view: Locator, text: string) => view.locator('ion-input input').first().fill(text);
-export const fillArea = (view: Locator, text: string) => view.locator('ion-textarea textarea').fill(text);
+export const fill = (view: Locator, text: string) =>
+  view.locator('ion-input input').first().fill(text);
+export const fillArea = (view: Locator, text: string) =>
+  view.locator('ion-textarea textarea').fill(text);
 export const choose = (view: Locator, option: string, list = 0) =>
   view.locator('ion-radio-group').nth(list).locator('ion-radio', { hasText: option }).click();
 export const tick = (view: Locator, option: string) =>

@@ -27,6 +27,7 @@ interface Sent {
   name?: string;
   type?: string;
   value?: unknown;
+  options?: unknown;
   childs?: Sent[];
 }
 
@@ -65,7 +66,10 @@ async function drawMark(page: Page, surface: Locator, fx: number, fy: number, to
   }
   const cdp = await page.context().newCDPSession(page);
   for (const [x1, y1, x2, y2] of strokes) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x1, y: y1 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: x1, y: y1 }],
+    });
     for (let i = 1; i <= 6; i++) {
       const point = { x: x1 + ((x2 - x1) * i) / 6, y: y1 + ((y2 - y1) * i) / 6 };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
@@ -112,7 +116,8 @@ async function drawOn(app: AppHandle, view: Locator, button: string, fx: number,
   await drawPage.waitFor({ state: 'detached' });
 }
 
-for (const kind of ['web', 'phone'] as AppKind[]) {
+const KINDS = (process.env['VIEW_KINDS'] ?? 'web,phone').split(',') as AppKind[];
+for (const kind of KINDS) {
   describe(`element views in the check-in page (${kind})`, () => {
     let app: AppHandle;
     let page: Page;
@@ -186,7 +191,10 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       const g1 = viewOf(page, 'g1');
       const description = g1.locator(':scope > .description');
       assert.equal((await description.textContent())?.trim(), 'Angaben zur Gruppe');
-      assert.equal(await page.evaluate(() => (window as { __hacked?: number }).__hacked), undefined);
+      assert.equal(
+        await page.evaluate(() => (window as { __hacked?: number }).__hacked),
+        undefined,
+      );
 
       // Hidden by its visible rule: an empty row at level 2, nothing at level 3.
       assert.equal(await viewOf(page, 'l2_text').locator('.empty-row').count(), 1);
@@ -209,7 +217,10 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       await tick(viewOf(page, 'l2_boxes'), 'Kopf');
       const l2bother = viewOf(page, 'l2_bother');
       await tick(l2bother, 'Andere');
-      assert.match((await l2bother.locator('.free-text').textContent()) ?? '', /\u00a0\(bitte angeben\)/);
+      assert.match(
+        (await l2bother.locator('.free-text').textContent()) ?? '',
+        /\u00a0\(bitte angeben\)/,
+      );
       await l2bother.locator('.free-text input').fill('Staub');
       await choose(viewOf(page, 'l2_likert'), 'gut');
       await tick(viewOf(page, 'l2_check'), 'Keine weiteren');
@@ -243,8 +254,12 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
     it('repeats a level-2 group at level 3 and removes the copy with its delete row', async () => {
       const g2 = viewOf(page, 'g2');
       await g2.locator(':scope > .repeat-row ion-button', { hasText: '+' }).click();
-      const row = page.locator('page-checkin app-element-view[data-name="del_group"][data-level="3"]');
-      const copy = page.locator('page-checkin app-element-view[data-name="l3_rep-0"][data-level="3"]');
+      const row = page.locator(
+        'page-checkin app-element-view[data-name="del_group"][data-level="3"]',
+      );
+      const copy = page.locator(
+        'page-checkin app-element-view[data-name="l3_rep-0"][data-level="3"]',
+      );
       await row.waitFor();
       await copy.locator('ion-input').waitFor();
       await fill(copy, 'Kopie');
@@ -297,7 +312,9 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
     });
 
     it('sends every answer, and the composed front view with the mark in place', async () => {
-      await frame(page, 1).locator('ion-button', { hasText: 'Aufnahmefragebogen abschließen' }).click();
+      await frame(page, 1)
+        .locator('ion-button', { hasText: 'Aufnahmefragebogen abschließen' })
+        .click();
       const boxes = page.locator('page-checkin ion-checkbox');
       await boxes.first().waitFor();
       for (const box of await boxes.all()) await box.click();
@@ -353,8 +370,11 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       for (const [name, want] of Object.entries(expected)) {
         assert.deepEqual(value(name), want, name);
       }
+      // Checkbox lists carry their ticks in the options; with an other option the value is its text.
+      assert.equal(value('t_bother'), 'Katzen');
+      assert.equal(value('l2_bother'), 'Staub');
       const ticked = (name: string) =>
-        ((value(name) as { val: string; ref: unknown }[]) ?? [])
+        ((sent.find((r) => r.name === name)?.options as { val: string; ref: unknown }[]) ?? [])
           .filter((o) => o.ref === true)
           .map((o) => o.val);
       assert.deepEqual(ticked('t_boxes'), ['Bauch']);
@@ -369,7 +389,10 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       assert.equal(likertAnswer('l2_likert'), '1');
       assert.equal(likertAnswer('l4_likert'), '3');
       assert.equal(likertAnswer('l5_likert'), '2');
-      assert.equal(sent.some((r) => r.name === 'l3_rep-0'), false);
+      assert.equal(
+        sent.some((r) => r.name === 'l3_rep-0'),
+        false,
+      );
 
       const views = sent.filter((r) => r.type === 'canvas_image');
       assert.deepEqual(

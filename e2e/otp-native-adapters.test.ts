@@ -1,6 +1,6 @@
 // The app's native adapters of the file system and of the encryption plugin, run in the emulated
 // phone against its file plugin and "OtpPlugin"; the stand-in reads what they encrypted.
-// The adapters are bundled on their own (with a stub of Angular's InjectionToken), not the whole app.
+// The adapters are bundled on their own (with a stub of Angular's InjectionToken and inject), not the whole app.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
@@ -38,7 +38,8 @@ async function adapterBundle(): Promise<string> {
           b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
             contents:
               'export class InjectionToken { constructor(d, o) { this.d = d; this.o = o; } }\n' +
-              'export function inject() { throw new Error("no injector here"); }',
+              // Only the tokens' factories call it, and the bundle never runs them.
+              'export function inject() {}',
             loader: 'js',
           }));
         },

@@ -1,11 +1,31 @@
-// Pictures of the entry screens for a look by eye, written to e2e/.runs/ (not a test).
+// Pictures of the entry screens, the home page and the side menu per role, on a 390×844 phone and
+// a 1280×800 window, for a look by eye (not a test). Written to SHOTS_DIR (default e2e/.runs/).
 //   npx ng build --configuration e2e && node --import tsx e2e/screenshots.ts
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppKind, openApp, shutdown } from './harness';
+import { AppKind, openApp, service, shutdown } from './harness';
 
-const OUT = join(__dirname, '.runs');
+const OUT = process.env['SHOTS_DIR'] || join(__dirname, '.runs');
+
+const SIZES = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1280, height: 800 },
+} as const;
+type Size = keyof typeof SIZES;
+
+/** The phone build on the phone screen, the web build on both. */
+const RUNS: [AppKind, Size][] = [
+  ['phone', 'phone'],
+  ['web', 'phone'],
+  ['web', 'desktop'],
+];
+
+const ACCOUNTS = [
+  { role: 'patient', mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' },
+  { role: 'doctor', mail: 'dr.keller@example.org', pass: 'Lindmoor-Arzt-1' },
+  { role: 'staff', mail: 'aufnahme@example.org', pass: 'Lindmoor-Aufnahme-1' },
+];
 
 async function settle(page: Page, ms = 700): Promise<void> {
   await page.waitForTimeout(ms);
@@ -27,50 +47,108 @@ async function toSlide(page: Page, index: number): Promise<void> {
   await settle(page, 400);
 }
 
-async function entryScreens(kind: AppKind): Promise<void> {
-  const { page } = await openApp(kind);
+async function menu(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => (document.querySelector('ion-menu') as any).open(false));
+  await settle(page, 400);
+  await shoot(page, name);
+  await page.evaluate(() => (document.querySelector('ion-menu') as any).close(false));
+  await settle(page, 300);
+}
+
+/** Answers the dialogs that a phone login brings, whichever come. */
+async function declineDialogs(page: Page): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    const alert = page.locator('ion-alert');
+    if (
+      !(await alert
+        .first()
+        .waitFor({ timeout: 3000 })
+        .then(
+          () => true,
+          () => false,
+        ))
+    )
+      return;
+    await alert
+      .locator('button', { hasText: /^(Später|Nicht aktivieren)$/ })
+      .first()
+      .click();
+    await alert.first().waitFor({ state: 'detached' });
+  }
+}
+
+async function entryScreens(page: Page, tag: string): Promise<void> {
   await page.locator('ion-modal page-start-text').waitFor();
   await settle(page);
-  await shoot(page, `${kind}-welcome`);
+  await shoot(page, `${tag}-welcome`);
 
   await page.locator('ion-modal page-start-text ion-button.start').click();
   await page.locator('ion-modal').waitFor({ state: 'detached' });
   for (const slide of [0, 3, 6]) {
     await toSlide(page, slide);
-    await shoot(page, `${kind}-intro-slide${slide + 1}`);
+    await shoot(page, `${tag}-intro-slide${slide + 1}`);
   }
   await toSlide(page, 7);
-  await shoot(page, `${kind}-intro-login-slide`);
+  await shoot(page, `${tag}-intro-login-slide`);
 
   await page.locator('page-intro-slider ion-checkbox[name="terms"]').click();
   await page.locator('ion-modal page-text .text-body h3').first().waitFor();
   await settle(page);
-  await shoot(page, `${kind}-text-terms`);
+  await shoot(page, `${tag}-text-terms`);
   await page.locator('ion-modal page-text ion-button.close').click();
   await page.locator('ion-modal').waitFor({ state: 'detached' });
 
   await page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
+  await page.locator('page-home .login-footer').waitFor();
+  await settle(page);
+  await shoot(page, `${tag}-home-visitor`);
+  await menu(page, `${tag}-menu-visitor`);
+
   await page.locator('page-home .login-footer').click();
   await page.locator('page-login').waitFor();
   await settle(page);
-  await shoot(page, `${kind}-login-register`);
+  await shoot(page, `${tag}-login-register`);
   await page.locator('page-login .form-segment ion-segment-button', { hasText: 'Login' }).click();
   await settle(page, 300);
-  await shoot(page, `${kind}-login-login`);
+  await shoot(page, `${tag}-login-login`);
 
   await page.locator('page-login ion-button', { hasText: 'Password vergessen?' }).click();
   await page
     .locator('page-password-reset ion-card-title', { hasText: 'Passwort vergessen?' })
     .waitFor();
   await settle(page);
-  await shoot(page, `${kind}-password-reset`);
+  await shoot(page, `${tag}-password-reset`);
+}
+
+async function roles(page: Page, tag: string): Promise<void> {
+  for (const account of ACCOUNTS) {
+    await service(
+      page,
+      'AuthProvider',
+      (auth, a) => new Promise((resolve) => auth.login(a.mail, a.pass, resolve)),
+      account,
+    );
+    await declineDialogs(page);
+    await page.evaluate(() => (document.querySelector('ion-menu') as any).open(false));
+    await page.locator('ion-menu .menu-home').click();
+    await page.locator('page-home .login-footer').waitFor({ state: 'detached' });
+    await settle(page, 900);
+    await shoot(page, `${tag}-home-${account.role}`);
+    await menu(page, `${tag}-menu-${account.role}`);
+  }
 }
 
 (async () => {
   mkdirSync(OUT, { recursive: true });
   try {
-    await entryScreens('phone');
-    await entryScreens('web');
+    for (const [kind, size] of RUNS) {
+      const app = await openApp(kind);
+      await app.page.setViewportSize(SIZES[size]);
+      const tag = `${kind}-${size}`;
+      await entryScreens(app.page, tag);
+      await roles(app.page, tag);
+      await app.close();
+    }
   } finally {
     await shutdown();
   }

@@ -290,7 +290,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
 }
 
 describe('restart after the key was revoked', () => {
-  it('keeps the user logged out and the record stored', async () => {
+  it('keeps the user logged out and removes the dead record', async () => {
     const account = ACCOUNTS[1];
     const app = await openApp('web');
     try {
@@ -301,19 +301,19 @@ describe('restart after the key was revoked', () => {
         (r) => r !== null,
       );
       app.standIn.state.endSession(String(record?.['key']));
+      const checks = () => app.standIn.log.matching('POST', '/api/check').length;
+      const before = checks();
       await app.page.reload();
       await waitForApp(app.page);
-      const restored = await service(
-        app.page,
-        'AuthProvider',
-        (auth) =>
-          new Promise<boolean>((resolve) =>
-            auth.isLoggedIn ? resolve(true) : auth.checkLogin(resolve),
-          ),
+      // The start's own restore asks "/check", is refused and removes the record.
+      await until(
+        '"save" removed',
+        () => storedSession(app.page),
+        (r) => r === null,
       );
-      assert.equal(restored, false);
+      assert.equal(checks(), before + 1);
+      assert.equal(await service(app.page, 'AuthProvider', (auth) => auth.isLoggedIn), false);
       assert.deepEqual(await lists(app.page), LOGGED_OUT);
-      assert.deepEqual(await storedSession(app.page), record);
     } finally {
       await app.close();
     }

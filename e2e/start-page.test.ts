@@ -7,7 +7,15 @@ import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 import { contentSecurityPolicy } from '../src/app/content-security-policy';
 import { environment } from '../src/environments/environment';
-import { AppHandle, AppKind, closeWelcome, newStandIn, openApp, shutdown, standIn } from './harness';
+import {
+  AppHandle,
+  AppKind,
+  closeWelcome,
+  newStandIn,
+  openApp,
+  shutdown,
+  standIn,
+} from './harness';
 
 after(shutdown);
 
@@ -32,7 +40,9 @@ async function logIn(app: AppHandle): Promise<void> {
   await login.locator('ion-input[name="loginEmail"] input').fill(ANNA.mail);
   await login.locator('ion-input[name="loginPass"] input').fill(ANNA.pass);
   await login.locator('ion-button.submit').click();
-  await page.locator('page-home .tile-title', { hasText: 'Dokumente' }).waitFor({ timeout: 15_000 });
+  await page
+    .locator('page-home .tile-title', { hasText: 'Dokumente' })
+    .waitFor({ timeout: 15_000 });
   // The phone offers the fingerprint login and the key file, one after the other.
   for (const [title, button] of [
     ['Fingerabdruck?', 'Nicht aktivieren'],

@@ -32,6 +32,9 @@ export function serveAppExtras(app: FastifyInstance, options: { phoneEmulation?:
       return reply.code(404).type('text/plain').send('Not found');
     }
     emulation ??= deviceScript();
-    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(emulation);
+    return reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(emulation);
   });
 }

@@ -38,6 +38,7 @@ function front(c, back) {
 }
 function side(c, mirrored) {
   if (mirrored) { c.translate(300, 0); c.scale(-1, 1); }
+  c.scale(1, 0.96); // room for the label below the feet
   outline(c);
   c.beginPath(); c.ellipse(152, 80, 46, 52, 0, 0, Math.PI * 2); c.fill(); c.stroke();
   shape(c, [[136,128],[166,128],[170,150],[196,176],[200,300],[190,420],[186,600],[192,760],[206,766],[206,780],[140,780],

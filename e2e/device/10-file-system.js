@@ -12,6 +12,8 @@
  * and file:///sdcard/ (shared storage, for picked files).
  * Files are read with the browser's own FileReader on the File that file() gives.
  * Test helpers: __device.fs.{put, get, text, list, exists, mkdir, remove, reset, fail}.
+ * Like the phone's, the files outlive a reload: they are kept in the emulated device's own storage
+ * (the page's localStorage, under "__device.fs"), written shortly after each change.
  */
 (function () {
   'use strict';
@@ -64,6 +66,60 @@
     });
   }
   reset();
+
+  var SAVED = '__device.fs';
+  function toBase64(bytes) {
+    var text = '';
+    for (var i = 0; i < bytes.length; i += 0x8000) {
+      text += String.fromCharCode.apply(null, Array.prototype.slice.call(bytes.subarray(i, i + 0x8000)));
+    }
+    return btoa(text);
+  }
+  function fromBase64(text) {
+    var raw = atob(text);
+    var bytes = new Uint8Array(raw.length);
+    for (var i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+    return bytes;
+  }
+  var keepQueued = false;
+  function keepNow() {
+    keepQueued = false;
+    var all = [];
+    nodes.forEach(function (node, address) {
+      all.push(node.dir ? [address] : [address, toBase64(node.bytes), node.modified.getTime()]);
+    });
+    try {
+      window.localStorage.setItem(SAVED, JSON.stringify(all));
+    } catch (e) {
+      console.warn('device: the file system could not be kept');
+    }
+  }
+  /** Every change is kept soon after; a page that goes away keeps it at once. */
+  function changed() {
+    if (keepQueued) return;
+    keepQueued = true;
+    setTimeout(keepNow, 0);
+  }
+  window.addEventListener('pagehide', function () {
+    if (keepQueued) keepNow();
+  });
+  ['set', 'delete', 'clear'].forEach(function (name) {
+    var original = nodes[name];
+    nodes[name] = function () {
+      changed();
+      return original.apply(nodes, arguments);
+    };
+  });
+  try {
+    var saved = JSON.parse(window.localStorage.getItem(SAVED) || 'null');
+    if (Array.isArray(saved)) {
+      saved.forEach(function (entry) {
+        nodes.set(entry[0], entry.length === 1 ? { dir: true } : { bytes: fromBase64(entry[1]), modified: new Date(entry[2]) });
+      });
+    }
+  } catch (e) {
+    console.warn('device: the file system could not be read back');
+  }
 
   var failures = [];
   function forcedFailure(op) {
@@ -379,6 +435,7 @@
         }
         apply(node, bytes);
         node.modified = new Date();
+        changed();
         writer.length = node.bytes.length;
         writer.readyState = FileWriter.DONE;
         writer._emit('write');

@@ -2,13 +2,35 @@
  * Phone emulation: the platform's protected store (service "ProtectedStore": get, set, remove).
  * Values cross the bridge as JSON text; get answers null for a missing key.
  * Test helpers: __device.protectedStore.{get(key), set(key, jsonText), keys(), clear()}.
+ * Like the phone's, the store outlives a reload: it is kept in the emulated device's own storage
+ * (the page's localStorage, under "__device.protectedStore"), which each browser context starts empty.
  */
 (function () {
   'use strict';
   var device = window.__device;
   if (!device || device.protectedStore) return;
 
+  var SAVED = '__device.protectedStore';
   var values = new Map();
+  try {
+    var saved = JSON.parse(window.localStorage.getItem(SAVED) || '{}');
+    Object.keys(saved).forEach(function (key) {
+      if (typeof saved[key] === 'string') values.set(key, saved[key]);
+    });
+  } catch (e) {
+    console.warn('device: the protected store could not be read back');
+  }
+  function keep() {
+    try {
+      var all = {};
+      values.forEach(function (value, key) {
+        all[key] = value;
+      });
+      window.localStorage.setItem(SAVED, JSON.stringify(all));
+    } catch (e) {
+      console.warn('device: the protected store could not be kept');
+    }
+  }
 
   function keyOf(args) {
     var key = args[0];
@@ -25,10 +47,12 @@
       var key = keyOf(args);
       if (typeof args[1] !== 'string') return failure('Invalid value');
       values.set(key, args[1]);
+      keep();
       success();
     },
     remove: function (args, success) {
       values.delete(keyOf(args));
+      keep();
       success();
     },
   });
@@ -40,12 +64,14 @@
     },
     set: function (key, jsonText) {
       values.set(key, jsonText);
+      keep();
     },
     keys: function () {
       return Array.from(values.keys());
     },
     clear: function () {
       values.clear();
+      keep();
     },
   };
 })();

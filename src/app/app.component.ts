@@ -15,6 +15,7 @@ import {
   IonMenu,
   IonRouterOutlet,
   IonSpinner,
+  IonTitle,
   IonToolbar,
   MenuController,
 } from '@ionic/angular';
@@ -82,6 +83,7 @@ export function outsideLink(href: string, appAddress: string): string | null {
     IonItemDivider,
     IonLabel,
     IonSpinner,
+    IonTitle,
     IonRouterOutlet,
   ],
 })

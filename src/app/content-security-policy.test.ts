@@ -48,8 +48,13 @@ describe('the content security policy', () => {
       "'self'",
       'ws://127.0.0.1:56796',
     ]);
-    const withTiles = { ...baseEnvironment, mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png' };
-    expect(directive(contentSecurityPolicy(withTiles), 'img-src')).toContain('https://tile.openstreetmap.org');
+    const withTiles = {
+      ...baseEnvironment,
+      mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    };
+    expect(directive(contentSecurityPolicy(withTiles), 'img-src')).toContain(
+      'https://tile.openstreetmap.org',
+    );
     expect(directive(contentSecurityPolicy(withTiles), 'connect-src')).not.toContain(
       'https://tile.openstreetmap.org',
     );
@@ -70,7 +75,12 @@ describe('the phone package settings', () => {
   it("allow requests to the store build's servers only", () => {
     const config = readFileSync('config.xml', 'utf8');
     const origins = [...config.matchAll(/<access origin="([^"]*)"/g)].map((m) => m[1]);
-    const servers = [production.apiURL, production.backendUrl, production.testOtpKeyUrl, production.newsBaseUrl];
+    const servers = [
+      production.apiURL,
+      production.backendUrl,
+      production.testOtpKeyUrl,
+      production.newsBaseUrl,
+    ];
     const tiles = (production as unknown as Record<string, unknown>)['mapTileUrl'];
     const wanted = new Set([...servers, tiles].map(sourceOf).filter((s) => s !== null));
     expect(new Set(origins)).toEqual(wanted);

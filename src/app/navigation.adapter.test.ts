@@ -20,6 +20,8 @@ function setUp() {
     PAGE_NAMES.map((n) => [n, { segment: n.toLowerCase(), load: null }]),
   ) as Record<PageName, PageEntry>;
   pages.TextPage = built('text');
+  pages.IntroSliderPage = { segment: 'intro-slider', load: null };
+  pages.LoginPage = { segment: 'login', load: null };
   pages.DocumentPage = built('document');
   pages.PasswordResetPage = {
     segment: 'password-reset',
@@ -70,9 +72,36 @@ describe('NavigationAdapter', () => {
     await adapter.setRoot('TextPage', params);
     await adapter.setRoot('HomePage');
     expect(navController.navigateRoot.mock.calls).toEqual([
-      ['/text', { animated: true, animationDirection: 'forward', info: { navParams: params } }],
-      ['/', { animated: true, animationDirection: 'forward', info: { navParams: {} } }],
+      [
+        '/text',
+        {
+          animated: true,
+          animationDirection: 'forward',
+          info: { navParams: params },
+          state: { velkorView: 1, plainParams: params },
+        },
+      ],
+      [
+        '/',
+        {
+          animated: true,
+          animationDirection: 'forward',
+          info: { navParams: {} },
+          state: { velkorView: 2, plainParams: {} },
+        },
+      ],
     ]);
+  });
+
+  it('lets the root page that follows an entry screen take its history entry', async () => {
+    const { adapter, navController, router } = setUp();
+    const replaced = () => navController.navigateRoot.mock.calls.map((c) => 'replaceUrl' in c[1]!);
+    for (const url of ['/intro-slider', '/login', '/text']) {
+      await router.navigateByUrl(url).catch(() => undefined);
+      Object.defineProperty(router, 'url', { value: url, configurable: true });
+      await adapter.setRoot('HomePage');
+    }
+    expect(replaced()).toEqual([true, true, false]);
   });
 
   it('gives a page opened over itself, and every push, an address of its own', async () => {
@@ -144,6 +173,34 @@ describe('NavigationAdapter', () => {
     await router.navigateByUrl('/document');
     stackWillChange.emit({ enteringView: { ref } });
     expect(ref.instance.target).toBe('/backend/tos');
+    ref.destroy();
+  });
+
+  it('finds the parameters again when back or forward returns to a history entry, also after a reload', async () => {
+    const { adapter, navController, router } = setUp();
+    const callback = () => {};
+    await adapter.setRoot('TextPage', { target: '/backend/tos', html: true, callback });
+    const { state } = navController.navigateRoot.mock.calls[0][1] as { state: { velkorView: number } };
+    expect(state).toEqual({ velkorView: 1, plainParams: { target: '/backend/tos', html: true } });
+
+    const ref = createComponent(Blank, { environmentInjector: TestBed.inject(EnvironmentInjector) });
+    const stackWillChange = new EventEmitter<{ enteringView: { ref: typeof ref } }>();
+    adapter.attach({ stackWillChange } as unknown as IonRouterOutlet);
+    const returnTo = async (url: string, historyState: object) => {
+      const sub = router.events.subscribe((e) => {
+        if (e instanceof ActivationEnd) stackWillChange.emit({ enteringView: { ref } });
+      });
+      // A traversal carries the history entry's state and no info.
+      await router.navigateByUrl(url, { state: historyState });
+      sub.unsubscribe();
+    };
+    await returnTo('/text', state);
+    expect(ref.instance.target).toBe('/backend/tos');
+    expect((ref.instance as unknown as { callback: unknown }).callback).toBe(callback);
+
+    // After a reload the adapter knows no views: the entry's plain values remain.
+    await returnTo('/document', { velkorView: 99, plainParams: { target: '/backend/privacy' } });
+    expect(ref.instance.target).toBe('/backend/privacy');
     ref.destroy();
   });
 });

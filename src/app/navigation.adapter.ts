@@ -26,6 +26,24 @@ interface Carried {
   navParams: NavParams;
 }
 
+/**
+ * Kept in the browser's history entry, so back and forward find the page's parameters again:
+ * the view's number, and its plain values for when the app was reloaded in between.
+ */
+export interface HistoryState {
+  velkorView: number;
+  plainParams: NavParams;
+}
+
+/** How many history entries keep their parameters as they were given. */
+const KEPT_ENTRIES = 100;
+
+/**
+ * The screens for logging in. They are left for good: the root page that follows takes their
+ * history entry, and back or forward does not bring them up again while logged in.
+ */
+export const ENTRY_SCREENS: readonly PageName[] = ['IntroSliderPage', 'LoginPage'];
+
 const CLOSED: ModalHandle = {
   onDidDismiss: () => Promise.resolve(undefined),
   dismiss: () => Promise.resolve(false),
@@ -44,6 +62,10 @@ export class NavigationAdapter implements Navigation {
   private readonly table = inject(PAGE_TABLE);
   /** Makes an address unique, so a page opened over itself is a new view. */
   private views = 0;
+  /** Numbers the history entries that this adapter makes. */
+  private entries = 0;
+  /** The parameters of each history entry, for back and forward within the app's life. */
+  private readonly paramsOf = new Map<number, NavParams>();
 
   /** The root component's outlet, whose new pages receive the parameters. */
   attach(outlet: IonRouterOutlet): void {
@@ -55,11 +77,14 @@ export class NavigationAdapter implements Navigation {
   async setRoot(page: PageName | 'HomePage', params: NavParams = {}): Promise<void> {
     const url = page === 'HomePage' ? '/' : this.addressOf(page, false);
     if (url === null) return this.homeInstead(page);
+    const current = this.currentSegment();
+    const replaceUrl = ENTRY_SCREENS.some((p) => this.table.pages[p].segment === current);
     await this.run(page, () =>
       this.navController.navigateRoot(url, {
         animated: true,
         animationDirection: 'forward',
-        info: carry(params),
+        ...this.carry(params),
+        ...(replaceUrl ? { replaceUrl } : {}),
       }),
     );
   }
@@ -67,7 +92,7 @@ export class NavigationAdapter implements Navigation {
   async push(page: PageName, params: NavParams = {}): Promise<void> {
     const url = this.addressOf(page, true);
     if (url === null) return this.homeInstead(page);
-    await this.run(page, () => this.navController.navigateForward(url, { info: carry(params) }));
+    await this.run(page, () => this.navController.navigateForward(url, this.carry(params)));
   }
 
   pop(): Promise<boolean> {
@@ -128,14 +153,37 @@ export class NavigationAdapter implements Navigation {
     }
   }
 
+  /** The parameters travel with the navigation and stay with its history entry. */
+  private carry(params: NavParams): { info: Carried; state: HistoryState } {
+    const view = ++this.entries;
+    this.paramsOf.set(view, { ...params });
+    // Entries far back keep their plain values only.
+    if (this.paramsOf.size > KEPT_ENTRIES) this.paramsOf.delete(view - KEPT_ENTRIES);
+    return {
+      info: { navParams: { ...params } },
+      state: { velkorView: view, plainParams: plainValues(params) },
+    };
+  }
+
+  /** A navigation of the app carries its parameters; back and forward find them in the history entry. */
   private handOverParams(ref: ComponentRef<unknown>): void {
-    const info = this.router.currentNavigation()?.extras.info as Partial<Carried> | undefined;
-    if (info?.navParams) applyNavParams(ref, info.navParams);
+    const extras = this.router.currentNavigation()?.extras;
+    const info = extras?.info as Partial<Carried> | undefined;
+    if (info?.navParams) {
+      applyNavParams(ref, info.navParams);
+      return;
+    }
+    const state = extras?.state as Partial<HistoryState> | undefined;
+    if (typeof state?.velkorView !== 'number') return;
+    const params = this.paramsOf.get(state.velkorView) ?? state.plainParams;
+    if (params && typeof params === 'object') applyNavParams(ref, params);
   }
 }
 
-function carry(params: NavParams): Carried {
-  return { navParams: { ...params } };
+/** Texts, numbers and flags survive a reload in the history entry; functions and records do not. */
+function plainValues(params: NavParams): NavParams {
+  const plain = (v: unknown) => ['string', 'number', 'boolean'].includes(typeof v);
+  return Object.fromEntries(Object.entries(params).filter(([, v]) => plain(v)));
 }
 
 /** Declared inputs go through `setInput`; every other key becomes a plain property. */

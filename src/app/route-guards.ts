@@ -4,6 +4,7 @@ import { PageName } from '../platform/navigation';
 import { AuthProvider } from '../services/auth.provider';
 import { UserRole, roleOf } from '../services/menus';
 import { PlatformManagerProvider } from '../services/platform-manager.provider';
+import { ENTRY_SCREENS } from './navigation.adapter';
 
 /** What a page needs: an open session and, for some, one of the roles whose menus offer it. */
 export interface PageAccess {
@@ -57,13 +58,24 @@ function homeInstead(): RedirectCommand {
   return new RedirectCommand(inject(Router).parseUrl('/'), { replaceUrl: true });
 }
 
-/** Web build: a page that needs a session, or another role, shows the home page instead. */
+/**
+ * Web build: a page that needs a session, or another role, shows the home page instead; so does
+ * the browser's back or forward onto a login screen while logged in.
+ */
 export function pageGuard(page: PageName): CanActivateFn {
   return () => {
     if (!inject(PlatformManagerProvider).isWebApplication()) return true;
-    if (mayOpen(page, inject(AuthProvider))) return true;
-    console.log(`Route guard: ${page} is not open to this session, showing the home page`);
-    return homeInstead();
+    const session = inject(AuthProvider);
+    if (!mayOpen(page, session)) {
+      console.log(`Route guard: ${page} is not open to this session, showing the home page`);
+      return homeInstead();
+    }
+    const traversal = inject(Router).currentNavigation()?.trigger !== 'imperative';
+    if (traversal && session.isLoggedIn && ENTRY_SCREENS.includes(page)) {
+      console.log(`Route guard: ${page} is done with while logged in, showing the home page`);
+      return homeInstead();
+    }
+    return true;
   };
 }
 

@@ -2,6 +2,7 @@ import { ApplicationRef, Type } from '@angular/core';
 import { AuthProvider } from '../services/auth.provider';
 import { CheckinProvider } from '../services/checkin.provider';
 import { DebuggerProvider } from '../services/debugger.provider';
+import { DrawProvider } from '../services/draw.provider';
 import { FileManagerProvider } from '../services/file-manager.provider';
 import { GuiManagerProvider } from '../services/gui-manager.provider';
 import { MessageServiceProvider } from '../services/message-service.provider';
@@ -9,12 +10,14 @@ import { OtpProvider } from '../services/otp.provider';
 import { PlatformManagerProvider } from '../services/platform-manager.provider';
 import { StorageManagerProvider } from '../services/storage-manager.provider';
 import { TouchManagerProvider } from '../services/touch-manager.provider';
+import { mountPlainInputs } from '../testing/plain-inputs.component';
 
 // End-to-end build only: tests reach the app's services by name through the root injector.
 const services: Record<string, Type<unknown>> = {
   AuthProvider,
   CheckinProvider,
   DebuggerProvider,
+  DrawProvider,
   FileManagerProvider,
   GuiManagerProvider,
   MessageServiceProvider,
@@ -28,5 +31,6 @@ export function exposeForTests(app: ApplicationRef): void {
   (globalThis as { __velkor?: unknown }).__velkor = {
     injector: app.injector,
     service: (name: string) => app.injector.get(services[name]),
+    mountPlainInputs: (count: number) => mountPlainInputs(app, count),
   };
 }

@@ -46,9 +46,22 @@ export interface OverlayHandle {
 
 export type OverlayKind = 'alert' | 'toast' | 'loading';
 
-/** The screen framework's alerts, toasts and loading overlays. */
+/** A place among the dialogs, taken when the wish for one arises and filled or given up later. */
+export interface AlertTurn {
+  /** Shows the alert once every earlier dialog has closed. */
+  alert(options: AlertOptions): Promise<OverlayHandle>;
+  /** Gives the place up without a dialog, so the next one may show. */
+  release(): void;
+}
+
+/**
+ * The screen framework's alerts, toasts and loading overlays. Alerts show one at a time, in the
+ * order in which they were asked for (or their places taken); toasts and loaders do not wait.
+ */
 export interface Overlays {
   alert(options: AlertOptions): Promise<OverlayHandle>;
+  /** Takes the next place among the dialogs for an alert that is decided on later. */
+  reserveAlert(): AlertTurn;
   toast(options: ToastOptions): Promise<OverlayHandle>;
   loading(options: LoadingOptions): Promise<OverlayHandle>;
   /** Closes every open overlay of one kind. */
@@ -60,6 +73,59 @@ export const OVERLAYS = new InjectionToken<Overlays>('Overlays', {
   factory: () => ionicOverlays(inject(AlertController), inject(ToastController), inject(LoadingController)),
 });
 
+/** How long a taken place may stay unfilled once it is its turn, before the next dialog goes ahead. */
+export const ALERT_TURN_LIMIT = 10_000;
+
+/**
+ * One dialog at a time: each place waits until the one before it has closed its alert or been
+ * given up. A place that is never filled is given up after the limit, so it cannot hold the
+ * dialogs back for ever.
+ */
+export function alertQueue(
+  present: (options: AlertOptions) => Promise<OverlayHandle>,
+  limit = ALERT_TURN_LIMIT,
+): Pick<Overlays, 'alert' | 'reserveAlert'> {
+  let last: Promise<void> = Promise.resolve();
+  const reserveAlert = (): AlertTurn => {
+    const before = last;
+    let finish!: () => void;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    last = done;
+    let taken = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void before.then(() => {
+      if (taken) return;
+      timer = setTimeout(() => {
+        console.warn('Overlays: a dialog place was not used in time, the next dialog goes ahead');
+        finish();
+      }, limit);
+    });
+    const take = () => {
+      taken = true;
+      clearTimeout(timer);
+    };
+    return {
+      alert: async (options) => {
+        take();
+        await before;
+        try {
+          const handle = await present(options);
+          handle.onDidDismiss().then(finish, finish);
+          return handle;
+        } catch (err) {
+          finish();
+          throw err;
+        }
+      },
+      release: () => {
+        take();
+        finish();
+      },
+    };
+  };
+  return { alert: (options) => reserveAlert().alert(options), reserveAlert };
+}
+
 function ionicOverlays(alerts: AlertController, toasts: ToastController, loadings: LoadingController): Overlays {
   const controllers = { alert: alerts, toast: toasts, loading: loadings };
   const present = async <T extends { present(): Promise<void> }>(overlay: T) => {
@@ -67,7 +133,7 @@ function ionicOverlays(alerts: AlertController, toasts: ToastController, loading
     return overlay;
   };
   return {
-    alert: async (o) => present(await alerts.create({ ...o })),
+    ...alertQueue(async (o) => present(await alerts.create({ ...o }))),
     toast: async (o) => present(await toasts.create({ ...o, position: 'bottom' })),
     loading: async (o) => present(await loadings.create({ ...o, spinner: 'crescent' })),
     dismissAll: async (kind) => {

@@ -825,11 +825,23 @@ describe('late replies', () => {
   };
   const answerB = (r: TestRequest) => r.flush(ok(loginData({ key: OTHER_KEY })));
 
+  /** B logs in and is answered; only then does the earlier attempt get its reply. */
+  async function bFirst(
+    t: T,
+    late: boolean[],
+    earlier: TestRequest,
+    answer: (r: TestRequest) => void,
+  ): Promise<void> {
+    answerB(loginB(t, late));
+    await settle();
+    answer(earlier);
+  }
+
   interface Row {
     name: string;
     stored?: Record<string, unknown>;
-    /** Runs the race; gives the callbacks of the earlier attempt and of the newer one. */
-    race(t: T): Promise<{ early: boolean[]; late: boolean[] }>;
+    /** Runs the race, recording the callbacks of the earlier attempt and of the newer one. */
+    race(t: T, early: boolean[], late: boolean[]): Promise<void> | void;
     /** The account that ends logged in, or null. */
     ends: 'B' | null;
   }
@@ -837,61 +849,40 @@ describe('late replies', () => {
   const ROWS: Row[] = [
     {
       name: 'login A, login B, A answers before B',
-      async race(t) {
-        const [early, late] = [[], []] as boolean[][];
+      async race(t, early, late) {
         const a = loginA(t, early);
         const b = loginB(t, late);
         a.flush(ok(loginData()));
         await settle();
         answerB(b);
-        return { early, late };
       },
       ends: 'B',
     },
     {
       name: 'login A, login B, A answers after B',
-      async race(t) {
-        const [early, late] = [[], []] as boolean[][];
-        const a = loginA(t, early);
-        answerB(loginB(t, late));
-        await settle();
-        a.flush(ok(loginData()));
-        return { early, late };
-      },
+      race: (t, early, late) => bFirst(t, late, loginA(t, early), (a) => a.flush(ok(loginData()))),
       ends: 'B',
     },
     {
       name: 'login A, login B, A fails late without a connection',
-      async race(t) {
-        const [early, late] = [[], []] as boolean[][];
-        const a = loginA(t, early);
-        answerB(loginB(t, late));
-        await settle();
-        a.error(new ProgressEvent('error'));
-        return { early, late };
-      },
+      race: (t, early, late) =>
+        bFirst(t, late, loginA(t, early), (a) => a.error(new ProgressEvent('error'))),
       ends: 'B',
     },
     {
       name: 'registration A, login B, A answers after B',
-      async race(t) {
-        const [early, late] = [[], []] as boolean[][];
+      race(t, early, late) {
         t.auth.registerWithInvitationNumber(MAIL, PASS, PASS, 'LM7Q-2K9X-4RTB', (s) =>
           early.push(s),
         );
-        const a = forMail(t, '/create/*', MAIL);
-        answerB(loginB(t, late));
-        await settle();
-        a.flush(ok(registerData()));
-        return { early, late };
+        return bFirst(t, late, forMail(t, '/create/*', MAIL), (a) => a.flush(ok(registerData())));
       },
       ends: 'B',
     },
     {
       name: "restore of A, login B, A's check answers after B began",
       stored: { save: storedRecord() },
-      async race(t) {
-        const [early, late] = [[], []] as boolean[][];
+      async race(t, early, late) {
         t.auth.checkLogin((s) => early.push(s));
         await settle();
         const check = t.http.expectOne(`${API}/check`);
@@ -899,18 +890,15 @@ describe('late replies', () => {
         check.flush(ok(true));
         await settle();
         answerB(b);
-        return { early, late };
       },
       ends: 'B',
     },
     {
       name: 'login A, logout, A answers',
-      async race(t) {
-        const [early, late] = [[], []] as boolean[][];
+      race(t, early) {
         const a = loginA(t, early);
         t.auth.logout();
         a.flush(ok(loginData()));
-        return { early, late };
       },
       ends: null,
     },
@@ -918,13 +906,16 @@ describe('late replies', () => {
 
   it.each(ROWS.map((r) => [r.name, r] as const))('%s: the newer state holds', async (_n, row) => {
     const t = setup({ stored: row.stored });
-    const { early, late } = await row.race(t);
+    const [early, late]: boolean[][] = [[], []];
+    await row.race(t, early, late);
     await settle();
 
     expect(early).toEqual([false]);
     expect(t.overlays.open('loading')).toEqual([]);
     expect(alerts(t.overlays)).toEqual([]);
-    const inits = t.calls.filter((c) => c[0] === 'files.init' || c[0] === 'checkin.initWithAuthKey');
+    const inits = t.calls.filter(
+      (c) => c[0] === 'files.init' || c[0] === 'checkin.initWithAuthKey',
+    );
     const saved = t.store.data.get('save') as SessionRecord | undefined;
     if (row.ends === 'B') {
       expect(late).toEqual([true]);

@@ -15,12 +15,15 @@ import {
   WebSockets,
   webSocketsOver,
 } from '../platform/web-socket';
+import { FakeNavigation } from '../testing/fake-navigation';
 import { FakeTimers } from '../testing/fake-timers';
+import { rejectWith } from '../testing/scripted-outcome';
 import { FakeWebSockets } from '../testing/fake-web-socket';
 import {
   DOWNLOAD_NOT_HANDED_OVER,
   DesktopBridgeProvider,
   HANDSHAKE_TIMEOUT,
+  MAX_FRAME_LENGTH,
   MAX_RESET_KEY_LENGTH,
   sameSecret,
 } from './desktop-bridge.provider';
@@ -36,11 +39,15 @@ interface Setup {
   requested: string[];
 }
 
-function setUp(sockets: WebSockets, secret: string | null = SECRET): Setup {
+function setUp(
+  sockets: WebSockets,
+  secret: string | null = SECRET,
+  fakeNavigation?: FakeNavigation,
+): Setup {
   const modals: Setup['modals'] = [];
   const toasts: string[] = [];
   const timers = new FakeTimers();
-  const navigation: Partial<Navigation> = {
+  const navigation: Partial<Navigation> = fakeNavigation ?? {
     modal: async (page, params) => {
       modals.push({ page, params });
       return { onDidDismiss: async () => undefined, dismiss: async () => undefined };
@@ -137,8 +144,8 @@ describe('DesktopBridgeProvider against the stand-in shell', () => {
     expect(bridge.isDesktopShell()).toBe(false);
   });
 
-  it('sends a download, hands the answer to its callback and drops frames that are not JSON objects', async () => {
-    const { bridge } = await connected('right', { answerDownloads: true });
+  it('sends a download and hands its answer to its callback once', async () => {
+    const { bridge, modals } = await connected('right', { answerDownloads: true });
     await until(() => bridge.isDesktopShell(), 'the handshake');
     const answers: unknown[] = [];
     bridge.downloadFile('Befund.pdf', 'tok-1', (answer) => answers.push(answer));
@@ -147,10 +154,22 @@ describe('DesktopBridgeProvider against the stand-in shell', () => {
       data: { point: environment.desktopFileHost, data: 'tok-1', port: 8243, name: 'Befund.pdf' },
     });
     await until(() => answers.length === 1, 'the download answer');
+    // The same answer again is no new download: the user would see its toast twice.
+    shell!.send(JSON.stringify(answers[0]));
+    shell!.send(JSON.stringify({ action: 'reset', key: 'after-the-repeat' }));
+    await until(() => modals.length === 1, 'the reset behind the repeat');
+    expect(answers).toEqual([{ action: 'download', status: 'done', name: 'Befund.pdf' }]);
+  });
+
+  it('drops frames that are not JSON objects; an empty object answers a waiting download', async () => {
+    const { bridge } = await connected('right');
+    await until(() => bridge.isDesktopShell(), 'the handshake');
+    const answers: unknown[] = [];
+    bridge.downloadFile('Befund.pdf', 'tok-1', (answer) => answers.push(answer));
     for (const junk of ['not json', 'null', '[1,2]', '42', '"text"']) shell!.send(junk);
     shell!.send('{}');
-    await until(() => answers.length === 2, 'the empty object');
-    expect(answers).toEqual([{ action: 'download', status: 'done', name: 'Befund.pdf' }, {}]);
+    await until(() => answers.length === 1, 'the empty object');
+    expect(answers).toEqual([{}]);
     expect(bridge.isDesktopShell()).toBe(true);
   });
 
@@ -158,7 +177,7 @@ describe('DesktopBridgeProvider against the stand-in shell', () => {
     const { bridge, modals } = await connected('right');
     await until(() => bridge.isDesktopShell(), 'the handshake');
     const answers: unknown[] = [];
-    bridge.currentCallback = (answer) => answers.push(answer);
+    bridge.downloadFile('a.pdf', 'tok', (answer) => answers.push(answer));
     for (const key of [undefined, '', 7, 'x'.repeat(MAX_RESET_KEY_LENGTH + 1)]) {
       shell!.send(JSON.stringify({ action: 'reset', key }));
     }
@@ -204,6 +223,101 @@ describe('DesktopBridgeProvider against the stand-in shell', () => {
     expect(bridge.isDesktopShell()).toBe(false);
     bridge.downloadFile('a.pdf', 't', () => {});
     expect(toasts).toEqual([DOWNLOAD_NOT_HANDED_OVER]);
+  });
+});
+
+describe('DesktopBridgeProvider with a verified shell', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  function verified() {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const sockets = new FakeWebSockets();
+    const navigation = new FakeNavigation();
+    const setup = setUp(sockets, SECRET, navigation);
+    const socket = sockets.last()!;
+    socket.accept();
+    socket.receive(JSON.stringify({ action: 'handshake', secret: SECRET }));
+    expect(setup.bridge.isDesktopShell()).toBe(true);
+    return { ...setup, socket, navigation };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const resets = (navigation: FakeNavigation) =>
+    navigation.calls.filter((c) => c.page === 'PasswordResetPage').map((c) => c.params);
+
+  it('opens one password reset at a time; once it is closed, the next reset opens again', async () => {
+    const { socket, navigation } = verified();
+    const dismissed: (() => void)[] = [];
+    const open = navigation.modal.bind(navigation);
+    navigation.modal = async (page, params) => {
+      const handle = await open(page, params);
+      dismissed.push(() => void handle.dismiss());
+      return handle;
+    };
+    socket.receive(JSON.stringify({ action: 'reset', key: 'first' }));
+    await settle();
+    socket.receive(JSON.stringify({ action: 'reset', key: 'second' }));
+    await settle();
+    expect(resets(navigation)).toEqual([{ key: 'first' }]);
+
+    dismissed[0]();
+    await settle();
+    socket.receive(JSON.stringify({ action: 'reset', key: 'third' }));
+    await settle();
+    expect(resets(navigation)).toEqual([{ key: 'first' }, { key: 'third' }]);
+  });
+
+  it('opens the next reset when the page could not be opened', async () => {
+    const { socket, navigation } = verified();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    navigation.modalResult.once(rejectWith(new Error('no modal')));
+    socket.receive(JSON.stringify({ action: 'reset', key: 'first' }));
+    await settle();
+    socket.receive(JSON.stringify({ action: 'reset', key: 'second' }));
+    await settle();
+    expect(resets(navigation)).toEqual([{ key: 'first' }, { key: 'second' }]);
+  });
+
+  it('hands each download one answer: two downloads get two, a repeat gets none', () => {
+    const { bridge, socket } = verified();
+    const answers: unknown[] = [];
+    bridge.downloadFile('a.pdf', 't1', (a) => answers.push(['a', a]));
+    bridge.downloadFile('b.pdf', 't2', (a) => answers.push(['b', a]));
+    for (const name of ['a.pdf', 'b.pdf', 'b.pdf']) socket.receive(JSON.stringify({ name }));
+    // One pending callback, as before: the later download's receives both answers.
+    expect(answers).toEqual([
+      ['b', { name: 'a.pdf' }],
+      ['b', { name: 'b.pdf' }],
+    ]);
+  });
+
+  it('drops a frame over 1 MB unread and stays connected', () => {
+    const { bridge, socket, navigation } = verified();
+    const answers: unknown[] = [];
+    bridge.downloadFile('a.pdf', 't1', (a) => answers.push(a));
+    const parse = vi.spyOn(JSON, 'parse');
+    const big = JSON.stringify({ action: 'reset', key: 'k', pad: 'x'.repeat(MAX_FRAME_LENGTH) });
+    socket.receive(big);
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    const justFits = JSON.stringify({ pad: '' });
+    socket.receive(justFits.replace('""', `"${'x'.repeat(MAX_FRAME_LENGTH - justFits.length)}"`));
+    expect(answers).toHaveLength(1);
+    expect(navigation.calls).toEqual([]);
+    expect(socket.closedWith).toBeUndefined();
+    expect(bridge.isDesktopShell()).toBe(true);
+  });
+
+  it('refuses an unverified peer whose first frame is over 1 MB', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const sockets = new FakeWebSockets();
+    const { bridge } = setUp(sockets);
+    const socket = sockets.last()!;
+    socket.accept();
+    socket.receive(
+      JSON.stringify({ action: 'handshake', secret: SECRET, pad: 'x'.repeat(MAX_FRAME_LENGTH) }),
+    );
+    expect(socket.closedWith).toBe(4001);
+    expect(bridge.isDesktopShell()).toBe(false);
   });
 });
 

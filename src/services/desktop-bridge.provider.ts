@@ -16,6 +16,8 @@ export const REFUSED_CLOSE_CODE = 4001;
 export const MIN_SECRET_LENGTH = 16;
 export const MAX_SECRET_LENGTH = 512;
 export const MAX_RESET_KEY_LENGTH = 512;
+/** Frames longer than this (in characters) are dropped unread; no message of the shell is that long. */
+export const MAX_FRAME_LENGTH = 1_048_576;
 export const DOWNLOAD_NOT_HANDED_OVER =
   'Die Datei konnte nicht an die Desktop-Anwendung übergeben werden.';
 
@@ -44,6 +46,10 @@ export class DesktopBridgeProvider implements DesktopShell, OnDestroy {
   private verified = false;
   private handshakeTimer: TimerHandle | null = null;
   private connection: SocketConnection | null = null;
+  /** Downloads sent and not yet answered: an answer beyond them (a repeat) is dropped. */
+  private answersOwed = 0;
+  /** The password-reset page that a "reset" opened is still open. */
+  private resetOpen = false;
 
   constructor() {
     this.connect();
@@ -82,6 +88,7 @@ export class DesktopBridgeProvider implements DesktopShell, OnDestroy {
       void this.gui.showToast(DOWNLOAD_NOT_HANDED_OVER, FeedbackDurations.short);
       return;
     }
+    this.answersOwed++;
     console.log('DesktopBridgeProvider: download handed to the shell');
   }
 
@@ -127,6 +134,11 @@ export class DesktopBridgeProvider implements DesktopShell, OnDestroy {
 
   private received(socket: SocketConnection, data: unknown, secret: string): void {
     if (socket !== this.connection) return;
+    if (typeof data === 'string' && data.length > MAX_FRAME_LENGTH) {
+      console.warn('DesktopBridgeProvider: frame dropped (too large)');
+      if (!this.verified) this.refuse(socket, 'frame too large');
+      return;
+    }
     const message = parseObject(data);
     if (!this.verified) {
       const presented = message?.['action'] === 'handshake' ? message['secret'] : undefined;
@@ -148,6 +160,11 @@ export class DesktopBridgeProvider implements DesktopShell, OnDestroy {
       this.openPasswordReset(message['key']);
       return;
     }
+    if (this.answersOwed === 0) {
+      console.warn('DesktopBridgeProvider: answer dropped, no download is waiting for one');
+      return;
+    }
+    this.answersOwed--;
     try {
       this.currentCallback(message);
     } catch {
@@ -160,10 +177,17 @@ export class DesktopBridgeProvider implements DesktopShell, OnDestroy {
       console.warn('DesktopBridgeProvider: reset message dropped (no usable key)');
       return;
     }
+    if (this.resetOpen) {
+      console.warn('DesktopBridgeProvider: reset message dropped (the password reset is open)');
+      return;
+    }
     console.log('DesktopBridgeProvider: opening the password reset');
-    this.navigation.modal('PasswordResetPage', { key }).catch(() => {
-      console.error('DesktopBridgeProvider: the password reset could not be opened');
-    });
+    this.resetOpen = true;
+    this.navigation
+      .modal('PasswordResetPage', { key })
+      .then((modal) => modal.onDidDismiss())
+      .catch(() => console.error('DesktopBridgeProvider: the password reset could not be opened'))
+      .finally(() => (this.resetOpen = false));
   }
 
   private refuse(socket: SocketConnection, why: string): void {

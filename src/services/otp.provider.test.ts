@@ -655,30 +655,39 @@ describe('OtpProvider time limits', () => {
       (bed: OtpBed) => bed.fs.inject('readAsDataURL', hang(), { name: 'file.temp.crypt' }),
       `OTP_Encrypt: Rejection: Error when reading encrypting data from file. Error message: ${TIMED_OUT_JSON}`,
     ],
-  ])('when %s, the run fails with that step\'s text and the next run goes ahead', async (_why, arrange, message) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { bed, timers } = timedBed();
-    arrange(bed);
-    const answers: [boolean, string][] = [];
-    bed.otp.encryptDataAndGetBase64('Befund', (ok, data) => answers.push([ok, data]));
-    bed.otp.encryptDataAndGetBase64('Nachtrag', (ok, data) => answers.push([ok, data]));
-    await passLimit(timers);
-    // A late answer of the hung plugin changes nothing.
-    bed.plugin.hanging[0]?.success('encrypted');
-    await settle();
-    expect(answers).toEqual([
-      [false, message],
-      [true, utf8Base64('FAKE-OTP:Nachtrag')],
-    ]);
-    expect(tempFiles(bed)).toEqual([]);
-  });
+  ])(
+    "when %s, the run fails with that step's text and the next run goes ahead",
+    async (_why, arrange, message) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { bed, timers } = timedBed();
+      arrange(bed);
+      const answers: [boolean, string][] = [];
+      bed.otp.encryptDataAndGetBase64('Befund', (ok, data) => answers.push([ok, data]));
+      bed.otp.encryptDataAndGetBase64('Nachtrag', (ok, data) => answers.push([ok, data]));
+      await passLimit(timers);
+      // A late answer of the hung plugin changes nothing.
+      bed.plugin.hanging[0]?.success('encrypted');
+      await settle();
+      expect(answers).toEqual([
+        [false, message],
+        [true, utf8Base64('FAKE-OTP:Nachtrag')],
+      ]);
+      expect(tempFiles(bed)).toEqual([]);
+    },
+  );
 
   it('a direct plugin call that never answers gets its error callback once', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { bed, timers } = timedBed();
     bed.plugin.once({ kind: 'hang' });
     const answers: string[] = [];
-    bed.otp.decrypt('/k', '/i', '/o', (m) => answers.push(`ok ${m}`), (m) => answers.push(`fail ${m}`));
+    bed.otp.decrypt(
+      '/k',
+      '/i',
+      '/o',
+      (m) => answers.push(`ok ${m}`),
+      (m) => answers.push(`fail ${m}`),
+    );
     await settle();
     timers.advance(LIMIT - 1);
     await settle();

@@ -1,4 +1,9 @@
-import { HttpClient, HttpEventType, provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpEventType,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
@@ -30,7 +35,11 @@ function setup() {
 type Send = (api: ApiProvider, callback: (ok: boolean, reply: unknown) => void) => void;
 
 const KINDS: [string, string, Send][] = [
-  ['post', AppConfig.apiURL + '/check', (a, cb) => a.post('/check', { key: 'k' }, null, cb, '', true)],
+  [
+    'post',
+    AppConfig.apiURL + '/check',
+    (a, cb) => a.post('/check', { key: 'k' }, null, cb, '', true),
+  ],
   [
     'post of a text body',
     AppConfig.apiURL + '/login/*',

@@ -153,6 +153,8 @@ describe('TouchManagerProvider', () => {
       touch.handle('anna@example.org', 'pw');
       await settle();
       expect(overlays.all('alert')).toHaveLength(2);
+      // Every offer gave its place among the dialogs back, shown or not.
+      expect(overlays.openTurns).toBe(0);
     },
   );
 
@@ -162,6 +164,7 @@ describe('TouchManagerProvider', () => {
     await settle();
     expect(overlays.all('alert')).toHaveLength(0);
     expect(logs).toContain("This device doesn't have a fingerprint sensor.");
+    expect(overlays.openTurns).toBe(0);
   });
 
   it('logs in on iOS after Touch ID with the kept password and reports the flag', async () => {
@@ -245,6 +248,8 @@ describe('TouchManagerProvider', () => {
       touch.handle('anna@example.org', 'pw');
       await settle();
       expect(overlays.all('alert')).toHaveLength(2);
+      // Every offer gave its place among the dialogs back, shown or not.
+      expect(overlays.openTurns).toBe(0);
     },
   );
 });

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { ANDROID_FINGERPRINT } from '../platform/android-fingerprint';
 import { KEYCHAIN } from '../platform/keychain';
-import { OVERLAYS } from '../platform/overlays';
+import { AlertTurn, OVERLAYS } from '../platform/overlays';
 import { TOUCH_ID } from '../platform/touch-id';
 import { StorageManagerProvider } from './storage-manager.provider';
 
@@ -56,8 +56,13 @@ export class TouchManagerProvider {
     console.log('Hello TouchManagerProvider Provider');
   }
 
+  /**
+   * The offer takes its place among the dialogs at once, so the dialogs that the login starts
+   * after it (the key-file question) wait until it has been answered.
+   */
   handle(email: string, password: string): void {
-    void this.offer(email, password);
+    const turn = this.overlays.reserveAlert();
+    void this.offer(email, password, turn).finally(() => turn.release());
   }
 
   check(callback: (success: boolean) => void): void {
@@ -89,14 +94,14 @@ export class TouchManagerProvider {
     return 'none';
   }
 
-  private async offer(email: string, password: string): Promise<void> {
+  private async offer(email: string, password: string, turn: AlertTurn): Promise<void> {
     const kind = await this.platformKind();
     if (kind === 'none') {
       console.log("This device doesn't have a fingerprint sensor.");
       return;
     }
     if (await this.contains(TOUCH_IGNORE_KEY)) return;
-    const activate = await this.ask(kind === 'ios' ? IOS_OFFER : ANDROID_OFFER);
+    const activate = await this.ask(kind === 'ios' ? IOS_OFFER : ANDROID_OFFER, turn);
     if (activate === undefined) return;
     if (!activate) {
       this.storage.save(TOUCH_IGNORE_KEY, true, () => {});
@@ -107,9 +112,9 @@ export class TouchManagerProvider {
   }
 
   /** true: "Aktivieren", false: "Nicht aktivieren", undefined: closed beside it. */
-  private ask(offer: Offer): Promise<boolean | undefined> {
+  private ask(offer: Offer, turn: AlertTurn): Promise<boolean | undefined> {
     return new Promise((resolve) => {
-      this.overlays
+      turn
         .alert({
           header: offer.header,
           message: offer.message,

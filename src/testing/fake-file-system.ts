@@ -5,9 +5,7 @@ export { rejectWith, resolveEmpty, resolveWith };
 
 /** Besides the shared outcomes: the call throws at once instead of answering, or never answers. */
 export type FsOutcome<T = unknown> =
-  | Outcome<T>
-  | { kind: 'throw'; error: unknown }
-  | { kind: 'hang' };
+  Outcome<T> | { kind: 'throw'; error: unknown } | { kind: 'hang' };
 export const hang = (): FsOutcome<never> => ({ kind: 'hang' });
 export const throwWith = (error: unknown = new Error('injected exception')): FsOutcome<never> => ({
   kind: 'throw',

@@ -1,5 +1,6 @@
 import {
   AlertOptions,
+  AlertTurn,
   LoadingOptions,
   OverlayHandle,
   OverlayKind,
@@ -54,6 +55,25 @@ export class FakeOverlays implements Overlays {
   async alert(options: AlertOptions): Promise<OverlayHandle> {
     await this.alertResult.next();
     return this.record('alert', options).handle;
+  }
+
+  /** Places taken and not yet filled or given up. The fake does not hold alerts back. */
+  openTurns = 0;
+
+  reserveAlert(): AlertTurn {
+    let open = true;
+    this.openTurns++;
+    const close = () => {
+      if (open) this.openTurns--;
+      open = false;
+    };
+    return {
+      alert: (options) => {
+        close();
+        return this.alert(options);
+      },
+      release: close,
+    };
   }
 
   async toast(options: ToastOptions): Promise<OverlayHandle> {

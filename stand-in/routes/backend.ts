@@ -1,4 +1,5 @@
 // The content backend: the questionnaire's web form and the cross-site request token.
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
 
@@ -11,7 +12,9 @@ export function register(app: FastifyInstance, { state }: StandInContext): void 
     return state.webform;
   });
 
-  app.get('/backend/rest/session/token', async (_req, reply) =>
-    reply.type('text/plain; charset=utf-8').send(state.csrfToken),
-  );
+  // A fresh token per call; the appointment list accepts only the newest one.
+  app.get('/backend/rest/session/token', async (_req, reply) => {
+    state.csrfToken = randomBytes(16).toString('base64url');
+    return reply.type('text/plain; charset=utf-8').send(state.csrfToken);
+  });
 }

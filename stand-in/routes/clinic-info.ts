@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
+import type { StandInState } from '../state';
 
 type Id = number | string;
 
@@ -30,7 +31,7 @@ interface Dish {
 
 export interface ClinicInfoArea {
   /** Feed text by feed number; "{{origin}}" and "{{linkprefix}}" are filled in per request. */
-  feeds: Record<string, string>;  // a feed number without a feed gets a channel without items
+  feeds: Record<string, string>; // a feed number without a feed gets a channel without items
   /** Article ids by site key or list number. */
   idLists: Record<string, Id[]>;
   articles: InfoNode[];
@@ -43,7 +44,7 @@ const PICTURES = new Set(['sommerfest.jpg', 'therapie.jpg', 'besuch.jpg']);
 const EMPTY_FEED =
   '<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"><channel><title>Neuigkeiten</title></channel></rss>';
 
-/** A fixture feed by name, for tests that swap one in: `area.feeds['7'] = feedFixture(dir, 'feed-hostile')`. */
+/** A fixture feed by name, for tests that swap one in: `clinicInfo(state, dir).feeds['8'] = feedFixture(dir, 'feed-hostile')`. */
 export function feedFixture(fixturesDir: string, name: string): string {
   return readFileSync(fixtureFile(fixturesDir, name, 'xml'), 'utf8');
 }
@@ -57,12 +58,16 @@ function readJson<T>(fixturesDir: string, name: string): T {
   return JSON.parse(readFileSync(fixtureFile(fixturesDir, name, 'json'), 'utf8')) as T;
 }
 
-export function clinicInfo(ctx: StandInContext): ClinicInfoArea {
-  return ctx.state.area<ClinicInfoArea>('clinic-info', () => {
-    const info = readJson<Pick<ClinicInfoArea, 'idLists' | 'articles'>>(ctx.fixtures.dir, 'info-articles');
-    const food = readJson<Pick<ClinicInfoArea, 'menus' | 'dishes'>>(ctx.fixtures.dir, 'food-menus');
+/** This instance's feeds, articles, menus and dishes; tests change them through `standIn.state`. */
+export function clinicInfo(state: StandInState, fixturesDir: string): ClinicInfoArea {
+  return state.area<ClinicInfoArea>('clinic-info', () => {
+    const info = readJson<Pick<ClinicInfoArea, 'idLists' | 'articles'>>(
+      fixturesDir,
+      'info-articles',
+    );
+    const food = readJson<Pick<ClinicInfoArea, 'menus' | 'dishes'>>(fixturesDir, 'food-menus');
     return {
-      feeds: { '8': feedFixture(ctx.fixtures.dir, 'feed-8'), '7': feedFixture(ctx.fixtures.dir, 'feed-7') },
+      feeds: { '8': feedFixture(fixturesDir, 'feed-8'), '7': feedFixture(fixturesDir, 'feed-7') },
       idLists: info.idLists,
       articles: info.articles,
       menus: food.menus,
@@ -77,7 +82,8 @@ const xmlText = (text: string) =>
 const sameId = (a: Id, b: Id) => String(a) === String(b);
 
 /** "+"-joined ids of one path segment. */
-const idsOf = (segment: string | undefined): string[] => (segment ? segment.split('+').filter(Boolean) : []);
+const idsOf = (segment: string | undefined): string[] =>
+  segment ? segment.split('+').filter(Boolean) : [];
 
 /** Local "YYYY-MM-DDTHH:MM:SS+HHMM" of a day counted from today and a "HH:MM" time. */
 function stamp(dayOffset: number, time: string): string {
@@ -86,7 +92,8 @@ function stamp(dayOffset: number, time: string): string {
   day.setDate(day.getDate() + dayOffset);
   const pad = (n: number) => String(n).padStart(2, '0');
   const offset = -day.getTimezoneOffset();
-  const zone = (offset < 0 ? '-' : '+') + pad(Math.floor(Math.abs(offset) / 60)) + pad(Math.abs(offset) % 60);
+  const zone =
+    (offset < 0 ? '-' : '+') + pad(Math.floor(Math.abs(offset) / 60)) + pad(Math.abs(offset) % 60);
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}T${time}:00${zone}`;
 }
 
@@ -94,55 +101,75 @@ function menuReply(meals: (MenuFixture | null)[], dishes: Dish[]) {
   return meals.map((meal) => {
     if (!meal) return null;
     const { servings, ...rest } = meal;
-    const names = meal.food_ids.map((id) => dishes.find((d) => sameId(d.nid, id))?.title ?? '').filter(Boolean);
+    const names = meal.food_ids
+      .map((id) => dishes.find((d) => sameId(d.nid, id))?.title ?? '')
+      .filter(Boolean);
     return {
       ...rest,
       title: names.join(', '),
       // The backend joins a meal's servings with ten blanks.
-      date: servings.map(([day, from, to]) => `${stamp(day, from)} - ${stamp(day, to)}`).join(' '.repeat(10)),
+      date: servings
+        .map(([day, from, to]) => `${stamp(day, from)} - ${stamp(day, to)}`)
+        .join(' '.repeat(10)),
     };
   });
 }
 
-export function register(app: FastifyInstance, ctx: StandInContext): void {
-  app.get<{ Querystring: { kliniken?: string; linkprefix?: string } }>('/news-rss.php', async (req, reply) => {
-    const feed = clinicInfo(ctx).feeds[String(req.query.kliniken ?? '')] ?? EMPTY_FEED;
-    const body = feed
-      .replaceAll('{{origin}}', xmlText(originOf(req)))
-      .replaceAll('{{linkprefix}}', xmlText(String(req.query.linkprefix ?? '')));
-    return reply.type('application/rss+xml; charset=utf-8').send(body);
-  });
+export function register(app: FastifyInstance, { state, fixtures }: StandInContext): void {
+  const area = () => clinicInfo(state, fixtures.dir);
+  app.get<{ Querystring: { kliniken?: string; linkprefix?: string } }>(
+    '/news-rss.php',
+    async (req, reply) => {
+      const feed = area().feeds[String(req.query.kliniken ?? '')] ?? EMPTY_FEED;
+      const body = feed
+        .replaceAll('{{origin}}', xmlText(originOf(req)))
+        .replaceAll('{{linkprefix}}', xmlText(String(req.query.linkprefix ?? '')));
+      return reply.type('application/rss+xml; charset=utf-8').send(body);
+    },
+  );
 
   app.get<{ Params: { name: string } }>('/news-pictures/:name', async (req, reply) => {
-    if (!PICTURES.has(req.params.name)) return reply.code(404).send({ success: false, data: 'not_found' });
-    return reply.type('image/jpeg').send(readFileSync(join(ctx.fixtures.dir, DIR, req.params.name)));
+    if (!PICTURES.has(req.params.name))
+      return reply.code(404).send({ success: false, data: 'not_found' });
+    return reply.type('image/jpeg').send(readFileSync(join(fixtures.dir, DIR, req.params.name)));
   });
 
-  const idList = (key: string) => [{ pages: clinicInfo(ctx).idLists[key] ?? [] }];
-  app.get<{ Params: { key: string } }>('/backend/api/infos/ids/:key', async (req) => idList(req.params.key));
-  app.get<{ Params: { site: string } }>('/backend/:site/api/infos/ids', async (req) => idList(req.params.site));
+  const idList = (key: string) => [{ pages: area().idLists[key] ?? [] }];
+  app.get<{ Params: { key: string } }>('/backend/api/infos/ids/:key', async (req) =>
+    idList(req.params.key),
+  );
+  app.get<{ Params: { site: string } }>('/backend/:site/api/infos/ids', async (req) =>
+    idList(req.params.site),
+  );
 
   // The backend answers in an order of its own, not in the order asked.
-  const articles = (segment: string | undefined) => {
+  const articles = (req: FastifyRequest, segment: string | undefined) => {
     const asked = idsOf(segment);
-    return clinicInfo(ctx)
+    const nodes = area()
       .articles.filter((node) => asked.some((id) => sameId(node.nid[0].value, id)))
       .reverse();
+    return JSON.parse(JSON.stringify(nodes).replaceAll('{{origin}}', originOf(req))) as InfoNode[];
   };
-  app.get('/backend/api/infos/', async () => articles(''));
-  app.get<{ Params: { ids: string } }>('/backend/api/infos/:ids', async (req) => articles(req.params.ids));
+  app.get('/backend/api/infos/', async (req) => articles(req, ''));
+  app.get<{ Params: { ids: string } }>('/backend/api/infos/:ids', async (req) =>
+    articles(req, req.params.ids),
+  );
 
   const menu = (site: string) => {
-    const area = clinicInfo(ctx);
-    return menuReply(area.menus[site] ?? [], area.dishes);
+    const { menus, dishes } = area();
+    return menuReply(menus[site] ?? [], dishes);
   };
   app.get('/backend/api/menu', async () => menu(''));
-  app.get<{ Params: { site: string } }>('/backend/:site/api/menu', async (req) => menu(req.params.site));
+  app.get<{ Params: { site: string } }>('/backend/:site/api/menu', async (req) =>
+    menu(req.params.site),
+  );
 
   const dishes = (segment: string | undefined) => {
     const asked = idsOf(segment);
-    return clinicInfo(ctx).dishes.filter((dish) => asked.some((id) => sameId(dish.nid, id)));
+    return area().dishes.filter((dish) => asked.some((id) => sameId(dish.nid, id)));
   };
   app.get('/backend/menu/food/additionals/', async () => dishes(''));
-  app.get<{ Params: { ids: string } }>('/backend/menu/food/additionals/:ids', async (req) => dishes(req.params.ids));
+  app.get<{ Params: { ids: string } }>('/backend/menu/food/additionals/:ids', async (req) =>
+    dishes(req.params.ids),
+  );
 }

@@ -9,6 +9,7 @@ import type { StandInContext } from '../context';
 import type { Fixtures } from '../fixtures';
 import { asRecord, ok, refuse, text } from '../replies';
 import type { Account, StandInState } from '../state';
+import { patientList } from './appointments';
 import { encryptForApp } from './key-file';
 
 export interface StoredDocument {
@@ -97,6 +98,8 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
   app.post('/api/search', async (req) => {
     const account = state.sessionAccount(asRecord(req.body)?.['key']);
     if (!account) return refuse('invalid_key');
+    const invitees = asRecord(req.body)?.['data'] === '*' ? patientList(state, account) : undefined;
+    if (invitees) return ok(invitees);
     const { documents } = area();
     if (!seesPatients(account)) return ok(documents.filter((d) => sameMail(d.owner, account.mail)).map(listItem));
     const patients = [...new Set(documents.map((d) => d.owner))];

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { FILE_PICKER } from '../../platform/file-picker';
+import { FILE_SIZE } from '../../platform/file-size';
 import { FILE_SYSTEM } from '../../platform/file-system';
 import { OVERLAYS } from '../../platform/overlays';
 import { PLATFORM_INFO } from '../../platform/platform-info';
@@ -11,6 +12,7 @@ import { AuthProvider } from '../../services/auth.provider';
 import { OtpProvider } from '../../services/otp.provider';
 import { ScriptedApi, settle } from '../../testing/document-test-doubles';
 import { FakeFilePicker } from '../../testing/fake-file-picker';
+import { FakeFileSize } from '../../testing/fake-file-size';
 import { FakeFileSystem, rejectWith, resolveWith } from '../../testing/fake-file-system';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
@@ -76,6 +78,7 @@ describe('FileUploadPage', () => {
         provideIonicAngular(),
         { provide: FILE_PICKER, useValue: picker },
         { provide: FILE_SYSTEM, useValue: fs },
+        { provide: FILE_SIZE, useValue: new FakeFileSize(fs) },
         { provide: TIMERS, useValue: timers },
         { provide: OVERLAYS, useValue: overlays },
         { provide: PLATFORM_INFO, useValue: platform },
@@ -283,7 +286,10 @@ describe('FileUploadPage', () => {
       ],
     ])('ends the upload when %s', async (name, fail, text, copy, reply) => {
       const { page, progress } = await render();
-      if (name.includes('size limit')) page.maxBytes = 10;
+      if (name.includes('size limit')) {
+        page.maxBytes = CONTENT.length - 1;
+        vi.spyOn(fs, 'readAsArrayBuffer');
+      }
       fail();
       await confirmUpload(page);
       if (reply !== undefined) {
@@ -297,7 +303,21 @@ describe('FileUploadPage', () => {
       expect(progress()).toBeUndefined();
       expect(messages()).toEqual(text === null ? [] : [[FAILED_TITLE, text.replace(/"/g, '&quot;')]]);
       expect(fs.exists(COPY)).toBe(copy === 'kept');
+      if (name.includes('size limit')) expect(fs.readAsArrayBuffer).not.toHaveBeenCalled();
       if (copy === 'removed') expect(fs.calls.some((c) => c.op === 'removeFile')).toBe(true);
+    });
+
+    it('ends the upload when the working key cannot be reset', async () => {
+      otp.resetKey = () => otp.steps.push('reset failed');
+      const { page } = await render();
+      await confirmUpload(page);
+      await until(() => otp.steps.length > 0);
+      expect(page.uploading).toBe(true);
+      timers.advance(15_000);
+      await until(() => !page.uploading);
+      expect(otp.steps).toEqual(['reset failed']);
+      expect(messages()).toEqual([[FAILED_TITLE, FAILURES.encrypt]]);
+      expect(page.uploading).toBe(false);
     });
 
     it('shows the server text as text', async () => {

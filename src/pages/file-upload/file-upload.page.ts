@@ -14,6 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { FILE_PICKER } from '../../platform/file-picker';
+import { FILE_SIZE } from '../../platform/file-size';
 import { FILE_SYSTEM } from '../../platform/file-system';
 import { escapeHtml } from '../../platform/html-sanitizer';
 import { OVERLAYS } from '../../platform/overlays';
@@ -27,6 +28,8 @@ import { OtpProvider, errorText } from '../../services/otp.provider';
 export const ENCRYPTING_TEXT = 'Datei verschlüsseln';
 export const UPLOADING_TEXT = 'Uploading file';
 export const START_DELAY_MS = 500;
+/** How long the working key's reset may take before the upload gives up. */
+export const KEY_RESET_LIMIT_MS = 15_000;
 
 export const FAILED_TITLE = 'Fehler beim Hochladen der Datei';
 export const DONE_TITLE = 'Hochgeladene Datei erfolgreich';
@@ -116,6 +119,7 @@ const megabytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB.`;
 export class FileUploadPage implements OnInit {
   private readonly picker = inject(FILE_PICKER);
   private readonly fs = inject(FILE_SYSTEM);
+  private readonly fileSize = inject(FILE_SIZE);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly timers = inject(TIMERS);
   private readonly overlays = inject(OVERLAYS);
@@ -270,18 +274,20 @@ export class FileUploadPage implements OnInit {
     }
   }
 
-  /** One read of the picked file gives its size check and its digest. */
+  /** The size is checked before the file is read, so a huge file never reaches memory. */
   private async hashOf(values: UploadValues): Promise<string> {
     let bytes: ArrayBuffer;
     try {
+      const size = await this.fileSize.sizeOf(values.fileDir, values.fileName);
+      if (size > this.maxBytes) {
+        console.log('FileUploadPage: the picked file is above the size limit');
+        throw new UploadFailure(FAILURES.tooLarge + megabytes(this.maxBytes));
+      }
       bytes = await this.fs.readAsArrayBuffer(values.fileDir, values.fileName);
     } catch (error) {
+      if (error instanceof UploadFailure) throw error;
       console.log('FileUploadPage: the picked file could not be read');
       throw new UploadFailure(FAILURES.hash + errorText(error));
-    }
-    if (bytes.byteLength > this.maxBytes) {
-      console.log('FileUploadPage: the picked file is above the size limit');
-      throw new UploadFailure(FAILURES.tooLarge + megabytes(this.maxBytes));
     }
     const hash = await sha256Hex(bytes);
     console.log('SHA-256 hash of the file computed');
@@ -295,17 +301,27 @@ export class FileUploadPage implements OnInit {
       console.log('FileUploadPage: no key file on the phone');
       throw new UploadFailure(FAILURES.encrypt);
     }
-    const encrypted = await new Promise<boolean>((resolve) => {
-      this.otp.resetKey(() =>
-        this.otp.encrypt(
-          values.keyPath,
-          values.filePath.slice(7),
-          (values.copyDir + values.copyName).slice(7),
-          () => resolve(true),
-          () => resolve(false),
-        ),
-      );
+    // A failed reset shows the key service's popup and never calls back: end the upload then.
+    const reset = await new Promise<boolean>((resolve) => {
+      const timer = this.timers.setTimeout(() => resolve(false), KEY_RESET_LIMIT_MS);
+      this.otp.resetKey(() => {
+        this.timers.clearTimeout(timer);
+        resolve(true);
+      });
     });
+    if (!reset) {
+      console.log('FileUploadPage: the working key could not be reset');
+      throw new UploadFailure(FAILURES.encrypt);
+    }
+    const encrypted = await new Promise<boolean>((resolve) =>
+      this.otp.encrypt(
+        values.keyPath,
+        values.filePath.slice(7),
+        (values.copyDir + values.copyName).slice(7),
+        () => resolve(true),
+        () => resolve(false),
+      ),
+    );
     if (!encrypted) throw new UploadFailure(FAILURES.encrypt);
     console.log('Encryption success ');
     const there = await this.fs.checkFile(values.copyDir, values.copyName).catch(() => false);

@@ -140,6 +140,7 @@ export class FoodCardPage implements OnInit, OnDestroy {
     if (!location) return;
     console.log('FoodCardPage: clinic picked: ' + location.developername);
     this.loaded = false;
+    this.view.markForCheck();
     this.loadData(this.links.getMenu(location.developername), () => (this.loaded = true));
   }
 
@@ -154,17 +155,21 @@ export class FoodCardPage implements OnInit, OnDestroy {
       this.menuVersion++;
       this.activeIndex = 0;
       this.view.markForCheck();
-      this.get(this.links.getMenuFoodAdditionals(menu.dishIds.join('+')), 'dish names', (dishes) => {
-        if (!current()) return;
-        if (!Array.isArray(dishes)) {
-          console.warn('FoodCardPage: the dish names are no list');
-          return;
-        }
-        applyDishNames(this.days, dishes);
-        done();
-        this.loaded = true;
-        this.view.markForCheck();
-      });
+      this.get(
+        this.links.getMenuFoodAdditionals(menu.dishIds.join('+')),
+        'dish names',
+        (dishes) => {
+          if (!current()) return;
+          if (!Array.isArray(dishes)) {
+            console.warn('FoodCardPage: the dish names are no list');
+            return;
+          }
+          applyDishNames(this.days, dishes);
+          done();
+          this.loaded = true;
+          this.view.markForCheck();
+        },
+      );
     });
   }
 
@@ -194,7 +199,9 @@ export class FoodCardPage implements OnInit, OnDestroy {
   }
 
   openHomePage(): void {
-    this.navigation.setRoot('HomePage').catch(() => console.warn('FoodCardPage: home page not opened'));
+    this.navigation
+      .setRoot('HomePage')
+      .catch(() => console.warn('FoodCardPage: home page not opened'));
   }
 
   private get(address: string, what: string, next: (reply: unknown) => void): void {

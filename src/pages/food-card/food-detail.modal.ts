@@ -1,12 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import {
-  ChangeDetectorRef,
-  Component,
-  Input,
-  OnDestroy,
-  OnInit,
-  inject,
-} from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -17,7 +10,6 @@ import {
   IonIcon,
   IonModalToken,
   IonNote,
-  IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -50,7 +42,6 @@ export interface ShownDish {
     IonHeader,
     IonIcon,
     IonNote,
-    IonTitle,
     IonToolbar,
   ],
 })
@@ -108,7 +99,10 @@ export class FoodDetailModal implements OnInit, OnDestroy {
 
   /** Links of a description open outside the app; the app's view never follows them. */
   contentClicked(event: MouseEvent): void {
-    const address = tappedWebLink(event, new URL(AppConfig.backendUrl + '/', this.platform.href()).href);
+    const address = tappedWebLink(
+      event,
+      new URL(AppConfig.backendUrl + '/', this.platform.href()).href,
+    );
     if (address) this.browser.open(address);
   }
 

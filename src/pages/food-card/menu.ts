@@ -78,7 +78,9 @@ function readRanges(date: string): ReadRange[] {
 function isMeal(entry: unknown): entry is MenuMeal {
   if (!entry || typeof entry !== 'object') return false;
   const meal = entry as Partial<MenuMeal>;
-  return typeof meal.date === 'string' && typeof meal.title === 'string' && Array.isArray(meal.food_ids);
+  return (
+    typeof meal.date === 'string' && typeof meal.title === 'string' && Array.isArray(meal.food_ids)
+  );
 }
 
 const sameMeal = (a: MenuMeal, b: MenuMeal): boolean =>
@@ -132,7 +134,9 @@ function addToDay(days: Map<string, MenuDay>, meal: MenuMeal, start: Date, time:
 /** By "HH:MM" of the start; equal times keep their order. */
 function sortByTime(day: MenuDay): void {
   const slots = day.data.map((meal, i) => ({ meal, time: day.times[i] }));
-  slots.sort((a, b) => (a.time.slice(0, 5) < b.time.slice(0, 5) ? -1 : a.time.slice(0, 5) > b.time.slice(0, 5) ? 1 : 0));
+  slots.sort((a, b) =>
+    a.time.slice(0, 5) < b.time.slice(0, 5) ? -1 : a.time.slice(0, 5) > b.time.slice(0, 5) ? 1 : 0,
+  );
   day.data = slots.map((s) => s.meal);
   day.times = slots.map((s) => s.time);
 }

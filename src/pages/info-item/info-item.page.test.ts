@@ -29,7 +29,10 @@ describe('InfoItemPage', () => {
       providers: [
         provideIonicAngular(),
         { provide: EXTERNAL_BROWSER, useValue: browser },
-        { provide: PLATFORM_INFO, useValue: new FakePlatformInfo('http://127.0.0.1:8100/#/info-item') },
+        {
+          provide: PLATFORM_INFO,
+          useValue: new FakePlatformInfo('http://127.0.0.1:8100/#/info-item'),
+        },
       ],
     });
     const fixture = TestBed.createComponent(InfoItemPage);
@@ -64,16 +67,23 @@ describe('InfoItemPage', () => {
 
   it.each([
     ['the web link', 'a.web b', 'https://www.example.org/besuch'],
-    ['a relative link, against the content backend', 'a.rel', 'http://127.0.0.1:8100/backend/seite/2'],
+    [
+      'a relative link, against the content backend',
+      'a.rel',
+      'http://127.0.0.1:8100/backend/seite/2',
+    ],
     ['the script link', 'a.bad', null],
     ['a mail link', 'a.mail', null],
-  ])('hands %s to the external opener only when it is http(s), and never follows it', async (_case, selector, opened) => {
-    const el = await render(ARTICLE);
-    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
-    el.querySelector(selector)!.dispatchEvent(event);
-    expect(event.defaultPrevented).toBe(true);
-    expect(browser.open.mock.calls).toEqual(opened ? [[opened]] : []);
-  });
+  ])(
+    'hands %s to the external opener only when it is http(s), and never follows it',
+    async (_case, selector, opened) => {
+      const el = await render(ARTICLE);
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      el.querySelector(selector)!.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+      expect(browser.open.mock.calls).toEqual(opened ? [[opened]] : []);
+    },
+  );
 
   it.each([
     ['a list of texts', ['Besuch', 'Rezeption'], 'Besuch,Rezeption'],

@@ -49,7 +49,9 @@ export class InfoItemPage implements OnInit {
 
   ngOnInit(): void {
     this.post = this.item;
-    this.safeContent = this.sanitizer.sanitize(typeof this.post?.content === 'string' ? this.post.content : '');
+    this.safeContent = this.sanitizer.sanitize(
+      typeof this.post?.content === 'string' ? this.post.content : '',
+    );
     this.tags = tagsText(this.post?.tags);
   }
 

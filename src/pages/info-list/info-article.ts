@@ -62,7 +62,9 @@ export function idsOf(reply: unknown): (number | string)[] | null {
  * a node no id names is dropped, an id named twice takes its node twice, a faulty node is skipped.
  */
 export function articlesInOrder(ids: readonly (number | string)[], nodes: unknown): InfoArticle[] {
-  const list: InfoNode[] = Array.isArray(nodes) ? nodes.filter((n) => n && typeof n === 'object') : [];
+  const list: InfoNode[] = Array.isArray(nodes)
+    ? nodes.filter((n) => n && typeof n === 'object')
+    : [];
   const byId = new Map<string, InfoNode>();
   for (const node of list) {
     const id = nodeId(node);

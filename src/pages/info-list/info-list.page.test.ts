@@ -6,14 +6,24 @@ import { InfoArticle } from './info-article';
 import { InfoListPage } from './info-list.page';
 import { InfoProvider } from './info.provider';
 
-const article = (id: number, title: string): InfoArticle => ({ id, title, brief: '', image: '', content: '' });
+const article = (id: number, title: string): InfoArticle => ({
+  id,
+  title,
+  brief: '',
+  image: '',
+  content: '',
+});
 
 describe('InfoListPage', () => {
   async function render() {
     const navigation = new FakeNavigation();
     const getPosts = vi.fn();
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(), { provide: NAVIGATION, useValue: navigation }] });
-    TestBed.overrideComponent(InfoListPage, { set: { providers: [{ provide: InfoProvider, useValue: { getPosts } }] } });
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular(), { provide: NAVIGATION, useValue: navigation }],
+    });
+    TestBed.overrideComponent(InfoListPage, {
+      set: { providers: [{ provide: InfoProvider, useValue: { getPosts } }] },
+    });
     const fixture = TestBed.createComponent(InfoListPage);
     fixture.autoDetectChanges();
     await fixture.whenStable();
@@ -30,14 +40,18 @@ describe('InfoListPage', () => {
     const { fixture, el, navigation, getPosts } = await render();
     expect(getPosts).toHaveBeenCalledTimes(1);
     expect(el.querySelector('ion-spinner')).not.toBeNull();
-    expect(el.querySelector('.header-picture')!.getAttribute('src')).toBe('assets/information/information.jpg');
+    expect(el.querySelector('.header-picture')!.getAttribute('src')).toBe(
+      'assets/information/information.jpg',
+    );
     getPosts.mock.calls[0][0]([article(2, 'Besuchszeiten'), article(1, 'Anreise')]);
     await fixture.whenStable();
     expect(el.querySelector('ion-spinner')).toBeNull();
     const rows = [...el.querySelectorAll('.articles ion-item')] as HTMLElement[];
     expect(rows.map((r) => r.textContent!.trim())).toEqual(['Besuchszeiten', 'Anreise']);
     rows[1].click();
-    expect(navigation.calls).toEqual([{ kind: 'push', page: 'InfoItemPage', params: { item: article(1, 'Anreise') } }]);
+    expect(navigation.calls).toEqual([
+      { kind: 'push', page: 'InfoItemPage', params: { item: article(1, 'Anreise') } },
+    ]);
   });
 
   it('ends the spinner on an empty list and takes no reply once left', async () => {

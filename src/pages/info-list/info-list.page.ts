@@ -62,7 +62,9 @@ export class InfoListPage implements OnInit, OnDestroy {
   }
 
   openHomePage(): void {
-    this.navigation.setRoot('HomePage').catch(() => console.warn('InfoListPage: home page not opened'));
+    this.navigation
+      .setRoot('HomePage')
+      .catch(() => console.warn('InfoListPage: home page not opened'));
   }
 
   itemTapped(article: InfoArticle): void {

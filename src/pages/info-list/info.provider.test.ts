@@ -15,14 +15,23 @@ const node = (nid: unknown, extra: Partial<InfoNode> = {}): InfoNode => ({
 
 type Reply = unknown | ((r: ReturnType<HttpTestingController['expectOne']>) => void);
 const answer = (request: ReturnType<HttpTestingController['expectOne']>, reply: Reply) =>
-  typeof reply === 'function' ? (reply as (r: typeof request) => void)(request) : request.flush(reply as object);
+  typeof reply === 'function'
+    ? (reply as (r: typeof request) => void)(request)
+    : request.flush(reply as object);
 
 describe('InfoProvider', () => {
   let http: HttpTestingController;
 
-  function setUp(session: { isLoggedIn: boolean; clinicName: string } = { isLoggedIn: false, clinicName: '' }) {
+  function setUp(
+    session: { isLoggedIn: boolean; clinicName: string } = { isLoggedIn: false, clinicName: '' },
+  ) {
     TestBed.configureTestingModule({
-      providers: [InfoProvider, provideHttpClient(), provideHttpClientTesting(), { provide: AuthProvider, useValue: session }],
+      providers: [
+        InfoProvider,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AuthProvider, useValue: session },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     return TestBed.inject(InfoProvider);
@@ -50,10 +59,26 @@ describe('InfoProvider', () => {
 
   it.each([
     ['logged out', { isLoggedIn: false, clinicName: 'fennholt' }, '/backend/api/infos/ids/114'],
-    ['logged in without a site key', { isLoggedIn: true, clinicName: '' }, '/backend/api/infos/ids/111'],
-    ['logged in at fennholt', { isLoggedIn: true, clinicName: 'fennholt' }, '/backend/fennholt/api/infos/ids'],
-    ['logged in at lindmoor', { isLoggedIn: true, clinicName: 'lindmoor' }, '/backend/lindmoor/api/infos/ids'],
-    ['logged in at a site without a list', { isLoggedIn: true, clinicName: 'atlantis' }, '/backend/api/infos/ids/114'],
+    [
+      'logged in without a site key',
+      { isLoggedIn: true, clinicName: '' },
+      '/backend/api/infos/ids/111',
+    ],
+    [
+      'logged in at fennholt',
+      { isLoggedIn: true, clinicName: 'fennholt' },
+      '/backend/fennholt/api/infos/ids',
+    ],
+    [
+      'logged in at lindmoor',
+      { isLoggedIn: true, clinicName: 'lindmoor' },
+      '/backend/lindmoor/api/infos/ids',
+    ],
+    [
+      'logged in at a site without a list',
+      { isLoggedIn: true, clinicName: 'atlantis' },
+      '/backend/api/infos/ids/114',
+    ],
   ])('asks for the id list %s at %s', (_case, session, address) => {
     const info = setUp(session);
     const callback = vi.fn();
@@ -78,7 +103,18 @@ describe('InfoProvider', () => {
     ['numbers against texts', [7, '8'], [node('7'), node(8)], ['7', 8]],
     ['two nodes with one id', [4], [node(4, { title: [{ value: 'erster' }] }), node(4)], [4]],
     ['a null reply', [1], null, []],
-    ['faulty nodes', [1, 2, 3, 4], [node(1, { title: undefined }), node(2, { field_image: undefined }), { title: [] }, node(3, { body: [] }), node(4)], [4]],
+    [
+      'faulty nodes',
+      [1, 2, 3, 4],
+      [
+        node(1, { title: undefined }),
+        node(2, { field_image: undefined }),
+        { title: [] },
+        node(3, { body: [] }),
+        node(4),
+      ],
+      [4],
+    ],
   ])('keeps the id list’s order with %s', (_case, ids, nodes, shown) => {
     const result = posts([{ pages: ids }], nodes)!;
     expect(result.map((a) => a.id)).toEqual(shown);
@@ -89,13 +125,25 @@ describe('InfoProvider', () => {
     const callback = vi.fn();
     info.getPosts(callback);
     http.expectOne('/backend/api/infos/ids/114').flush([{ pages: [5, 6] }]);
-    http.expectOne('/backend/api/infos/5+6').flush([
-      node(6, { field_image: [{ url: 'https://x.example/b.jpg' }, { url: 'https://x.example/c.jpg' }], tags: ['a', 'b'] }),
-      node(5),
-    ]);
+    http
+      .expectOne('/backend/api/infos/5+6')
+      .flush([
+        node(6, {
+          field_image: [{ url: 'https://x.example/b.jpg' }, { url: 'https://x.example/c.jpg' }],
+          tags: ['a', 'b'],
+        }),
+        node(5),
+      ]);
     const expected = [
       { id: 5, title: 'Artikel 5', brief: 'Kurz 5', image: '', content: '<p>Inhalt 5</p>' },
-      { id: 6, title: 'Artikel 6', brief: 'Kurz 6', image: 'https://x.example/b.jpg', content: '<p>Inhalt 6</p>', tags: ['a', 'b'] },
+      {
+        id: 6,
+        title: 'Artikel 6',
+        brief: 'Kurz 6',
+        image: 'https://x.example/b.jpg',
+        content: '<p>Inhalt 6</p>',
+        tags: ['a', 'b'],
+      },
     ];
     expect(callback).toHaveBeenCalledExactlyOnceWith(expected);
     expect(info.articles).toEqual(expected);
@@ -103,8 +151,10 @@ describe('InfoProvider', () => {
   });
 
   const fail = {
-    status: (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('x', { status: 503, statusText: 'E' }),
-    offline: (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
+    status: (r: ReturnType<HttpTestingController['expectOne']>) =>
+      r.flush('x', { status: 503, statusText: 'E' }),
+    offline: (r: ReturnType<HttpTestingController['expectOne']>) =>
+      r.error(new ProgressEvent('error')),
   };
 
   it.each([

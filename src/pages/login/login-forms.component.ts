@@ -14,7 +14,7 @@ import {
   IonSegmentButton,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
+import { eye, eyeOff, helpCircleOutline } from 'ionicons/icons';
 import { FormChoice, TextField } from './login-form';
 import { LoginFormLogic } from './login-form-logic';
 
@@ -79,7 +79,7 @@ export class LoginFormsComponent {
   @Output() readonly loginSegmentTapped = new EventEmitter<void>();
 
   constructor() {
-    addIcons({ eye, 'eye-off': eyeOff });
+    addIcons({ eye, 'eye-off': eyeOff, 'help-circle-outline': helpCircleOutline });
   }
 
   get variant(): FormsVariant {

@@ -186,7 +186,7 @@ describe('LoginPage', () => {
 
   it('opens the registration instructions from "Hilfe"', async () => {
     const { el } = await render();
-    el.querySelector<HTMLElement>('.help-segment ion-segment-button')!.click();
+    el.querySelector<HTMLElement>('.help-bar ion-button.help')!.click();
     expect(navigation.calls[0]).toEqual({
       kind: 'modal',
       page: 'TextPage',

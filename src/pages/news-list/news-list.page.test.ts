@@ -74,7 +74,10 @@ describe('NewsListPage', () => {
     expect(el.querySelector('ion-spinner')).toBeNull();
     expect(el.querySelector('.header-picture')!.getAttribute('src')).toBe('assets/news/news.jpg');
     const cards = [...el.querySelectorAll('ion-card.post')];
-    expect(cards.map((c) => c.querySelector('.title')!.textContent)).toEqual(['Sommerfest', 'Ohne Bild']);
+    expect(cards.map((c) => c.querySelector('.title')!.textContent)).toEqual([
+      'Sommerfest',
+      'Ohne Bild',
+    ]);
     expect(cards[0].querySelector('.body')!.textContent).toBe('<p>Ab 14 Uhr</p>');
     expect(cards[0].querySelector('.body p')).toBeNull();
     expect(cards[0].querySelector('.date')!.textContent).toBe('Tue, 22 Dec 2026');
@@ -83,7 +86,11 @@ describe('NewsListPage', () => {
 
     (cards[1] as HTMLElement).click();
     expect(navigation.calls).toEqual([
-      { kind: 'push', page: 'NewsItemPage', params: { item: expect.objectContaining({ title: 'Ohne Bild' }) } },
+      {
+        kind: 'push',
+        page: 'NewsItemPage',
+        params: { item: expect.objectContaining({ title: 'Ohne Bild' }) },
+      },
     ]);
   });
 

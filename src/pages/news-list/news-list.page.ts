@@ -73,7 +73,9 @@ export class NewsListPage implements OnInit, OnDestroy {
   }
 
   openHomePage(): void {
-    this.navigation.setRoot('HomePage').catch(() => console.warn('NewsListPage: home page not opened'));
+    this.navigation
+      .setRoot('HomePage')
+      .catch(() => console.warn('NewsListPage: home page not opened'));
   }
 
   itemTapped(post: NewsPost): void {

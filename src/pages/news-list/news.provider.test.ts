@@ -5,15 +5,23 @@ import { AuthProvider } from '../../services/auth.provider';
 import { NewsPost } from './news-post';
 import { NewsProvider } from './news.provider';
 
-const FENNHOLT_FEED = '/news-rss.php?section=2&kliniken=8&linkprefix=https://www.fennholt.brennhagen.example/154.html?id=';
-const LINDMOOR_FEED = '/news-rss.php?section=2&kliniken=7&linkprefix=https://www.lindmoor.brennhagen.example/154.html?id=';
+const FENNHOLT_FEED =
+  '/news-rss.php?section=2&kliniken=8&linkprefix=https://www.fennholt.brennhagen.example/154.html?id=';
+const LINDMOOR_FEED =
+  '/news-rss.php?section=2&kliniken=7&linkprefix=https://www.lindmoor.brennhagen.example/154.html?id=';
 
 const feed = (...items: string[]) =>
   `<?xml version="1.0"?><rss version="2.0" xmlns:media="http://search.yahoo.com/mrss/"><channel><title>F</title>${items.join('')}</channel></rss>`;
 
 const item = (fields: Record<string, string | null>, thumb?: string) =>
   '<item>' +
-  Object.entries({ title: 'T', description: 'D', pubDate: 'Mon, 25 Mar 2019 10:15:00 GMT', link: 'https://x.example/1', ...fields })
+  Object.entries({
+    title: 'T',
+    description: 'D',
+    pubDate: 'Mon, 25 Mar 2019 10:15:00 GMT',
+    link: 'https://x.example/1',
+    ...fields,
+  })
     .filter(([, v]) => v !== null)
     .map(([k, v]) => `<${k}>${v}</${k}>`)
     .join('') +
@@ -39,7 +47,10 @@ describe('NewsProvider', () => {
   }
 
   /** The posts the callback got, or null when it was not called. */
-  function read(reply: string | ((r: ReturnType<HttpTestingController['expectOne']>) => void), clinic = '') {
+  function read(
+    reply: string | ((r: ReturnType<HttpTestingController['expectOne']>) => void),
+    clinic = '',
+  ) {
     const news = setUp(clinic);
     let posts: NewsPost[] | null = null;
     const callback = vi.fn((p: NewsPost[]) => (posts = p));
@@ -65,8 +76,18 @@ describe('NewsProvider', () => {
   it('turns three items into three posts in feed order, by the field table', () => {
     const posts = read(
       feed(
-        item({ title: ' Erste ', description: '<![CDATA[  Text eins ]]>', link: 'https://a.example/1' }, '//www.klinik.example/a.jpg'),
-        item({ title: 'Zweite', description: 'Text &lt;b&gt;zwei&lt;/b&gt;' }, 'https://cdn.example/b.jpg'),
+        item(
+          {
+            title: ' Erste ',
+            description: '<![CDATA[  Text eins ]]>',
+            link: 'https://a.example/1',
+          },
+          '//www.klinik.example/a.jpg',
+        ),
+        item(
+          { title: 'Zweite', description: 'Text &lt;b&gt;zwei&lt;/b&gt;' },
+          'https://cdn.example/b.jpg',
+        ),
         item({ title: 'Dritte', description: '<![CDATA[<p>Text <b>drei</b></p>]]>' }),
       ),
     );
@@ -80,8 +101,17 @@ describe('NewsProvider', () => {
         tags: ['Keine Tags vorhanden'],
         link: 'https://a.example/1',
       },
-      expect.objectContaining({ title: 'Zweite', body: 'Text <b>zwei</b>', thumb: 'https://cdn.example/b.jpg' }),
-      expect.objectContaining({ title: 'Dritte', body: '<p>Text <b>drei</b></p>', thumb: undefined, picture: undefined }),
+      expect.objectContaining({
+        title: 'Zweite',
+        body: 'Text <b>zwei</b>',
+        thumb: 'https://cdn.example/b.jpg',
+      }),
+      expect.objectContaining({
+        title: 'Dritte',
+        body: '<p>Text <b>drei</b></p>',
+        thumb: undefined,
+        picture: undefined,
+      }),
     ]);
   });
 
@@ -114,14 +144,26 @@ describe('NewsProvider', () => {
 
   it('leaves out an item that lacks a member every post needs; the others show', () => {
     const posts = read(
-      feed(item({ title: 'gut' }), item({ title: 'ohne Link', link: null }), item({ title: 'ohne Datum', pubDate: null }), item({ title: 'auch gut' })),
+      feed(
+        item({ title: 'gut' }),
+        item({ title: 'ohne Link', link: null }),
+        item({ title: 'ohne Datum', pubDate: null }),
+        item({ title: 'auch gut' }),
+      ),
     );
     expect(posts!.map((p) => p.title)).toEqual(['gut', 'auch gut']);
   });
 
   it.each([
-    ['a server error', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('x', { status: 500, statusText: 'E' })],
-    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
+    [
+      'a server error',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush('x', { status: 500, statusText: 'E' }),
+    ],
+    [
+      'no connection',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
+    ],
     ['a reply that is not XML', '<html><body>503</body>'],
     ['an empty reply', ''],
     ['a root other than rss', '<feed><channel><item><title>x</title></item></channel></feed>'],

@@ -7,7 +7,7 @@ import { PLATFORM_INFO } from '../../platform/platform-info';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { EXTERNAL_BROWSER } from './external-browser';
-import { TextPage, TextPageParams } from './text.page';
+import { TEXT_WAIT, TextPage, TextPageParams } from './text.page';
 
 const TERMS = 'http://127.0.0.1:8100/backend/nutzungsbedingungen?_format=hal_json';
 
@@ -111,12 +111,36 @@ describe('TextPage', () => {
       'no connection',
       (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
     ],
-  ])('leaves title and body empty after %s', async (_case, reply) => {
+  ])('leaves title and body empty and ends the spinner after %s', async (_case, reply) => {
     const { el, fixture } = await render({ target: TERMS, html: true });
+    expect(el.querySelector('.loading ion-spinner')).not.toBeNull();
     reply(http.expectOne(TERMS));
     await fixture.whenStable();
     expect(el.querySelector('ion-title')!.textContent).toBe('');
     expect(el.querySelector('.text-body')!.innerHTML).toBe('');
+    expect(el.querySelector('.loading')).toBeNull();
+  });
+
+  it('shows a spinner while the text is on its way, and gives up quietly after the time limit', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { el, fixture, answer } = await render({ target: TERMS, html: true });
+      expect(el.querySelector('.loading ion-spinner')).not.toBeNull();
+      await answer(nodeText('AGB', '<p>da</p>'));
+      expect(el.querySelector('.loading')).toBeNull();
+      fixture.destroy();
+
+      TestBed.resetTestingModule();
+      const late = await render({ target: TERMS, html: true });
+      const request = http.expectOne(TERMS);
+      vi.advanceTimersByTime(TEXT_WAIT);
+      await late.fixture.whenStable();
+      expect(request.cancelled).toBe(true);
+      expect(late.el.querySelector('.loading')).toBeNull();
+      expect(late.el.querySelector('.text-body')!.innerHTML).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

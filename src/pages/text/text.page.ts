@@ -8,12 +8,14 @@ import {
   IonIcon,
   IonMenuButton,
   IonModalToken,
+  IonSpinner,
   IonTitle,
   IonToolbar,
   ViewDidLeave,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { timeout } from 'rxjs';
 import { HTML_SANITIZER } from '../../platform/html-sanitizer';
 import { NAVIGATION, NavParams } from '../../platform/navigation';
 import { PLATFORM_INFO } from '../../platform/platform-info';
@@ -36,6 +38,9 @@ export interface TextPageParams extends NavParams {
   callback?: () => void;
 }
 
+/** A text that has not come by then counts as failed: the spinner ends, the page stays empty. */
+export const TEXT_WAIT = 30_000;
+
 /** Only true or 1 sets a flag. */
 const isSet = (flag: unknown): boolean => flag === true || flag === 1;
 
@@ -51,6 +56,7 @@ const isSet = (flag: unknown): boolean => flag === true || flag === 1;
     IonHeader,
     IonIcon,
     IonMenuButton,
+    IonSpinner,
     IonTitle,
     IonToolbar,
   ],
@@ -74,6 +80,8 @@ export class TextPage implements OnInit, ViewDidLeave {
   content = '';
   /** The body after the framework's sanitiser; the only form in which markup reaches the screen. */
   safeContent = '';
+  /** A spinner shows while the text is on its way. */
+  loading = false;
   /** The address the text came from; its links are resolved against it. */
   private source = '';
 
@@ -101,10 +109,17 @@ export class TextPage implements OnInit, ViewDidLeave {
       return;
     }
     this.source = address;
-    this.http.get(address, { responseType: 'text' }).subscribe({
-      next: (reply) => this.show(readBackendText(reply)),
-      error: () => console.warn('TextPage: text not loaded'),
-    });
+    this.loading = true;
+    this.http
+      .get(address, { responseType: 'text' })
+      .pipe(timeout(TEXT_WAIT))
+      .subscribe({
+        next: (reply) => this.show(readBackendText(reply)),
+        error: () => {
+          console.warn('TextPage: text not loaded');
+          this.show({ title: '', body: '' });
+        },
+      });
   }
 
   ionViewDidLeave(): void {
@@ -136,6 +151,7 @@ export class TextPage implements OnInit, ViewDidLeave {
   }
 
   private show(text: BackendText): void {
+    this.loading = false;
     this.title = text.title;
     this.content = text.body;
     this.safeContent = this.sanitizer.sanitize(text.body);

@@ -28,7 +28,7 @@ export const ROWS: readonly { label: string; field: Field }[] = [
 ];
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const GERMAN_DATE = new Intl.DateTimeFormat('de-DE', { day: 'numeric', month: 'short', year: 'numeric' });
+const GERMAN_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' };
 
 /**
  * The German form of an ISO 8601 date ("5. März 2027"). A date without a time is that calendar
@@ -40,7 +40,7 @@ export function germanDate(text: string): string {
   const valid =
     !Number.isNaN(date.getTime()) &&
     (!day || (date.getMonth() === Number(day[2]) - 1 && date.getDate() === Number(day[3])));
-  return valid && text.trim() !== '' ? GERMAN_DATE.format(date) : text;
+  return valid && text.trim() !== '' ? date.toLocaleDateString('de-DE', GERMAN_DATE) : text;
 }
 
 const asText = (value: unknown): string | null =>

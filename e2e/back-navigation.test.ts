@@ -1,0 +1,155 @@
+// The browser's back button in the web build: it returns to the page the user came from with the
+// same content, and never back onto a login screen that the user has left for good.
+import { after, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { AppHandle, closeWelcome, openApp, shutdown } from './harness';
+
+after(shutdown);
+
+const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
+
+// While a page animates in, the one it replaces is still there; the newest is the last.
+const shown = (page: Page, selector: string) =>
+  page.locator(`ion-router-outlet > ${selector}:not(.ion-page-hidden)`).last();
+const home = (page: Page) => shown(page, 'page-home');
+
+async function fromMenu(page: Page, entry: string): Promise<void> {
+  await page.waitForFunction(
+    () => !document.querySelector('ion-menu')!.classList.contains('show-menu'),
+  );
+  await page.evaluate(() => (document.querySelector('ion-menu') as any).open(false));
+  await page.locator('ion-menu ion-item', { hasText: entry }).first().click();
+}
+
+async function textTitle(page: Page): Promise<string> {
+  const title = shown(page, 'page-text').locator('ion-title');
+  await title.filter({ hasText: /\S/ }).waitFor();
+  return (await title.innerText()).trim();
+}
+
+async function laterToHome(page: Page): Promise<void> {
+  await shown(page, 'page-intro-slider')
+    .locator('ion-button', { hasText: 'Später registrieren' })
+    .click();
+  await home(page).waitFor();
+}
+
+async function logIn(page: Page): Promise<void> {
+  const login = shown(page, 'page-login');
+  await login.locator('.form-segment ion-segment-button', { hasText: 'Login' }).click();
+  await login.locator('ion-input[name="loginEmail"] input').fill(ANNA.mail);
+  await login.locator('ion-input[name="loginPass"] input').fill(ANNA.pass);
+  await login.locator('ion-button.submit').click();
+  await home(page).locator('.tile-title', { hasText: 'Dokumente' }).waitFor({ timeout: 15_000 });
+}
+
+/** Back, then the page that the app shows once its animation has ended. */
+async function back(page: Page): Promise<string> {
+  await page.goBack();
+  await page.waitForTimeout(700);
+  return page.evaluate(() => {
+    if (!document.querySelector('ion-app')) return location.href;
+    const pages = [
+      ...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+    ];
+    return pages.map((p) => p.localName).join(',');
+  });
+}
+
+async function fresh(): Promise<AppHandle> {
+  const app = await openApp('web');
+  await closeWelcome(app.page);
+  return app;
+}
+
+describe('the back button of the web build', () => {
+  it('returns from the home page to the text the user read: terms, home, back', async () => {
+    const app = await fresh();
+    const { page } = app;
+    try {
+      await laterToHome(page);
+      await fromMenu(page, 'Nutzungsbedingungen');
+      assert.equal(await textTitle(page), 'Nutzungsbedingungen');
+      await fromMenu(page, 'Datenschutzerklärung');
+      assert.equal(await textTitle(page), 'Datenschutzerklärung');
+      await fromMenu(page, 'Nutzungsbedingungen');
+      await textTitle(page);
+      await shown(page, 'page-text').locator('ion-button.home').click();
+      await home(page).waitFor();
+
+      assert.equal(await back(page), 'page-text');
+      assert.equal(await textTitle(page), 'Nutzungsbedingungen');
+      assert.equal(await back(page), 'page-text');
+      assert.equal(await textTitle(page), 'Datenschutzerklärung');
+      // Forward again finds the same text too.
+      await page.goForward();
+      await page.waitForTimeout(700);
+      assert.equal(await textTitle(page), 'Nutzungsbedingungen');
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('never shows the login form again after a login: login, home, back', async () => {
+    const app = await fresh();
+    const { page } = app;
+    try {
+      await laterToHome(page);
+      await home(page).locator('.login-footer').click();
+      await shown(page, 'page-login').waitFor();
+      await logIn(page);
+      assert.equal(await back(page), 'page-home');
+      assert.equal(await home(page).locator('.tile-title', { hasText: 'Dokumente' }).count(), 1);
+      assert.equal(await page.locator('page-login').count(), 0);
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps a login screen that stayed in the history away while logged in', async () => {
+    const app = await fresh();
+    const { page } = app;
+    try {
+      await laterToHome(page);
+      await fromMenu(page, 'Login');
+      await shown(page, 'page-login')
+        .locator('.form-segment ion-segment-button', { hasText: 'Login' })
+        .click();
+      await shown(page, 'page-login')
+        .locator('ion-button', { hasText: 'Password vergessen?' })
+        .click();
+      await shown(page, 'page-password-reset').waitFor();
+      await fromMenu(page, 'Login');
+      await logIn(page);
+      // History: home, login (under the reset page), reset page, home.
+      assert.equal(await back(page), 'page-password-reset');
+      assert.equal(await back(page), 'page-home');
+      assert.equal(await page.locator('page-login:not(.ion-page-hidden)').count(), 0);
+      assert.equal(await home(page).locator('.tile-title', { hasText: 'Dokumente' }).count(), 1);
+      assert.ok(
+        app.console.some((line) => line.includes('LoginPage is done with while logged in')),
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('does not return to the intro after "Später registrieren": later-register, home, back', async () => {
+    const app = await fresh();
+    const { page } = app;
+    try {
+      await laterToHome(page);
+      await fromMenu(page, 'Intro');
+      await shown(page, 'page-intro-slider').waitFor();
+      await laterToHome(page);
+      assert.equal(await back(page), 'page-home');
+      // At the first start the intro was the app's first entry: back leaves the app.
+      assert.equal(await back(page), 'about:blank');
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,91 @@
+// Pictures of the calendar screens for a look by eye (not a test), at 390x844 and 1280x800:
+//   npx ng build --configuration e2e && node --import tsx e2e/calendar-screenshots.ts [out-dir]
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
+
+const OUT = process.argv[2] ?? join(__dirname, '.runs');
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'wide', width: 1280, height: 800 },
+];
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  const file = join(OUT, `${name}.png`);
+  await page.screenshot({ path: file });
+  console.log(file);
+}
+
+async function loginAs(app: AppHandle, mail: string, pass: string): Promise<void> {
+  await closeWelcome(app.page);
+  await app.page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
+  await app.page.locator('page-home').waitFor();
+  await service(app.page, 'AuthProvider', (auth, a) => new Promise((r) => auth.login(a.mail, a.pass, r)), { mail, pass });
+  const offer = app.page.locator('ion-alert', { hasText: 'Sicherheitsschlüssel Herunterladen?' });
+  await offer.waitFor();
+  await offer.getByRole('button', { name: 'Später' }).click();
+  await offer.waitFor({ state: 'detached' });
+  await service(app.page, 'StorageManagerProvider', (s) => new Promise((r) => s.save('CALENDAR_ENTRY_Privat', true, r)));
+}
+
+const calendar = (page: Page) => page.locator('page-calendar:not(.ion-page-hidden)');
+
+async function screens(size: (typeof SIZES)[number]): Promise<void> {
+  const app = await openApp('phone');
+  const { page } = app;
+  await page.setViewportSize({ width: size.width, height: size.height });
+  await loginAs(app, 'anna.berger@example.org', 'Lindmoor-Patient-1');
+  await page.locator('page-home ion-card.tile', { hasText: 'Terminplaner' }).click();
+  await calendar(page).locator('.calendar-body[aria-busy="false"]').waitFor();
+  await shoot(page, `${size.name}-calendar-month`);
+
+  const tomorrow = new Date();
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  const label = new Intl.DateTimeFormat('de-de', { dateStyle: 'full' }).format(tomorrow);
+  const cell = calendar(page).locator(`button.day[aria-label^="${label}"]`);
+  if (!(await cell.count())) await calendar(page).locator('ion-button.next').click();
+  await cell.click();
+  await shoot(page, `${size.name}-calendar-day`);
+
+  await calendar(page).locator('.day-event', { hasText: 'Aufnahmegespräch' }).click();
+  await page.locator('ion-alert').waitFor();
+  await shoot(page, `${size.name}-calendar-details`);
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+  await calendar(page).locator('.day-event', { hasText: 'Krankengymnastik' }).click();
+  await page.locator('page-therapy-entry:not(.ion-page-hidden) ion-title', { hasText: 'Krankengymnastik' }).waitFor();
+  await shoot(page, `${size.name}-therapy-entry`);
+  await page.locator('page-therapy-entry ion-back-button').click();
+
+  await page.evaluate(() => (location.hash = '#/event-modal'));
+  await page.locator('page-event-modal').waitFor();
+  await shoot(page, `${size.name}-event-modal`);
+  await page.locator('page-event-modal ion-datetime-button').first().click();
+  await shoot(page, `${size.name}-event-modal-picker`);
+  await app.close();
+
+  const web = await openApp('web');
+  await web.page.setViewportSize({ width: size.width, height: size.height });
+  await closeWelcome(web.page);
+  await web.page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
+  await service(web.page, 'AuthProvider', (auth) => new Promise((r) => auth.login('anna.berger@example.org', 'Lindmoor-Patient-1', r)));
+  await web.page.locator('page-home ion-card.tile', { hasText: 'Terminplaner' }).click();
+  await web.page.locator('ion-alert').waitFor();
+  await shoot(web.page, `${size.name}-web-unsupported`);
+  await web.close();
+}
+
+(async () => {
+  mkdirSync(OUT, { recursive: true });
+  try {
+    for (const size of SIZES) await screens(size);
+  } finally {
+    await shutdown();
+  }
+})().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});

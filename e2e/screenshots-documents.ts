@@ -1,0 +1,95 @@
+// Pictures of the documents browser and the upload page for a look by eye (not a test):
+//   npx ng build --configuration e2e && node --import tsx e2e/screenshots-documents.ts [outDir]
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { AppKind, newStandIn, openApp, shutdown } from './harness';
+import { ANNA, loginAndGoHome, openDocuments, previews, tapRow } from './documents-helpers';
+
+const OUT = process.argv[2] ?? join(__dirname, '.runs');
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'wide', width: 1280, height: 800 },
+];
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  for (const size of SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.waitForTimeout(400);
+    const file = join(OUT, `${name}-${size.name}.png`);
+    await page.screenshot({ path: file });
+    console.log(file);
+  }
+}
+
+async function documents(kind: AppKind): Promise<void> {
+  const app = await openApp(kind);
+  const { page } = app;
+  await loginAndGoHome(app, ANNA);
+  await openDocuments(page);
+  await shoot(page, `${kind}-documents-root`);
+  await tapRow(page, 'Medizinische-Dokumente');
+  await shoot(page, `${kind}-documents-folder`);
+  await tapRow(page, 'Laborwerte.pdf');
+  await previews(page);
+  await shoot(page, `${kind}-documents-previews`);
+  await page.locator('ion-back-button:visible').last().click();
+  await page.waitForTimeout(500);
+  await page.locator('ion-back-button:visible').last().click();
+  await page.waitForTimeout(500);
+  await tapRow(page, 'Allgemeine-Dokumente');
+  await page.locator('ion-item', { hasText: 'Lageplan.png' }).last().click();
+  await page.waitForTimeout(500);
+  await previews(page);
+  await shoot(page, `${kind}-documents-picture`);
+  await app.close();
+}
+
+async function upload(): Promise<void> {
+  const standIn = await newStandIn();
+  const release = standIn.fail('POST', '/api/upload', { hang: true }, { times: 1 });
+  const app = await openApp('phone', { standIn });
+  const { page } = app;
+  await loginAndGoHome(app, ANNA);
+  await page.evaluate(() => (location.hash = '#/file-upload'));
+  await page.locator('page-file-upload ion-button.select').waitFor();
+  await shoot(page, 'phone-upload-start');
+  const pick = async () => {
+    await page.evaluate(() => (window as any).__device.filePicker.offer('file:///sdcard/Download/Entlassbrief.pdf', 'PDF'));
+    await page.locator('page-file-upload ion-button.select').click();
+    await page.locator('ion-alert').waitFor();
+  };
+  await pick();
+  await shoot(page, 'phone-upload-confirm');
+  await page.locator('ion-alert').getByRole('button', { name: 'Hochladen' }).click();
+  await page.locator('page-file-upload .progress-text', { hasText: 'Uploading file' }).waitFor();
+  await shoot(page, 'phone-upload-running');
+  release();
+  await app.close();
+
+  const again = await openApp('phone', { standIn });
+  await loginAndGoHome(again, ANNA);
+  await again.page.evaluate(() => (location.hash = '#/file-upload'));
+  await again.page.locator('page-file-upload ion-button.select').waitFor();
+  await again.page.evaluate(() => (window as any).__device.filePicker.offer('file:///sdcard/Download/Brief.pdf', 'PDF'));
+  await again.page.locator('page-file-upload ion-button.select').click();
+  await again.page.locator('ion-alert').getByRole('button', { name: 'Hochladen' }).click();
+  await again.page.locator('ion-alert', { hasText: 'Hochgeladene Datei erfolgreich' }).waitFor();
+  await shoot(again.page, 'phone-upload-done');
+  await again.close();
+}
+
+(async () => {
+  mkdirSync(OUT, { recursive: true });
+  try {
+    await documents('phone');
+    await documents('web');
+    await upload();
+  } finally {
+    await shutdown();
+  }
+})().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});

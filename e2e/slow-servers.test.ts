@@ -1,0 +1,176 @@
+// Servers that answer late or never: a key-file download that hangs ends with its failure on the
+// emulated phone, and a login reply that comes late never turns the session into its account.
+import { after, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { AppHandle, AppKind, closeWelcome, openApp, service, shutdown } from './harness';
+
+after(shutdown);
+
+const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
+const JONAS = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
+const SHOTS = '/tmp/shots-core';
+mkdirSync(SHOTS, { recursive: true });
+
+const home = (page: Page) => page.locator('page-home');
+
+/** From a fresh start over "Später registrieren" to the visitor's home page. */
+async function toHome(page: Page): Promise<void> {
+  await closeWelcome(page);
+  await page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
+  await home(page).waitFor();
+}
+
+function noPageErrors(app: AppHandle): void {
+  assert.deepEqual(app.errors, []);
+}
+
+/** The names of every file in the document store's current list. */
+function documentNames(page: Page): Promise<string[]> {
+  return service(page, 'FileManagerProvider', (files) => {
+    const names: string[] = [];
+    const walk = (node: { isDirectory: boolean; name: string; childrenFiles?: unknown[] }) => {
+      if (!node.isDirectory) names.push(node.name);
+      for (const child of node.childrenFiles ?? []) walk(child as typeof node);
+    };
+    if (files.current) walk(files.current);
+    return names.sort();
+  });
+}
+
+async function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeout = 15_000,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > end)
+      throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('a key-file download that never gets an answer', () => {
+  it('closes its loader after the time limit, shows its failure and leaves the phone usable', async () => {
+    const app = await openApp('phone');
+    const { page, standIn } = app;
+    await toHome(page);
+    const release = standIn.fail('GET', '/files/template/', { hang: true });
+    try {
+      await service(
+        page,
+        'AuthProvider',
+        (auth, a) => new Promise((resolve) => auth.login(a.mail, a.pass, resolve)),
+        ANNA,
+      );
+      const offer = page.locator('ion-alert', { hasText: 'Sicherheitsschlüssel Herunterladen?' });
+      await offer.locator('button', { hasText: 'Herunterladen' }).click();
+      const loader = page.locator('ion-loading', {
+        hasText: 'Die Sicherheitsschlüsseldatei wird gerade heruntergeladen.',
+      });
+      await loader.waitFor();
+      await page.screenshot({ path: `${SHOTS}/key-download-waiting.png` });
+      await until(
+        'the template request',
+        async () => standIn.log.matching('GET', '/files/template/').length,
+        (n) => n === 1,
+      );
+
+      const failure = page.locator('ion-alert', { hasText: 'Download fehlgeschlagen' });
+      await failure.waitFor({ timeout: 40_000 });
+      await loader.waitFor({ state: 'detached' });
+      assert.match(await failure.innerText(), /Fehler beim Speichern der Datei:/);
+      await page.screenshot({ path: `${SHOTS}/key-download-failed.png` });
+      await failure.locator('button').click();
+      await failure.waitFor({ state: 'detached' });
+
+      const stored = await service(
+        page,
+        'StorageManagerProvider',
+        (s) => new Promise((resolve) => s.contains('otp_downloaded', resolve)),
+      );
+      assert.equal(stored, false, 'a failed download is not marked as done');
+      // The page answers taps again: the side menu opens.
+      await home(page).locator('ion-menu-button').click();
+      await page.locator('ion-menu .menu-home').waitFor({ state: 'visible' });
+      noPageErrors(app);
+    } finally {
+      release();
+      await app.close();
+    }
+  });
+});
+
+for (const kind of ['web', 'phone'] as AppKind[]) {
+  describe(`a late login reply in the ${kind} build`, () => {
+    it("for A, after B's login began, leaves B logged in with B's documents", async () => {
+      const app = await openApp(kind);
+      const { page, standIn } = app;
+      await toHome(page);
+      const logins = () => standIn.log.matching('POST', '/api/login/*').length;
+      const before = logins();
+      // The first login request waits 4 s before it goes to the server.
+      let delayed = false;
+      await page.route('**/api/login/*', async (route) => {
+        if (delayed) return route.continue();
+        delayed = true;
+        await new Promise((resolve) => setTimeout(resolve, 4_000));
+        await route.continue().catch(() => undefined);
+      });
+      await page.evaluate(() => ((window as { __lateLogin?: unknown[] }).__lateLogin = []));
+      await service(
+        page,
+        'AuthProvider',
+        (auth, a) =>
+          void auth.login(a.mail, a.pass, (ok: boolean) =>
+            (window as unknown as { __lateLogin: unknown[] }).__lateLogin.push(ok),
+          ),
+        ANNA,
+      );
+      await page.waitForTimeout(500);
+      const second = await service(
+        page,
+        'AuthProvider',
+        (auth, a) => new Promise((resolve) => auth.login(a.mail, a.pass, resolve)),
+        JONAS,
+      );
+      assert.equal(second, true);
+
+      // A's reply arrives after all and is dropped.
+      await until(
+        "A's late reply",
+        () => page.evaluate(() => (window as unknown as { __lateLogin: unknown[] }).__lateLogin),
+        (answers) => answers.length === 1,
+      );
+      assert.equal(logins(), before + 2);
+      assert.deepEqual(
+        await page.evaluate(() => (window as unknown as { __lateLogin: unknown[] }).__lateLogin),
+        [false],
+      );
+      await page.waitForTimeout(500);
+      assert.equal(await service(page, 'AuthProvider', (a) => a.email), JONAS.mail);
+      const record = await service(
+        page,
+        'StorageManagerProvider',
+        (s) => new Promise<{ name?: string } | null>((resolve) => s.fetch('save', resolve)),
+      );
+      assert.equal(record?.name, JONAS.mail);
+      assert.deepEqual(
+        await until(
+          "B's documents",
+          () => documentNames(page),
+          (names) => names.length > 0,
+        ),
+        ['Therapieplan.pdf'],
+      );
+      await page.screenshot({ path: `${SHOTS}/late-login-${kind}.png` });
+      noPageErrors(app);
+      await app.close();
+    });
+  });
+}

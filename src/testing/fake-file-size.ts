@@ -1,0 +1,14 @@
+import { FILE_ERROR } from '../platform/file-system';
+import { FileSize } from '../platform/file-size';
+import { FakeFileSystem } from './fake-file-system';
+
+/** Sizes of the files in a fake file system; a missing file is a NOT_FOUND error. */
+export class FakeFileSize implements FileSize {
+  constructor(private readonly fs: FakeFileSystem) {}
+
+  async sizeOf(dir: string, name: string): Promise<number> {
+    const bytes = this.fs.get(dir + name);
+    if (!bytes) throw { code: FILE_ERROR.NOT_FOUND, message: 'NOT_FOUND_ERR' };
+    return bytes.length;
+  }
+}

@@ -22,7 +22,9 @@ import webform from '../../stand-in/fixtures/webform-checkin_2.json';
 import stored from '../../stand-in/fixtures/checkins.json';
 
 const ADDRESS = '/backend/webform_rest/checkin_2/elements?_format=hal_json';
-const [annaTree, jonasTree] = stored.checkins.map((c) => c.tree as unknown[]);
+/** The stored trees; the fixture's damaged entry has a raw text instead. */
+const trees = stored.checkins.flatMap((c) => ('tree' in c ? [c.tree as unknown[]] : []));
+const [annaTree, jonasTree] = trees;
 
 /** A deep copy, so a test may change a stored tree freely. */
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value));
@@ -208,7 +210,8 @@ describe('findMisfit', () => {
   const sections = () => parseSections(webform, 'staff');
 
   it('finds nothing wrong with the stored check-ins of the fixture', () => {
-    expect(stored.checkins.map((c) => findMisfit(sections(), c.tree))).toEqual([null, null]);
+    expect(trees.length).toBeGreaterThanOrEqual(3);
+    expect(trees.map((t) => findMisfit(sections(), t))).toEqual(trees.map(() => null));
   });
 
   it('names the first position that does not fit', () => {

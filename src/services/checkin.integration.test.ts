@@ -263,7 +263,12 @@ describe('check-in service against the stand-in', () => {
       );
     expect(await post('/search/GetPatientsEmailsWCheckins', sessionOf(STAFF))).toEqual({
       success: true,
-      data: [{ email: PATIENT }, { email: 'jonas.weber@example.org' }],
+      data: [
+        { email: PATIENT },
+        { email: 'jonas.weber@example.org' },
+        { email: 'greta.strauss@example.org' },
+        { email: 'paul.roth@example.org' },
+      ],
     });
     expect(await post('/search/GetPatientsEmailsWCheckins', sessionOf(PATIENT))).toEqual({
       success: false,

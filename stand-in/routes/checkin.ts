@@ -17,7 +17,9 @@ import { DecryptResult, decryptFromApp, encryptForApp } from './key-file';
 /** A check-in that staff can retrieve: the patient's answered node tree. */
 export interface StoredCheckin {
   email: string;
-  tree: unknown;
+  tree?: unknown;
+  /** A stored text handed out as it is instead of the encoded tree (a damaged entry). */
+  raw?: string;
 }
 
 /** Every post and forward that arrived, decoded, in order. */
@@ -125,7 +127,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
       if (!patient || typeof crypt !== 'boolean') return refuse('missing_arg');
       const list = area.stored
         .filter((c) => normal(c.email) === normal(patient))
-        .map((c) => ({ username: c.email, data: encodeStored(c.tree) }));
+        .map((c) => ({ username: c.email, data: c.raw ?? encodeStored(c.tree) }));
       const plain = Buffer.from(JSON.stringify(list), 'utf8');
       if (crypt) return ok(plain.toString('base64'));
       return ok((await encryptForApp(ctx, plain)).toString('base64'));

@@ -41,7 +41,10 @@ function patientTree(name: string): FormNode[] {
   radios.reflector_other = 'Schwimmen im Baggersee';
   const boxes = new FormNode('orte', 'Orte', 'checkboxes', 'orte');
   boxes.addField('values', [{ val: 'Kopf', ref: true }, { val: 'Knie', ref: false }]);
-  section.children.push(text, radios, boxes);
+  const allergies = new FormNode('allergien', 'Allergien', 'webform_checkboxes_other', 'allergien');
+  allergies.addField('values', [{ val: 'Nüsse', ref: true }, { val: 'Andere', ref: true }]);
+  allergies.reflector_other = 'Hausstaub, Gräser';
+  section.children.push(text, radios, boxes, allergies);
   return [section];
 }
 
@@ -179,6 +182,7 @@ describe('CheckinForDoctorsPage', () => {
     expect(forward.payload).toEqual([{ prepared: 1, vals: sent }]);
     forward.done(true);
     expect(checkin.sent[1].payload).toEqual(sent);
+    expect(page.data![0].children[3].reflector_other).toBe('Hausstaub, Gräser');
   });
 
   it('never shows, releases or deletes a patient under another pick', async () => {
@@ -310,7 +314,7 @@ describe('CheckinForDoctorsPage', () => {
     const vals = fixture.componentInstance.getVals();
     fixture.destroy();
     expect(storage.save).toHaveBeenCalledWith('acc' + 'checkin_data', vals);
-    expect(vals.map((v) => v.key)).toEqual(['beschwerden', 'sport', 'orte', 'angaben']);
+    expect(vals.map((v) => v.key)).toEqual(['beschwerden', 'sport', 'orte', 'allergien', 'angaben']);
     expect(checkin.presetData).toBeNull();
   });
 

@@ -99,10 +99,10 @@ export function messageMarkup(text: string): string {
  */
 function takeFreeTexts(nodes: readonly FormNode[]): void {
   for (const node of nodes) {
-    if (node.type === 'webform_radios_other' && typeof node.reflector_other === 'string' && node.reflector_other !== '') {
-      node.reflector = node.reflector_other;
+    if (node.type === 'webform_radios_other') {
+      if (typeof node.reflector_other === 'string' && node.reflector_other !== '') node.reflector = node.reflector_other;
+      node.reflector_other = undefined;
     }
-    node.reflector_other = undefined;
     takeFreeTexts(node.children);
   }
 }

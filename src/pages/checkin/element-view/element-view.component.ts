@@ -266,6 +266,11 @@ export class ElementViewComponent implements DoCheck {
     this.chooseRadio(value);
   }
 
+  /** A tap on the option already chosen changes nothing else, but still empties the free text. */
+  tapChosenOther(option: unknown): void {
+    if (!this.disabled && this.node.reflector === option) this.host.onRadioChange(this.node);
+  }
+
   setOther(value: unknown): void {
     this.node.reflector_other = value === undefined || value === null ? '' : String(value);
   }

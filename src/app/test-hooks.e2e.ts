@@ -2,6 +2,7 @@ import { ApplicationRef, Type } from '@angular/core';
 import { AuthProvider } from '../services/auth.provider';
 import { CheckinProvider } from '../services/checkin.provider';
 import { DebuggerProvider } from '../services/debugger.provider';
+import { DrawProvider } from '../services/draw.provider';
 import { FileManagerProvider } from '../services/file-manager.provider';
 import { GuiManagerProvider } from '../services/gui-manager.provider';
 import { MessageServiceProvider } from '../services/message-service.provider';
@@ -16,6 +17,7 @@ const services: Record<string, Type<unknown>> = {
   AuthProvider,
   CheckinProvider,
   DebuggerProvider,
+  DrawProvider,
   FileManagerProvider,
   GuiManagerProvider,
   MessageServiceProvider,

@@ -11,6 +11,7 @@ import {
   isCheckOption,
   isRecord,
 } from './form-node';
+import { cutNodeRecord, cutSavedTree, cutStructure } from './form-depth';
 
 /** The storage operations the form needs; StorageManagerProvider has them. */
 export interface FormStore {
@@ -356,7 +357,8 @@ export function parseNode(
 }
 
 /** The sections of a web-form structure, in member order; "#" members are the form's own. */
-export function parseSections(structure: unknown, variant: ParserVariant = 'patient'): FormNode[] {
+export function parseSections(input: unknown, variant: ParserVariant = 'patient'): FormNode[] {
+  const structure = cutStructure(input);
   if (!isRecord(structure)) return [];
   return memberKeys(structure)
     .filter((key) => !key.startsWith('#') && isRecord(structure[key]))
@@ -471,12 +473,20 @@ export function fixNodeChildren(node: FormNode): void {
 
 /** Merges saved[i] into nodes[i], by position only; anything that is not a list merges nothing. */
 export function mergeNodeState(nodes: FormNode[], saved: unknown): FormNode[] {
-  if (!Array.isArray(saved)) return nodes;
-  nodes.forEach((node, i) => mergeNode(node, saved[i]));
-  return nodes;
+  return mergeNodes(nodes, cutSavedTree(saved));
 }
 
 export function mergeNode(node: FormNode, saved: unknown): void {
+  mergeOne(node, cutNodeRecord(saved));
+}
+
+function mergeNodes(nodes: FormNode[], saved: unknown): FormNode[] {
+  if (!Array.isArray(saved)) return nodes;
+  nodes.forEach((node, i) => mergeOne(node, saved[i]));
+  return nodes;
+}
+
+function mergeOne(node: FormNode, saved: unknown): void {
   if (!isRecord(saved)) return;
   if (present(saved['reflector'])) node.reflector = saved['reflector'] as AnswerValue;
   if (typeof saved['reflector_other'] === 'string') node.reflector_other = saved['reflector_other'];
@@ -487,7 +497,7 @@ export function mergeNode(node: FormNode, saved: unknown): void {
     node.children = savedChildren.map(restoreNode);
     restoreGroups(node, saved);
   } else if (node.children.length > 0) {
-    mergeNodeState(node.children, saved['children']);
+    mergeNodes(node.children, saved['children']);
   }
 }
 
@@ -563,7 +573,8 @@ export class WebForm {
   }
 
   /** A changed structure drops the saved answers before parsing; the view position stays. */
-  parse(structure: unknown, callback: (form: WebForm) => void): void {
+  parse(input: unknown, callback: (form: WebForm) => void): void {
+    const structure = cutStructure(input);
     const hash = hashFormFields(formJson(structure) ?? '');
     const build = (): void => {
       this.presetData = parseSections(structure, 'patient');

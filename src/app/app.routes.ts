@@ -29,7 +29,7 @@ export const PAGES: Record<PageName, PageEntry> = {
   CheckinPage: { segment: 'checkin', load: () => import('../pages/checkin/checkin.page').then((m) => m.CheckinPage) },
   DebuggerPage: { segment: 'debugger', load: null /* () => import('../pages/debugger/debugger.page').then((m) => m.DebuggerPage) */ },
   DocumentPage: { segment: 'document', load: null /* () => import('../pages/document/document.page').then((m) => m.DocumentPage) */ },
-  DrawPage: { segment: 'draw', load: null /* () => import('../pages/draw/draw.page').then((m) => m.DrawPage) */ },
+  DrawPage: { segment: 'draw', load: () => import('../pages/draw/draw.page').then((m) => m.DrawPage) },
   FileUploadPage: { segment: 'file-upload', load: null /* () => import('../pages/file-upload/file-upload.page').then((m) => m.FileUploadPage) */ },
   FoodCardPage: { segment: 'food-card', load: null /* () => import('../pages/food-card/food-card.page').then((m) => m.FoodCardPage) */ },
   ImprintPage: { segment: 'imprint', load: null /* () => import('../pages/imprint/imprint.page').then((m) => m.ImprintPage) */ },

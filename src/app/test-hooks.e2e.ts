@@ -10,6 +10,7 @@ import { OtpProvider } from '../services/otp.provider';
 import { PlatformManagerProvider } from '../services/platform-manager.provider';
 import { StorageManagerProvider } from '../services/storage-manager.provider';
 import { TouchManagerProvider } from '../services/touch-manager.provider';
+import { mountPlainInputs } from '../testing/plain-inputs.component';
 
 // End-to-end build only: tests reach the app's services by name through the root injector.
 const services: Record<string, Type<unknown>> = {
@@ -30,5 +31,6 @@ export function exposeForTests(app: ApplicationRef): void {
   (globalThis as { __velkor?: unknown }).__velkor = {
     injector: app.injector,
     service: (name: string) => app.injector.get(services[name]),
+    mountPlainInputs: (count: number) => mountPlainInputs(app, count),
   };
 }

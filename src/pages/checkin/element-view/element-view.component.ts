@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, Input } from '@angular/core';
+import { Component, DoCheck, Input } from '@angular/core';
 import {
   IonButton,
   IonCard,
@@ -91,6 +91,7 @@ export function plainDate(dateTime: string): string | undefined {
   selector: 'app-element-view',
   templateUrl: './element-view.component.html',
   styleUrl: './element-view.component.scss',
+  host: { '[attr.data-name]': 'node.name', '[attr.data-level]': 'level' },
   imports: [
     ElementViewComponent,
     NgTemplateOutlet,
@@ -116,7 +117,7 @@ export function plainDate(dateTime: string): string | undefined {
     IonToggle,
   ],
 })
-export class ElementViewComponent {
+export class ElementViewComponent implements DoCheck {
   @Input({ required: true }) node!: FormNode;
   /** 1 for the elements of a section. */
   @Input() level = 1;
@@ -129,8 +130,30 @@ export class ElementViewComponent {
     addIcons({ add, brush, close });
   }
 
-  get kind(): ViewKind | undefined {
-    return this.view ? viewKindOf(this.node) : undefined;
+  /** How this level shows the node; read afresh at every check. */
+  view: KindView | undefined;
+  kind: ViewKind | undefined;
+  /** The node's visible rule holds (or the level does not ask). */
+  visible = true;
+  /** The controls are locked by the disabled rule. */
+  disabled = false;
+  /** "redBorderClass" while the required answer is missing, where the level shows a border. */
+  requiredClass = '';
+
+  /**
+   * Each rule is evaluated once per screen refresh, before the template reads it: every call
+   * builds the flat answer list of the whole form, and a template reads a rule many times.
+   */
+  ngDoCheck(): void {
+    const view = kindViewAt(this.policy, this.level, this.node);
+    this.view = view;
+    this.kind = view ? viewKindOf(this.node) : undefined;
+    const needsVisible = !!view && (view.visibleRule || !!view.group);
+    this.visible = !needsVisible || this.host.rulesFullFilled('visible', this.node) !== false;
+    this.disabled =
+      !!view?.disabledRule && this.host.rulesFullFilled('disabled', this.node) === true;
+    this.requiredClass =
+      view && view.border !== 'none' ? this.host.getBorderClassOfItem(this.node) : '';
   }
 
   /** The single-line inputs share one control. */
@@ -139,36 +162,24 @@ export class ElementViewComponent {
     return kind && kind in INPUT_TYPES ? INPUT_TYPES[kind] : undefined;
   }
 
-  get view(): KindView | undefined {
-    return kindViewAt(this.policy, this.level, this.node);
-  }
-
   /** Built at all: offered here, and its visible rule holds where the level honours it. */
   get shown(): boolean {
     const view = this.view;
     return !!view && (!view.visibleRule || this.visible);
   }
 
-  get visible(): boolean {
-    return this.host.rulesFullFilled('visible', this.node) !== false;
-  }
-
   get hiddenRow(): boolean {
     return !!this.view?.emptyRowWhileHidden && !this.shown;
   }
 
-  get disabled(): boolean {
-    return !!this.view?.disabledRule && this.host.rulesFullFilled('disabled', this.node) === true;
-  }
-
   /** The required border's class where this kind's border sits on `target`. */
   border(target: KindView['border']): string {
-    return this.view?.border === target ? this.host.getBorderClassOfItem(this.node) : '';
+    return this.view?.border === target ? this.requiredClass : '';
   }
 
   /** The free-text input of checkboxes with other option carries the element's border. */
   get freeTextBorder(): string {
-    return this.view?.border === 'none' ? '' : this.host.getBorderClassOfItem(this.node);
+    return this.requiredClass;
   }
 
   field(key: string): unknown {
@@ -253,6 +264,11 @@ export class ElementViewComponent {
   chooseRadioOther(value: unknown): void {
     this.host.onRadioChange(this.node);
     this.chooseRadio(value);
+  }
+
+  /** A tap on the option already chosen changes nothing else, but still empties the free text. */
+  tapChosenOther(option: unknown): void {
+    if (!this.disabled && this.node.reflector === option) this.host.onRadioChange(this.node);
   }
 
   setOther(value: unknown): void {

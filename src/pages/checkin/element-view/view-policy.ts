@@ -113,7 +113,11 @@ export function viewKindOf(node: FormNode): ViewKind | undefined {
 }
 
 /** How the node is shown at the level (1-based); undefined where its kind is not offered. */
-export function kindViewAt(policy: ViewPolicy, level: number, node: FormNode): KindView | undefined {
+export function kindViewAt(
+  policy: ViewPolicy,
+  level: number,
+  node: FormNode,
+): KindView | undefined {
   const kind = viewKindOf(node);
   const table = policy.levels[level - 1];
   return kind && table ? table[kind] : undefined;
@@ -131,4 +135,20 @@ export function shownAt(
 ): boolean {
   const view = kindViewAt(policy, level, node);
   return !!view && (!view.visibleRule || isVisible(node));
+}
+
+/** Whether the level offers a view for the type word at all. */
+export function offersType(policy: ViewPolicy, level: number, type: string | undefined): boolean {
+  const kind = type === undefined ? undefined : KIND_OF_TYPE[type];
+  return !!kind && !!policy.levels[level - 1]?.[kind];
+}
+
+/** Whether the level hides the type's view while its visible rule fails (else it stays shown). */
+export function honoursVisibleRule(
+  policy: ViewPolicy,
+  level: number,
+  type: string | undefined,
+): boolean {
+  const kind = type === undefined ? undefined : KIND_OF_TYPE[type];
+  return !!kind && !!policy.levels[level - 1]?.[kind]?.visibleRule;
 }

@@ -165,11 +165,17 @@ async function road(kind: 'web' | 'phone'): Promise<void> {
   await pagerIs(page, '2 von 11');
   typed.push(...(await answerFrame(activeFrames(page).last(), 50)));
 
-  // Reload in the middle: the app starts again, restores the session, and the page the position.
+  // Leave in the middle: the web build is reloaded (the app starts again and restores the
+  // session); the emulated phone keeps its protected store in memory only, so there the patient
+  // goes home and comes back. Either way the page lands on the saved position.
   const before = await position(page);
-  await page.reload();
-  await page.locator('page-home:not(.ion-page-hidden) ion-card.tile:has(img.tile-icon)').first().waitFor();
-  if (kind === 'phone') await answerAlert(page, KEY_OFFER, 'Später').catch(() => undefined);
+  if (kind === 'web') {
+    await page.reload();
+    await page.locator('page-home:not(.ion-page-hidden) ion-card.tile:has(img.tile-icon)').first().waitFor();
+  } else {
+    await checkinPage(page).locator('ion-button.home').click();
+    await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+  }
   await openCheckin(page);
   await waitForQuestionnaire(page);
   await pagerIs(page, before.pager);
@@ -198,8 +204,15 @@ async function road(kind: 'web' | 'phone'): Promise<void> {
 
   if (kind === 'phone') {
     await answerAlert(page, KEY_OFFER, 'Herunterladen');
+    await answerAlert(page, 'Erfolgreicher Download', 'Bestätigen');
   }
-  await checkinPage(page).locator('.thanks', { hasText: 'Vielen Dank!' }).waitFor({ timeout: 60_000 });
+  await checkinPage(page)
+    .locator('.thanks', { hasText: 'Vielen Dank!' })
+    .waitFor({ timeout: 60_000 })
+    .catch(async (err) => {
+      await page.screenshot({ path: `/tmp/checkin-send-${kind}.png` });
+      throw new Error(`${(err as Error).message}\n${app.console.slice(-15).join('\n')}`);
+    });
   assert.equal(await checkinPage(page).locator('.section-bar').count(), 0);
 
   const [sent] = forwarded(standIn, ANNA);

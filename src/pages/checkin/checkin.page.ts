@@ -1,6 +1,8 @@
 import {
+  AfterViewChecked,
   ChangeDetectorRef,
   Component,
+  DoCheck,
   ElementRef,
   Injector,
   OnDestroy,
@@ -97,6 +99,7 @@ export const RED_BORDER_CLASS = 'redBorderClass';
 /** Frames are scrolled to this far below the top, so their heading stays in view. */
 const FRAME_MARGIN = 50;
 const RESTORE_SCROLL_MS = 1000;
+const SCROLL_FRAME_MS = 16;
 /** How often the page looks whether the account's own form has arrived. */
 const FORM_WAIT_MS = 250;
 
@@ -132,7 +135,9 @@ export interface DrawPageParams {
     IonToolbar,
   ],
 })
-export class CheckinPage implements OnInit, OnDestroy, ViewWillLeave, ElementViewHost {
+export class CheckinPage
+  implements OnInit, OnDestroy, DoCheck, AfterViewChecked, ViewWillLeave, ElementViewHost
+{
   readonly activityTracker = inject(ActivityTrackerProvider);
   private readonly navigation = inject(NAVIGATION);
   readonly checkinService = inject(CheckinProvider);
@@ -179,6 +184,10 @@ export class CheckinPage implements OnInit, OnDestroy, ViewWillLeave, ElementVie
   private sending = false;
   private formWait: TimerHandle | null = null;
   private left = false;
+  private scrollRun = 0;
+  // The answer list of one screen refresh: answers change only in event handlers, never during a
+  // check, so every element of the refresh reads the same list instead of building its own.
+  private refreshVals: FormValue[] | null = null;
 
   constructor() {
     addIcons({ arrowForward, checkmark, checkmarkDone, returnDownBack });
@@ -222,6 +231,14 @@ export class CheckinPage implements OnInit, OnDestroy, ViewWillLeave, ElementVie
       if (looselyEqual(answer, 1) || answer === 'true') this.openWhenFormIsReady();
       else this.showThanks();
     });
+  }
+
+  ngDoCheck(): void {
+    this.refreshVals = this.getVals();
+  }
+
+  ngAfterViewChecked(): void {
+    this.refreshVals = null;
   }
 
   ionViewWillLeave(): void {
@@ -311,6 +328,11 @@ export class CheckinPage implements OnInit, OnDestroy, ViewWillLeave, ElementVie
     return getVals(this.data);
   }
 
+  /** The list of the refresh under way, else a fresh one. */
+  private currentVals(): FormValue[] {
+    return this.refreshVals ?? this.getVals();
+  }
+
   printNode(node: FormNode, list: FormValue[]): void {
     printNode(node, list);
   }
@@ -323,7 +345,7 @@ export class CheckinPage implements OnInit, OnDestroy, ViewWillLeave, ElementVie
 
   /** The last element that is shown: the end buttons and the section keys sit on it. */
   isEnd(index: number, count: number): boolean {
-    const vals = this.getVals();
+    const vals = this.currentVals();
     for (let i = index + 1; i < count; i++) if (this.isShown(i, vals)) return false;
     return true;
   }
@@ -493,11 +515,11 @@ export class CheckinPage implements OnInit, OnDestroy, ViewWillLeave, ElementVie
   // Members the element views call
 
   rulesFullFilled(effect: string, node: FormNode): boolean | undefined {
-    return FormRuleEvaluator.rulesFullFilled(effect, node, this.getVals());
+    return FormRuleEvaluator.rulesFullFilled(effect, node, this.currentVals());
   }
 
   getBorderClassOfItem(node: FormNode): string {
-    return FormRuleEvaluator.parseRequired(node, this.getVals()) ? RED_BORDER_CLASS : '';
+    return FormRuleEvaluator.parseRequired(node, this.currentVals()) ? RED_BORDER_CLASS : '';
   }
 
   getPreviewData(path: string, name: string): string {
@@ -675,14 +697,38 @@ export class CheckinPage implements OnInit, OnDestroy, ViewWillLeave, ElementVie
     return frame.getBoundingClientRect().top - start.getBoundingClientRect().top;
   }
 
-  /** Records the offset at once and scrolls once the screen shows what it should. */
+  /**
+   * Records the offset at once and scrolls once the screen shows what it should. A newer scroll
+   * stops an older one still under way, so a section change lands at its top.
+   */
   private scrollTo(offset: number, ms: number): void {
     this.changedScrollToPosition(offset);
     if (!this.view) return;
+    const run = ++this.scrollRun;
     afterNextRender(
-      { read: () => void this.content()?.scrollToPoint(0, offset, ms) },
+      {
+        read: () => {
+          void this.content()
+            ?.getScrollElement()
+            .then((el) => this.animateScroll(el, offset, ms, run));
+        },
+      },
       { injector: this.injector },
     );
+  }
+
+  private animateScroll(el: HTMLElement, to: number, ms: number, run: number): void {
+    if (run !== this.scrollRun) return;
+    const from = el.scrollTop;
+    const start = this.timers.now();
+    const step = (): void => {
+      if (run !== this.scrollRun || this.left) return;
+      const t = ms > 0 ? Math.min(1, (this.timers.now() - start) / ms) : 1;
+      const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+      el.scrollTop = from + (to - from) * eased;
+      if (t < 1) this.timers.setTimeout(step, SCROLL_FRAME_MS);
+    };
+    step();
   }
 
   private refresh(): void {

@@ -379,6 +379,13 @@ describe('choices with an other option', () => {
     expect(row.textContent).toContain('Jahren');
     await fire(row.querySelector('ion-input')!, 'ionInput', { value: '3' });
     expect(node.reflector_other).toBe('3');
+    // Tapping the chosen other option again also starts its free text afresh.
+    const otherRadio = [...view.querySelectorAll<HTMLElement>('ion-radio')].find(
+      (r) => r.textContent?.trim() === 'Andere',
+    )!;
+    otherRadio.click();
+    expect(node.reflector_other).toBe('');
+    node.reflector_other = '3';
 
     host.locked.add(node);
     await fire(group, 'ionChange', { value: 'Andere' });
@@ -392,7 +399,7 @@ describe('choices with an other option', () => {
     await fire(group, 'ionChange', { value: 'Ja' });
     expect(node.reflector).toBe('Ja');
     expect(view.querySelector('.free-text')).toBeNull();
-    expect(host.calls.filter(([call]) => call === 'onRadioChange')).toHaveLength(3);
+    expect(host.calls.filter(([call]) => call === 'onRadioChange')).toHaveLength(4);
   });
 
   it.each([

@@ -6,7 +6,9 @@ import {
   reflectComponentType,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonRouterOutlet, ModalController, NavController } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { DirectPage, ModalHandle, NavParams, Navigation, PageName } from '../platform/navigation';
 import { DIRECT_PAGES, PAGES, PageEntry, PageLoader } from './app.routes';
 

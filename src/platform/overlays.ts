@@ -1,7 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { InjectionToken, Injector, inject } from '@angular/core';
 
 export interface AlertButton {
   text: string;
@@ -59,24 +56,18 @@ export interface Overlays {
 
 export const OVERLAYS = new InjectionToken<Overlays>('Overlays', {
   providedIn: 'root',
-  factory: () => ionicOverlays(inject(AlertController), inject(ToastController), inject(LoadingController)),
+  factory: () => lazyOverlays(inject(Injector)),
 });
 
-function ionicOverlays(alerts: AlertController, toasts: ToastController, loadings: LoadingController): Overlays {
-  const controllers = { alert: alerts, toast: toasts, loading: loadings };
-  const present = async <T extends { present(): Promise<void> }>(overlay: T) => {
-    await overlay.present();
-    return overlay;
-  };
+// The overlay components are a large part of the screen framework; they load with the first
+// overlay, not with the first screen.
+function lazyOverlays(injector: Injector): Overlays {
+  let loaded: Promise<Overlays> | undefined;
+  const ready = () => (loaded ??= import('./overlays.ionic').then((m) => m.ionicOverlays(injector)));
   return {
-    alert: async (o) => present(await alerts.create({ ...o })),
-    toast: async (o) => present(await toasts.create({ ...o, position: 'bottom' })),
-    loading: async (o) => present(await loadings.create({ ...o, spinner: 'crescent' })),
-    dismissAll: async (kind) => {
-      const controller = controllers[kind];
-      while (await controller.getTop()) {
-        await controller.dismiss();
-      }
-    },
+    alert: async (o) => (await ready()).alert(o),
+    toast: async (o) => (await ready()).toast(o),
+    loading: async (o) => (await ready()).loading(o),
+    dismissAll: async (kind) => (await ready()).dismissAll(kind),
   };
 }

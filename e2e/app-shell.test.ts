@@ -3,7 +3,7 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, AppKind, newStandIn, openApp, shutdown, waitForApp } from './harness';
+import { AppHandle, AppKind, newStandIn, openApp, service, shutdown, waitForApp } from './harness';
 import type { StandIn } from '../stand-in/server';
 
 after(shutdown);
@@ -131,7 +131,23 @@ async function storeSession(
   );
 }
 
+/**
+ * Reloads once the first start has stored the welcome text as shown: a reload before that would
+ * bring the welcome back over the next start.
+ */
 async function restart(app: AppHandle): Promise<void> {
+  await waitForApp(app.page);
+  const deadline = Date.now() + 10_000;
+  const welcomeStored = () =>
+    service(
+      app.page,
+      'StorageManagerProvider',
+      (s) => new Promise<boolean>((resolve) => s.contains('start-info', resolve)),
+    );
+  while (!(await welcomeStored())) {
+    assert.ok(Date.now() < deadline, 'the welcome text was not stored as shown');
+    await app.page.waitForTimeout(50);
+  }
   await app.page.reload();
   await waitForApp(app.page);
 }
@@ -197,6 +213,11 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         await app.context.addInitScript({ content: WATCH_LOADERS });
         const checks = checkCount(app);
         await restart(app);
+        // The first navigation may still be under way when the app has booted.
+        await app.page
+          .locator('page-intro-slider:not(.ion-page-hidden), page-home:not(.ion-page-hidden)')
+          .first()
+          .waitFor();
         const address = await app.page.evaluate(() => location.hash);
         if (address === '#/intro-slider') {
           // The first root page; the side menu's "Home" leads on.

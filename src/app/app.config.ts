@@ -1,7 +1,17 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  ApplicationConfig,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { IonicConfig, initialize } from '@ionic/core/components';
 import { NAVIGATION } from '../platform/navigation';
 import { AuthProvider } from '../services/auth.provider';
 import { DesktopBridgeProvider } from '../services/desktop-bridge.provider';
@@ -16,7 +26,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // No request waits for ever: each one ends with a reply or as a failed transport.
     provideHttpClient(withInterceptors([requestTimeLimit])),
-    provideIonicAngular({
+    provideIonic({
       backButtonText: 'Zurück',
       scrollAssist: false,
       scrollPadding: false,
@@ -33,3 +43,21 @@ export const appConfig: ApplicationConfig = {
     { provide: SESSION_LOGIN, useExisting: AuthProvider },
   ],
 };
+
+/**
+ * What provideIonicAngular sets up, without its modal and popover controllers: their components
+ * would be part of the first load. The app opens no popover, and the navigation port makes its
+ * modal controller when the first modal opens.
+ */
+export function provideIonic(config: IonicConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The custom-elements build hydrates nothing, so nothing may stay hidden until hydrated.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}

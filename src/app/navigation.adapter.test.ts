@@ -1,10 +1,10 @@
 import { Component, EnvironmentInjector, EventEmitter, Input, createComponent, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivationEnd, Router, provideRouter } from '@angular/router';
-import { IonRouterOutlet, ModalController, NavController } from '@ionic/angular';
+import { IonRouterOutlet, NavController } from '@ionic/angular';
 import { PAGE_NAMES, PageName } from '../platform/navigation';
 import { PageEntry } from './app.routes';
-import { NavigationAdapter, PAGE_TABLE, applyNavParams } from './navigation.adapter';
+import { MODAL_CONTROLLER, NavigationAdapter, PAGE_TABLE, applyNavParams } from './navigation.adapter';
 
 @Component({ selector: 'test-page', template: '' })
 class Blank {
@@ -44,7 +44,7 @@ function setUp() {
         { path: 'document', component: Blank },
       ]),
       { provide: NavController, useValue: navController },
-      { provide: ModalController, useValue: modals },
+      { provide: MODAL_CONTROLLER, useValue: () => Promise.resolve(modals) },
       {
         provide: PAGE_TABLE,
         useValue: {

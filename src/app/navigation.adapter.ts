@@ -1,12 +1,16 @@
 import {
   ComponentRef,
+  EnvironmentInjector,
   Injectable,
   InjectionToken,
+  createEnvironmentInjector,
   inject,
   reflectComponentType,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonRouterOutlet, ModalController, NavController } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { DirectPage, ModalHandle, NavParams, Navigation, PageName } from '../platform/navigation';
 import { DIRECT_PAGES, PAGES, PageEntry, PageLoader } from './app.routes';
 
@@ -20,6 +24,25 @@ export const PAGE_TABLE = new InjectionToken<PageTable>('PageTable', {
   providedIn: 'root',
   factory: () => ({ pages: PAGES, direct: DIRECT_PAGES }),
 });
+
+/**
+ * Ionic's modal controller, made when the first modal opens: the modal component is large and
+ * the start screens do without it.
+ */
+export const MODAL_CONTROLLER = new InjectionToken<() => Promise<ModalController>>(
+  'ModalController',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const parent = inject(EnvironmentInjector);
+      let made: Promise<ModalController> | undefined;
+      return () =>
+        (made ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+          createEnvironmentInjector([ModalController], parent).get(ModalController),
+        ));
+    },
+  },
+);
 
 /** Carried in the router's navigation `info`, which is handed over as is, not cloned. */
 interface Carried {
@@ -58,7 +81,7 @@ const CLOSED: ModalHandle = {
 export class NavigationAdapter implements Navigation {
   private readonly navController = inject(NavController);
   private readonly router = inject(Router);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(MODAL_CONTROLLER);
   private readonly table = inject(PAGE_TABLE);
   /** Makes an address unique, so a page opened over itself is a new view. */
   private views = 0;
@@ -110,7 +133,9 @@ export class NavigationAdapter implements Navigation {
     }
     try {
       const component = await load();
-      const modal = await this.modals.create({ component, componentProps: { ...params } });
+      const modal = await (
+        await this.modals()
+      ).create({ component, componentProps: { ...params } });
       await modal.present();
       return {
         onDidDismiss: () => modal.onDidDismiss().then((result) => result.data),

@@ -1,5 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { InjectionToken, Injector, inject } from '@angular/core';
 
 export interface AlertButton {
   text: string;
@@ -68,9 +67,12 @@ export interface Overlays {
   dismissAll(kind: OverlayKind): Promise<void>;
 }
 
+/** What the screen framework itself presents; the port adds the one-dialog-at-a-time queue. */
+export type ScreenOverlays = Omit<Overlays, 'reserveAlert'>;
+
 export const OVERLAYS = new InjectionToken<Overlays>('Overlays', {
   providedIn: 'root',
-  factory: () => ionicOverlays(inject(AlertController), inject(ToastController), inject(LoadingController)),
+  factory: () => lazyOverlays(inject(Injector)),
 });
 
 /** How long a taken place may stay unfilled once it is its turn, before the next dialog goes ahead. */
@@ -126,21 +128,15 @@ export function alertQueue(
   return { alert: (options) => reserveAlert().alert(options), reserveAlert };
 }
 
-function ionicOverlays(alerts: AlertController, toasts: ToastController, loadings: LoadingController): Overlays {
-  const controllers = { alert: alerts, toast: toasts, loading: loadings };
-  const present = async <T extends { present(): Promise<void> }>(overlay: T) => {
-    await overlay.present();
-    return overlay;
-  };
+// The overlay components are a large part of the screen framework; they load with the first
+// overlay, not with the first screen.
+function lazyOverlays(injector: Injector): Overlays {
+  let loaded: Promise<ScreenOverlays> | undefined;
+  const ready = () => (loaded ??= import('./overlays.ionic').then((m) => m.ionicOverlays(injector)));
   return {
-    ...alertQueue(async (o) => present(await alerts.create({ ...o }))),
-    toast: async (o) => present(await toasts.create({ ...o, position: 'bottom' })),
-    loading: async (o) => present(await loadings.create({ ...o, spinner: 'crescent' })),
-    dismissAll: async (kind) => {
-      const controller = controllers[kind];
-      while (await controller.getTop()) {
-        await controller.dismiss();
-      }
-    },
+    ...alertQueue(async (o) => (await ready()).alert(o)),
+    toast: async (o) => (await ready()).toast(o),
+    loading: async (o) => (await ready()).loading(o),
+    dismissAll: async (kind) => (await ready()).dismissAll(kind),
   };
 }

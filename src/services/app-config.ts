@@ -1,11 +1,32 @@
-import { isValid, parse } from 'date-fns';
 import { environment } from '../environments/environment';
+
+// "yyyy-MM-dd HH:mm:ss" as date-fns' parse reads it: one to four digits for the year, one or two
+// for the rest, trailing white space allowed. A general date parser would weigh on the first load.
+const LOCAL_DATE_TIME = /^(\d{1,4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})\s*$/;
 
 /** Reads a "yyyy-MM-dd HH:mm:ss" setting as local time; null when it is empty or unreadable. */
 export function parseLocalDateTime(text: string | undefined | null): Date | null {
-  if (!text) return null;
-  const date = parse(text, 'yyyy-MM-dd HH:mm:ss', new Date());
-  return isValid(date) ? date : null;
+  const fields = text ? LOCAL_DATE_TIME.exec(text) : null;
+  if (!fields) return null;
+  const [year, month, day, hours, minutes, seconds] = fields.slice(1).map(Number);
+  if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hours > 23 || minutes > 59 || seconds > 59) return null;
+  const date = localDay(year, month - 1, day);
+  date.setHours(hours, 0, 0, 0);
+  date.setMinutes(minutes, 0, 0);
+  date.setSeconds(seconds, 0);
+  return date;
+}
+
+// setFullYear, not the constructor: the constructor reads years below 100 as 19xx.
+function localDay(year: number, monthIndex: number, day: number): Date {
+  const date = new Date(0);
+  date.setFullYear(year, monthIndex, day);
+  return date;
+}
+
+function daysInMonth(year: number, month: number): number {
+  return localDay(year, month, 0).getDate();
 }
 
 /** The base address followed by the path; no separator is added, so paths begin with "/". */

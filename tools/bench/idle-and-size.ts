@@ -4,12 +4,11 @@
 // - the initial JavaScript of the web build (raw and gzip).
 // BENCH_IDLE_SECONDS sets the length of each idle window (default 30).
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { VISIBILITY_SCRIPT, setHidden } from '../../e2e/app-visibility';
 import { closeWelcome, openApp, service, shutdown } from '../../e2e/harness';
+import { initialScriptSize } from '../initial-scripts.mjs';
 
 const ROOT = join(import.meta.dirname, '../..');
 const WINDOW_S = Number(process.env['BENCH_IDLE_SECONDS'] || 30);
@@ -18,18 +17,6 @@ const ACCOUNT = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
 function build(...args: string[]): void {
   const result = spawnSync('npx', ['ng', 'build', ...args], { cwd: ROOT, stdio: 'ignore' });
   if (result.status !== 0) throw new Error(`ng build ${args.join(' ')} failed`);
-}
-
-function initialScriptSize(dir: string): { raw: number; gzip: number } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const initial = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
-  const sum = { raw: 0, gzip: 0 };
-  for (const file of readdirSync(dir).filter((f) => initial.has(f))) {
-    const bytes = readFileSync(join(dir, file));
-    sum.raw += bytes.length;
-    sum.gzip += gzipSync(bytes).length;
-  }
-  return sum;
 }
 
 /** Busy milliseconds of the page's main thread per second of an idle window. */

@@ -244,6 +244,22 @@ describe('the calendar on the emulated phone', () => {
     assert.deepEqual(app.errors, []);
   });
 
+  it('shows the spinner, not "Keine Ereignisse", while the appointment list is on its way', async () => {
+    const app = await openApp('phone');
+    const { page } = app;
+    await loginAs(app, ANNA);
+    const stop = app.standIn.fail('POST', LIST_PATH, { hang: true });
+    try {
+      await page.locator('page-home:not(.ion-page-hidden) ion-card.tile', { hasText: 'Terminplaner' }).click();
+      await calendarPage(page).locator('.calendar-body[aria-busy="true"] ion-spinner').waitFor();
+      await page.waitForTimeout(1000);
+      assert.deepEqual(await dayRows(page), []);
+    } finally {
+      stop();
+      await app.close();
+    }
+  });
+
   it('shows a toast and the phone events when the appointment list fails', async () => {
     const app = await openApp('phone');
     const { page } = app;

@@ -39,6 +39,7 @@ export function messageCenterAddress(setting: string, pageHref: string): string 
 @Component({
   selector: 'page-message-center',
   templateUrl: './message-center.page.html',
+  styleUrl: './message-center.page.scss',
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
   providers: [InternBrowserProvider],
 })

@@ -1,4 +1,5 @@
 import {
+  Control,
   DivIcon,
   Icon,
   ImageOverlay,
@@ -112,7 +113,9 @@ export function leafletMaps(tiles: TileSettings): MapsService {
         zoom,
         maxZoom: 20,
         attributionControl: !!tiles.url,
+        zoomControl: false,
       });
+      new Control.Zoom({ zoomInTitle: 'Vergrößern', zoomOutTitle: 'Verkleinern' }).addTo(map);
       if (tiles.url) {
         new TileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 20, maxNativeZoom: 19 }).addTo(map);
       }

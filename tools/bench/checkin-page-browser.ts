@@ -10,7 +10,8 @@ import { E2E_APP_DIR, newStandIn, openApp, shutdown } from '../../e2e/harness';
 import { openCheckin } from '../../e2e/element-views-form';
 
 const SIZES = [200, 1_000];
-const RUNS = 25;
+const SAMPLES = 15;
+const BATCH = 10;
 const MAX_PAGE_RATIO = 3;
 const MAX_GROWTH = 8;
 
@@ -38,24 +39,31 @@ function generateForm(size: number): Record<string, unknown> {
   return { s: section };
 }
 
-/** Median milliseconds of one full change detection of the app, every view marked. */
+/**
+ * Median milliseconds of one full change detection of the app, every view marked. Each sample
+ * times a batch of refreshes, since the browser's clock is coarse.
+ */
 function medianRefresh(page: Page): Promise<number> {
-  return page.evaluate(async (runs) => {
-    const hooks = (window as unknown as { __velkor: { service(name: string): any } }).__velkor;
-    const gui = hooks.service('GuiManagerProvider');
-    const app = gui.appRef as { tick(): void };
-    const times: number[] = [];
-    for (let i = 0; i < runs + 3; i++) {
-      gui.markViews();
-      const start = performance.now();
-      app.tick();
-      const took = performance.now() - start;
-      if (i >= 3) times.push(took); // the first refreshes warm up
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    times.sort((a, b) => a - b);
-    return times[Math.floor(times.length / 2)];
-  }, RUNS);
+  return page.evaluate(
+    async ({ samples, batch }) => {
+      const hooks = (window as unknown as { __velkor: { service(name: string): any } }).__velkor;
+      const gui = hooks.service('GuiManagerProvider');
+      const app = gui.appRef as { tick(): void };
+      const times: number[] = [];
+      for (let i = 0; i < samples + 2; i++) {
+        const start = performance.now();
+        for (let k = 0; k < batch; k++) {
+          gui.markViews();
+          app.tick();
+        }
+        if (i >= 2) times.push((performance.now() - start) / batch); // the first batches warm up
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)];
+    },
+    { samples: SAMPLES, batch: BATCH },
+  );
 }
 
 async function rulesPage(size: number): Promise<number> {
@@ -100,8 +108,8 @@ export async function run(): Promise<void> {
       const plain = await plainPage(size);
       const ratio = rules[size] / plain;
       console.log(
-        `check-in page, ${size} text elements: ${rules[size].toFixed(2)} ms per refresh; ` +
-          `plain inputs: ${plain.toFixed(2)} ms; rules/plain ${ratio.toFixed(2)} ` +
+        `check-in page, ${size} text elements: ${rules[size].toFixed(3)} ms per refresh; ` +
+          `plain inputs: ${plain.toFixed(3)} ms; rules/plain ${ratio.toFixed(2)} ` +
           `(target <= ${MAX_PAGE_RATIO}) ${ratio <= MAX_PAGE_RATIO ? 'ok' : 'OVER'}`,
       );
     }

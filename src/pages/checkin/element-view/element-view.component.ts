@@ -137,8 +137,10 @@ export class ElementViewComponent implements DoCheck {
   visible = true;
   /** The controls are locked by the disabled rule. */
   disabled = false;
-  /** "redBorderClass" while the required answer is missing, where the level shows a border. */
-  requiredClass = '';
+  /** The required answer is missing, and the level shows a border for this kind. */
+  requiredMissing = false;
+  /** Which block of the template shows the node: one switch, so each element costs few views. */
+  mode: ViewKind | 'input' | 'emptyRow' | 'none' = 'none';
 
   /**
    * Each rule is evaluated once per screen refresh, before the template reads it: every call
@@ -152,8 +154,17 @@ export class ElementViewComponent implements DoCheck {
     this.visible = !needsVisible || this.host.rulesFullFilled('visible', this.node) !== false;
     this.disabled =
       !!view?.disabledRule && this.host.rulesFullFilled('disabled', this.node) === true;
-    this.requiredClass =
-      view && view.border !== 'none' ? this.host.getBorderClassOfItem(this.node) : '';
+    this.requiredMissing =
+      !!view && view.border !== 'none' && this.host.getBorderClassOfItem(this.node) !== '';
+    this.mode = this.modeOf();
+  }
+
+  private modeOf(): ElementViewComponent['mode'] {
+    const kind = this.kind;
+    if (!kind) return 'none';
+    if (kind === 'fieldset') return 'fieldset';
+    if (!this.shown) return this.view?.emptyRowWhileHidden ? 'emptyRow' : 'none';
+    return this.inputType ? 'input' : kind;
   }
 
   /** The single-line inputs share one control. */
@@ -168,18 +179,14 @@ export class ElementViewComponent implements DoCheck {
     return !!view && (!view.visibleRule || this.visible);
   }
 
-  get hiddenRow(): boolean {
-    return !!this.view?.emptyRowWhileHidden && !this.shown;
-  }
-
-  /** The required border's class where this kind's border sits on `target`. */
-  border(target: KindView['border']): string {
-    return this.view?.border === target ? this.requiredClass : '';
+  /** "redBorderClass" goes on the control named `target` while the required answer is missing. */
+  border(target: KindView['border']): boolean {
+    return this.requiredMissing && this.view?.border === target;
   }
 
   /** The free-text input of checkboxes with other option carries the element's border. */
-  get freeTextBorder(): string {
-    return this.requiredClass;
+  get freeTextBorder(): boolean {
+    return this.requiredMissing;
   }
 
   field(key: string): unknown {

@@ -211,10 +211,6 @@ export class CheckinPage
     return index >= 0 ? this.data[index] : undefined;
   }
 
-  get onFinalScreen(): boolean {
-    return this.loaded && this.allowedToComplete && !this.shownSection;
-  }
-
   get canSend(): boolean {
     return this.privacyChecked && this.agbChecked && !this.sending;
   }
@@ -409,14 +405,7 @@ export class CheckinPage
       this.showWarning(CHECKIN_TEXTS.sectionRequired(incomplete));
       return;
     }
-    this.savePreviousTabState();
-    this.currentTab = target;
-    this.tabs = tabKey(target);
-    const saved = this.tabsState[String(target)];
-    if (saved) this.restorePosition(saved);
-    else this.enterSection(target);
-    this.saveState();
-    this.refresh();
+    this.goToSection(target);
   }
 
   /** The first of the sections before `target` that lacks a required answer, or -1. */
@@ -666,6 +655,7 @@ export class CheckinPage
   // ---------------------------------------------------------------------------------------------
   // Screen helpers
 
+  /** The section at the position it had when it was left, else from its top; then saved. */
   private goToSection(tab: number): void {
     this.savePreviousTabState();
     this.currentTab = tab;

@@ -27,9 +27,9 @@ describe('the route table', () => {
     }
   });
 
-  it('makes the home page the empty address, never a segment, and sends unknown addresses home', () => {
+  it('makes the home page the empty address, never a segment, and sends unknown addresses home', async () => {
     expect(routes[0]).toMatchObject({ path: '', pathMatch: 'full' });
-    expect(routes[0].component).toBe(HomePage);
+    expect(await routes[0].loadComponent?.()).toBe(HomePage);
     expect(routes.some((r) => r.path === 'home')).toBe(false);
     expect(routes.at(-1)?.path).toBe('**');
   });

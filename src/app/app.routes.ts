@@ -1,6 +1,5 @@
 import { Type } from '@angular/core';
 import { Route, Routes } from '@angular/router';
-import { HomePage } from '../pages/home/home.page';
 import { DirectPage, PAGE_NAMES, PageName } from '../platform/navigation';
 import { pageGuard, pageNotBuilt, startAt, unknownAddress } from './route-guards';
 
@@ -58,9 +57,12 @@ export const PAGES: Record<PageName, PageEntry> = {
   UserSettingsPushNotificationPage: { segment: 'user-settings-push-notification', load: () => import('../pages/user-settings-push-notification/user-settings-push-notification.page').then((m) => m.UserSettingsPushNotificationPage) },
 };
 
-/** Pages opened by their class, outside the table; the dish-detail modal sits beside the food menu. */
+/**
+ * Pages opened by their class, outside the table; the dish-detail modal sits beside the food menu.
+ * The home page loads when first shown too: every start opens the intro slider first.
+ */
 export const DIRECT_PAGES: Record<DirectPage, PageLoader | null> = {
-  HomePage: () => Promise.resolve(HomePage),
+  HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
   FoodDetailModal: () => import('../pages/food-card/food-detail.modal').then((m) => m.FoodDetailModal),
 };
 // ============================================================================================
@@ -95,7 +97,7 @@ export const routes: Routes = [
   {
     path: '',
     pathMatch: 'full',
-    component: HomePage,
+    loadComponent: DIRECT_PAGES.HomePage!,
     canActivate: [startAt(root.load ? '/' + root.segment : null)],
   },
   ...PAGE_NAMES.map(routeOf),

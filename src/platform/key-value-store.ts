@@ -1,7 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
-import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
-import { Drivers } from '@ionic/storage';
 
 /** The asynchronous key-value store that keeps values across starts. */
 export interface KeyValueStore {
@@ -17,16 +14,12 @@ export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore'
   factory: () => createIonicStore(),
 });
 
-/** Phone SQLite first, then IndexedDB, then localStorage; the first that works holds everything. */
-export const STORE_CONFIG = {
-  name: '__mydb',
-  driverOrder: [CordovaSQLiteDriver._driver, Drivers.IndexedDB, Drivers.LocalStorage],
-};
-
-/** Wraps the framework's store so that every call waits for the driver to be chosen. */
+/**
+ * Wraps the framework's store so that every call waits for the driver to be chosen. The store's
+ * code (localforage and its drivers) loads beside the first screen, not before the app starts.
+ */
 export function createIonicStore(): KeyValueStore {
-  const storage = new Storage(STORE_CONFIG);
-  const ready = storage.defineDriver(CordovaSQLiteDriver).then(() => storage.create());
+  const ready = import('./key-value-store.ionic').then((m) => m.openIonicStore());
   return {
     get: (key) => ready.then((s) => s.get(key)),
     set: (key, value) => ready.then((s) => s.set(key, value)),

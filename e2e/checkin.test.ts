@@ -225,6 +225,10 @@ async function road(kind: 'web' | 'phone'): Promise<void> {
   );
   assert.equal(names.filter((n) => n === 'del_group').length, 1, 'one group is left');
   assert.deepEqual(textAnswers(sent.payload), [...typed].sort());
+  const sentByName = new Map(flatten(sent.payload as SentRecord[]).map((r) => [r.name, r]));
+  assert.equal(sentByName.get('schmerzen')?.value, 'Ja');
+  const ticked = (sentByName.get('vorerkrankungen') as { options?: { ref: unknown }[] }).options;
+  assert.deepEqual(ticked?.map((o) => o.ref), [true, false, false, false]);
   assert.deepEqual(app.errors, []);
 
   // Opened again, the page knows from the server that the check-in was sent.

@@ -108,6 +108,22 @@ const KEY_UP = 38;
 const KEY_DOWN = 40;
 const KEY_CODES: Record<string, number> = { Enter: KEY_ENTER, ArrowUp: KEY_UP, ArrowDown: KEY_DOWN };
 
+/** The frame of a shown element of the shown section, as one screen refresh sees it. */
+export interface CheckinFrame {
+  readonly node: FormNode;
+  /** The element's index among all elements of the section, shown or not. */
+  index: number;
+  /** "element-" and the index. */
+  id: string;
+  /** No shown element follows (`isEnd`). */
+  end: boolean;
+  /**
+   * The buttons are built: coming frames hide theirs, so only those that could take more than
+   * the one row their frame keeps free (end and "oder Enter" frames) are built while coming.
+   */
+  buttons: boolean;
+}
+
 /** What the drawing page is opened with. */
 export interface DrawPageParams {
   img: string;
@@ -188,6 +204,8 @@ export class CheckinPage
   // The answer list of one screen refresh: answers change only in event handlers, never during a
   // check, so every element of the refresh reads the same list instead of building its own.
   private refreshVals: FormValue[] | null = null;
+  // One frame object per element, updated at each refresh, so the frame list keeps its items.
+  private readonly frameOf = new WeakMap<FormNode, CheckinFrame>();
 
   constructor() {
     addIcons({ arrowForward, checkmark, checkmarkDone, returnDownBack });
@@ -209,6 +227,34 @@ export class CheckinPage
   get shownSection(): FormNode | undefined {
     const index = this.data.findIndex((_s, i) => this.tabs === tabKey(i));
     return index >= 0 ? this.data[index] : undefined;
+  }
+
+  /**
+   * The frames of the shown section: its elements whose visible rule holds. Built once per
+   * refresh, so no frame evaluates its own rule or looks ahead for the end.
+   */
+  get frames(): readonly CheckinFrame[] {
+    const children = this.shownSection?.children ?? [];
+    const vals = this.currentVals();
+    const frames: CheckinFrame[] = [];
+    for (let index = 0; index < children.length; index++) {
+      const node = children[index];
+      if (FormRuleEvaluator.rulesFullFilled('visible', node, vals) !== true) continue;
+      let frame = this.frameOf.get(node);
+      if (!frame) {
+        frame = { node, index, id: `element-${index}`, end: false, buttons: false };
+        this.frameOf.set(node, frame);
+      } else if (frame.index !== index) {
+        frame.index = index;
+        frame.id = `element-${index}`;
+      }
+      frame.end = false;
+      frame.buttons = index <= this.currentSlide || (index <= 3 && this.currentTab === 1);
+      frames.push(frame);
+    }
+    const last = frames[frames.length - 1];
+    if (last) last.end = last.buttons = true;
+    return frames;
   }
 
   get canSend(): boolean {

@@ -28,6 +28,9 @@ const indexes = new WeakMap<readonly FormValue[], AnswerIndex>();
 // Successive lists mostly carry the same keys in the same order; their positions are then reused.
 let previous: { keys: unknown[]; first: Map<string, number> } | null = null;
 
+let lastVals: readonly FormValue[] | null = null;
+let lastIndex: AnswerIndex | undefined;
+
 function firstPositions(vals: readonly FormValue[]): Map<string, number> {
   const keys = vals.map((entry) => (isRecord(entry) ? entry.key : undefined));
   const known = previous;
@@ -46,11 +49,14 @@ function firstPositions(vals: readonly FormValue[]): Map<string, number> {
 
 /** The first entry with the key; copies of repeated groups stand after the element they copy. */
 function firstEntry(vals: readonly FormValue[], key: string): FormValue | undefined {
-  let index = indexes.get(vals);
+  // A refresh asks one list many times in a row: the last list's index is at hand.
+  let index = vals === lastVals ? lastIndex : indexes.get(vals);
   if (!index || index.length !== vals.length) {
     index = { length: vals.length, first: firstPositions(vals) };
     indexes.set(vals, index);
   }
+  lastVals = vals;
+  lastIndex = index;
   const at = index.first.get(key);
   if (at === undefined) return undefined;
   const entry = vals[at];
@@ -58,6 +64,8 @@ function firstEntry(vals: readonly FormValue[], key: string): FormValue | undefi
   // The list was changed in place since it was indexed.
   indexes.delete(vals);
   previous = null;
+  lastVals = null;
+  lastIndex = undefined;
   return firstEntry(vals, key);
 }
 
@@ -106,8 +114,6 @@ const DISABLED_WHEN: Record<string, Test> = {
 function testOf(table: Record<string, Test>, type: string): Test | undefined {
   return Object.prototype.hasOwnProperty.call(table, type) ? table[type] : undefined;
 }
-
-const DECIDING_EFFECTS = new Set(['visible', 'disabled']);
 
 /** Any "required" rule makes a node required; its conditions are not read. */
 function hasRequiredRule(node: FormNode): boolean {
@@ -158,7 +164,7 @@ export class FormRuleEvaluator {
     node: FormNode,
     vals: readonly FormValue[],
   ): boolean | undefined {
-    if (DECIDING_EFFECTS.has(effect)) {
+    if (effect === 'visible' || effect === 'disabled') {
       for (const rule of node.rules) {
         if (rule.effect !== effect) continue;
         const condition = rule.conditions[0];

@@ -36,7 +36,11 @@ import { AuthProvider } from '../../services/auth.provider';
 import { CheckinProvider } from '../../services/checkin.provider';
 import { DrawProvider } from '../../services/draw.provider';
 import { FormNode, looselyEqual, lowestCopyCounter } from '../../services/form-node';
-import { FormRuleEvaluator, FormValue } from '../../services/form-rule-evaluator';
+import {
+  FormRuleEvaluator,
+  FormValue,
+  lacksOwnAnswer,
+} from '../../services/form-rule-evaluator';
 import {
   FeedbackDurations,
   GuiManagerProvider,
@@ -204,6 +208,9 @@ export class CheckinPage
   // The answer list of one screen refresh: answers change only in event handlers, never during a
   // check, so every element of the refresh reads the same list instead of building its own.
   private refreshVals: FormValue[] | null = null;
+  // The visible rule's result per node within the refresh under way: frame, view and border
+  // ask it of the same node; the next refresh starts afresh.
+  private refreshShown: Map<FormNode, boolean> | null = null;
   // One frame object per element, updated at each refresh, so the frame list keeps its items.
   private readonly frameOf = new WeakMap<FormNode, CheckinFrame>();
 
@@ -239,7 +246,7 @@ export class CheckinPage
     const frames: CheckinFrame[] = [];
     for (let index = 0; index < children.length; index++) {
       const node = children[index];
-      if (FormRuleEvaluator.rulesFullFilled('visible', node, vals) !== true) continue;
+      if (!this.visibleNow(node, vals)) continue;
       let frame = this.frameOf.get(node);
       if (!frame) {
         frame = { node, index, id: `element-${index}`, end: false, buttons: false };
@@ -277,10 +284,12 @@ export class CheckinPage
 
   ngDoCheck(): void {
     this.refreshVals = this.getVals();
+    this.refreshShown = new Map();
   }
 
   ngAfterViewChecked(): void {
     this.refreshVals = null;
+    this.refreshShown = null;
   }
 
   ionViewWillLeave(): void {
@@ -550,11 +559,27 @@ export class CheckinPage
   // Members the element views call
 
   rulesFullFilled(effect: string, node: FormNode): boolean | undefined {
+    if (effect === 'visible') return this.visibleNow(node, this.currentVals());
     return FormRuleEvaluator.rulesFullFilled(effect, node, this.currentVals());
   }
 
   getBorderClassOfItem(node: FormNode): string {
-    return FormRuleEvaluator.parseRequired(node, this.currentVals()) ? RED_BORDER_CLASS : '';
+    const vals = this.currentVals();
+    // As the required check of the evaluator, with the node's own visible rule asked once.
+    const missing =
+      this.visibleNow(node, vals) &&
+      (lacksOwnAnswer(node) ||
+        node.children.some((child) => FormRuleEvaluator.parseRequired(child, vals)));
+    return missing ? RED_BORDER_CLASS : '';
+  }
+
+  /** The node's visible rule, once per node within a refresh. */
+  private visibleNow(node: FormNode, vals: readonly FormValue[]): boolean {
+    const known = this.refreshShown?.get(node);
+    if (known !== undefined) return known;
+    const shown = FormRuleEvaluator.rulesFullFilled('visible', node, vals) === true;
+    this.refreshShown?.set(node, shown);
+    return shown;
   }
 
   getPreviewData(path: string, name: string): string {

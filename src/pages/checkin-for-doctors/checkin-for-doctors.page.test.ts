@@ -301,7 +301,7 @@ describe('CheckinForDoctorsPage', () => {
 
   it('writes message texts escaped, with only the first line break as a break', () => {
     expect(messageMarkup('eins\nzwei\ndrei')).toBe('eins<br>zwei\ndrei');
-    expect(messageMarkup('<b>x</b> & "y"')).toBe('&#60;b&#62;x&#60;/b&#62; &#38; &#34;y&#34;');
+    expect(messageMarkup('<b>x</b> & "y"')).toBe('&lt;b&gt;x&lt;/b&gt; &amp; &quot;y&quot;');
     expect(reportText({ a: 1 })).toBe('{"a":1}');
     expect(reportText(new RawReply(0, '', null, 'timeout'))).toBe('0 timeout');
   });

@@ -18,6 +18,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { NAVIGATION } from '../../platform/navigation';
+import { escapeHtml } from '../../platform/html-sanitizer';
 import { OVERLAYS } from '../../platform/overlays';
 import { ApiProvider, RawReply } from '../../services/api.provider';
 import { AuthProvider } from '../../services/auth.provider';
@@ -70,9 +71,6 @@ export const PATIENTS_EMAILS_OPTIONS = {
   placeholder: 'E-Mail des Patienten auswählen',
   cssClass: 'doctor-checkin-popover-email',
 };
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** A reported failure as text: objects in their JSON form, so nothing reads "[object Object]". */
 export function reportText(data: unknown): string {

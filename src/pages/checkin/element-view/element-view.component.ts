@@ -170,8 +170,10 @@ export class ElementViewComponent implements DoCheck {
   }
 
   /** The single-line inputs share one control. */
-  get inputType(): 'text' | 'number' | 'tel' | 'email' | undefined {
+  get inputType(): 'text' | 'number' | 'tel' | 'email' | 'date' | 'time' | undefined {
     const kind = this.kind;
+    // Old browsers get plain text inputs for dates and times.
+    if (kind === 'date' || kind === 'time') return this.host.isIE ? 'text' : kind;
     return kind && kind in INPUT_TYPES ? INPUT_TYPES[kind] : undefined;
   }
 
@@ -227,8 +229,9 @@ export class ElementViewComponent implements DoCheck {
     return value === undefined || value === null ? '' : String(value);
   }
 
+  /** The latest day a date input offers; other inputs have no limit. */
   get maxDate(): string | undefined {
-    return plainDate(this.host.maxSelectionDate);
+    return this.kind === 'date' ? plainDate(this.host.maxSelectionDate) : undefined;
   }
 
   get otherOption(): string | null {
@@ -254,14 +257,6 @@ export class ElementViewComponent implements DoCheck {
 
   get freeTextValue(): string {
     return this.freeTextIsAnswer ? this.answerText : (this.node.reflector_other ?? '');
-  }
-
-  get dateInputType(): 'date' | 'text' {
-    return this.host.isIE ? 'text' : 'date';
-  }
-
-  get timeInputType(): 'time' | 'text' {
-    return this.host.isIE ? 'text' : 'time';
   }
 
   get tiles(): readonly DrawingTile[] {

@@ -31,12 +31,20 @@ let previous: { keys: unknown[]; first: Map<string, number> } | null = null;
 let lastVals: readonly FormValue[] | null = null;
 let lastIndex: AnswerIndex | undefined;
 
+function keyOf(entry: FormValue): unknown {
+  return isRecord(entry) ? entry.key : undefined;
+}
+
+function sameKeys(keys: readonly unknown[], vals: readonly FormValue[]): boolean {
+  if (keys.length !== vals.length) return false;
+  for (let i = 0; i < keys.length; i++) if (keys[i] !== keyOf(vals[i])) return false;
+  return true;
+}
+
 function firstPositions(vals: readonly FormValue[]): Map<string, number> {
-  const keys = vals.map((entry) => (isRecord(entry) ? entry.key : undefined));
   const known = previous;
-  if (known && known.keys.length === keys.length && known.keys.every((k, i) => k === keys[i])) {
-    return known.first;
-  }
+  if (known && sameKeys(known.keys, vals)) return known.first;
+  const keys = vals.map(keyOf);
   const first = new Map<string, number>();
   // Backwards, so that the first entry of a key is the one left standing.
   for (let i = keys.length - 1; i >= 0; i--) {
@@ -111,13 +119,15 @@ const DISABLED_WHEN: Record<string, Test> = {
   filled: (v, e) => (isExpectedSet(e) ? hasLengthZero(v) : !hasLengthZero(v)),
 };
 
-function testOf(table: Record<string, Test>, type: string): Test | undefined {
-  return Object.prototype.hasOwnProperty.call(table, type) ? table[type] : undefined;
-}
+// Keyed by Map: rule types are texts of the web form, and a plain object's keyed lookup with
+// such a text costs several times more, on every rule of every refresh.
+const HIDDEN_TESTS = new Map(Object.entries(HIDDEN_WHEN));
+const DISABLED_TESTS = new Map(Object.entries(DISABLED_WHEN));
 
 /** Any "required" rule makes a node required; its conditions are not read. */
 function hasRequiredRule(node: FormNode): boolean {
-  return node.rules.some((rule) => rule.effect === 'required');
+  for (const rule of node.rules) if (rule.effect === 'required') return true;
+  return false;
 }
 
 function optionsOf(node: FormNode): unknown[] {
@@ -197,13 +207,13 @@ export class FormRuleEvaluator {
 
   /** False when the test hides the node. */
   static parseVisible(type: string, value: unknown, expected: unknown): boolean {
-    const hidden = testOf(HIDDEN_WHEN, type);
+    const hidden = HIDDEN_TESTS.get(type);
     return !(hidden && hidden(value, expected));
   }
 
   /** True when the test disables the node. */
   static parseDisabled(type: string, value: unknown, expected: unknown): boolean {
-    const disabled = testOf(DISABLED_WHEN, type);
+    const disabled = DISABLED_TESTS.get(type);
     return !!disabled && disabled(value, expected);
   }
 }

@@ -11,7 +11,7 @@ import { openCheckin } from '../../e2e/element-views-form';
 
 const SIZES = [200, 1_000];
 const SAMPLES = 15;
-const BATCH = 10;
+const SAMPLE_MS = 10;
 const MAX_PAGE_RATIO = 3;
 const MAX_GROWTH = 8;
 
@@ -40,29 +40,36 @@ function generateForm(size: number): Record<string, unknown> {
 }
 
 /**
- * Median milliseconds of one full change detection of the app, every view marked. Each sample
- * times a batch of refreshes, since the browser's clock is coarse.
+ * Median milliseconds of one full change detection of the app, every view marked. The browser's
+ * clock is coarse (a tenth of a millisecond), so each sample times a batch of refreshes, as many
+ * as fill `SAMPLE_MS`: a fixed small batch would measure the plain page to a quarter only.
  */
 function medianRefresh(page: Page): Promise<number> {
   return page.evaluate(
-    async ({ samples, batch }) => {
+    async ({ samples, sampleMs }) => {
       const hooks = (window as unknown as { __velkor: { service(name: string): any } }).__velkor;
       const gui = hooks.service('GuiManagerProvider');
       const app = gui.appRef as { tick(): void };
-      const times: number[] = [];
-      for (let i = 0; i < samples + 2; i++) {
+      const timed = (batch: number): number => {
         const start = performance.now();
         for (let k = 0; k < batch; k++) {
           gui.markViews();
           app.tick();
         }
-        if (i >= 2) times.push((performance.now() - start) / batch); // the first batches warm up
+        return performance.now() - start;
+      };
+      // Warms up, and finds the batch.
+      let batch = 1;
+      while (timed(batch) < sampleMs) batch *= 2;
+      const times: number[] = [];
+      for (let i = 0; i < samples; i++) {
+        times.push(timed(batch) / batch);
         await new Promise((resolve) => setTimeout(resolve, 0));
       }
       times.sort((a, b) => a - b);
       return times[Math.floor(times.length / 2)];
     },
-    { samples: SAMPLES, batch: BATCH },
+    { samples: SAMPLES, sampleMs: SAMPLE_MS },
   );
 }
 

@@ -28,7 +28,8 @@ import { FormNode, lowestCopyCounter } from '../../services/form-node';
 import { FormRuleEvaluator, FormValue } from '../../services/form-rule-evaluator';
 import { StorageManagerProvider } from '../../services/storage-manager.provider';
 import { appendGroup, deleteGroup, getVals } from '../checkin/checkin-form-steps';
-import { ElementViewComponent, ElementViewHost } from '../checkin/element-view/element-view.component';
+import { ElementViewHost, ElementViewStates } from '../checkin/element-view/element-view-state';
+import { ElementViewComponent } from '../checkin/element-view/element-view.component';
 import type { DrawPageParams } from '../draw/draw.page';
 import { decodeRetrievedCheckins } from './retrieved-checkins';
 import { STAFF_VIEW_POLICY } from './staff-view-policy';
@@ -150,6 +151,8 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
   counter = 0;
   readonly speed = 1000;
   readonly viewPolicy = STAFF_VIEW_POLICY;
+  /** The element views' states, made afresh at every refresh. */
+  readonly viewStates = new ElementViewStates();
   /** Dates in the staff review have no latest day. */
   readonly maxSelectionDate = '';
 

@@ -2,7 +2,8 @@ import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { CheckOption, FormNode } from '../../services/form-node';
-import { ElementViewComponent, ElementViewHost } from '../checkin/element-view/element-view.component';
+import { ElementViewHost, ElementViewStates } from '../checkin/element-view/element-view-state';
+import { ElementViewComponent } from '../checkin/element-view/element-view.component';
 import { PATIENT_VIEW_POLICY } from '../checkin/element-view/patient-view-policy';
 import { STAFF_VIEW_POLICY } from './staff-view-policy';
 
@@ -32,10 +33,11 @@ class StaffHost implements ElementViewHost {
 }
 
 @Component({
-  template: `<app-element-view [node]="root" [level]="1" [policy]="policy" [host]="host" />`,
+  template: `<app-element-view [state]="states.of(root, 1, policy, host)" />`,
   imports: [ElementViewComponent],
 })
 class Harness {
+  readonly states = new ElementViewStates();
   root!: FormNode;
   readonly policy = STAFF_VIEW_POLICY;
   host!: StaffHost;

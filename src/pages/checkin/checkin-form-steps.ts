@@ -1,11 +1,7 @@
 // The check-in page's work on the form tree: the flat answer list, the required check per nesting
 // level, and appending and removing repeated groups. Plain TypeScript, no framework.
 import { AnswerValue, FormNode, isCheckOption, looselyEqual } from '../../services/form-node';
-import {
-  FormRuleEvaluator,
-  FormValue,
-  lacksOwnAnswer,
-} from '../../services/form-rule-evaluator';
+import { FormRuleEvaluator, FormValue, lacksOwnAnswer } from '../../services/form-rule-evaluator';
 import { ViewPolicy, kindViewAt, shownAt } from './element-view/view-policy';
 
 const LIST_ANSWER_TYPES = new Set(['checkboxes', 'webform_checkboxes_other']);
@@ -24,6 +20,47 @@ export function getVals(sections: readonly FormNode[]): FormValue[] {
 export function printNode(node: FormNode, list: FormValue[]): void {
   for (const child of node.children) printNode(child, list);
   list.push({ key: node.name, value: answerOf(node), id: node.id ?? '' });
+}
+
+/**
+ * The answer list of one screen refresh after another. While the tree keeps its nodes in their
+ * places the same list is written in place (no allocation, and the rule evaluator's index of the
+ * list stays valid); a changed tree gets a new list.
+ */
+export class RefreshAnswers {
+  private nodes: FormNode[] = [];
+  private list: FormValue[] = [];
+  private at = 0;
+  private reused = true;
+
+  of(sections: readonly FormNode[]): FormValue[] {
+    this.at = 0;
+    this.reused = true;
+    for (const section of sections) this.visit(section);
+    if (this.reused && this.at < this.list.length) this.branch(this.at);
+    return this.list;
+  }
+
+  private visit(node: FormNode): void {
+    for (const child of node.children) this.visit(child);
+    const at = this.at++;
+    if (this.reused && this.nodes[at] === node) {
+      const entry = this.list[at];
+      entry.value = answerOf(node);
+      entry.id = node.id ?? '';
+      return;
+    }
+    if (this.reused) this.branch(at);
+    this.nodes.push(node);
+    this.list.push({ key: node.name, value: answerOf(node), id: node.id ?? '' });
+  }
+
+  /** From here on the tree differs: a new list, keeping the first `kept` entries. */
+  private branch(kept: number): void {
+    this.reused = false;
+    this.nodes = this.nodes.slice(0, kept);
+    this.list = this.list.slice(0, kept);
+  }
 }
 
 function answerOf(node: FormNode): AnswerValue {

@@ -36,11 +36,7 @@ import { AuthProvider } from '../../services/auth.provider';
 import { CheckinProvider } from '../../services/checkin.provider';
 import { DrawProvider } from '../../services/draw.provider';
 import { FormNode, looselyEqual, lowestCopyCounter } from '../../services/form-node';
-import {
-  FormRuleEvaluator,
-  FormValue,
-  lacksOwnAnswer,
-} from '../../services/form-rule-evaluator';
+import { FormRuleEvaluator, FormValue, lacksOwnAnswer } from '../../services/form-rule-evaluator';
 import {
   FeedbackDurations,
   GuiManagerProvider,
@@ -49,7 +45,12 @@ import {
 import { LinkManagerProvider } from '../../services/link-manager.provider';
 import { StorageManagerProvider } from '../../services/storage-manager.provider';
 import type { TextPageParams } from '../text/text.page';
-import { ElementViewComponent, ElementViewHost } from './element-view/element-view.component';
+import {
+  ElementViewHost,
+  ElementViewState,
+  elementViewState,
+} from './element-view/element-view-state';
+import { ElementViewComponent } from './element-view/element-view.component';
 import { PATIENT_VIEW_POLICY } from './element-view/patient-view-policy';
 import { ViewPolicy } from './element-view/view-policy';
 import {
@@ -57,6 +58,7 @@ import {
   deleteGroup,
   getVals,
   missingRequired,
+  RefreshAnswers,
   printNode,
   sectionIncomplete,
 } from './checkin-form-steps';
@@ -110,7 +112,11 @@ const FORM_WAIT_MS = 250;
 const KEY_ENTER = 13;
 const KEY_UP = 38;
 const KEY_DOWN = 40;
-const KEY_CODES: Record<string, number> = { Enter: KEY_ENTER, ArrowUp: KEY_UP, ArrowDown: KEY_DOWN };
+const KEY_CODES: Record<string, number> = {
+  Enter: KEY_ENTER,
+  ArrowUp: KEY_UP,
+  ArrowDown: KEY_DOWN,
+};
 
 /** The frame of a shown element of the shown section, as one screen refresh sees it. */
 export interface CheckinFrame {
@@ -119,6 +125,10 @@ export interface CheckinFrame {
   index: number;
   /** "element-" and the index. */
   id: string;
+  /** Reached: at or before the current element. */
+  active: boolean;
+  /** What the element's view shows at this refresh. */
+  state: ElementViewState;
   /** No shown element follows (`isEnd`). */
   end: boolean;
   /**
@@ -126,6 +136,15 @@ export interface CheckinFrame {
    * the one row their frame keeps free (end and "oder Enter" frames) are built while coming.
    */
   buttons: boolean;
+}
+
+/** What one screen refresh knows of a node. */
+interface NodeRefresh {
+  readonly node: FormNode;
+  /** The refresh that asked the visible rule last, and its result. */
+  refresh: number;
+  shown: boolean;
+  frame: CheckinFrame | undefined;
 }
 
 /** What the drawing page is opened with. */
@@ -208,11 +227,14 @@ export class CheckinPage
   // The answer list of one screen refresh: answers change only in event handlers, never during a
   // check, so every element of the refresh reads the same list instead of building its own.
   private refreshVals: FormValue[] | null = null;
-  // The visible rule's result per node within the refresh under way: frame, view and border
-  // ask it of the same node; the next refresh starts afresh.
-  private refreshShown: Map<FormNode, boolean> | null = null;
-  // One frame object per element, updated at each refresh, so the frame list keeps its items.
-  private readonly frameOf = new WeakMap<FormNode, CheckinFrame>();
+  private readonly refreshAnswers = new RefreshAnswers();
+  // What the refresh under way knows of each node: frame, view and border ask the node's
+  // visible rule once between them; the next refresh asks afresh.
+  private readonly refreshOf = new WeakMap<FormNode, NodeRefresh>();
+  private lastRecord: NodeRefresh | undefined;
+  private readonly sectionRecords: (NodeRefresh | undefined)[] = [];
+  private refreshCount = 0;
+  private inRefresh = false;
 
   constructor() {
     addIcons({ arrowForward, checkmark, checkmarkDone, returnDownBack });
@@ -244,19 +266,48 @@ export class CheckinPage
     const children = this.shownSection?.children ?? [];
     const vals = this.currentVals();
     const frames: CheckinFrame[] = [];
+    const current = this.currentSlide;
+    const firstTab = this.currentTab === 1;
+    // By position first: the same section shows the same nodes refresh after refresh.
+    const records = this.sectionRecords;
+    records.length = children.length;
     for (let index = 0; index < children.length; index++) {
       const node = children[index];
-      if (!this.visibleNow(node, vals)) continue;
-      let frame = this.frameOf.get(node);
+      let record = records[index];
+      if (record?.node === node) this.lastRecord = record;
+      else records[index] = record = this.recordOf(node);
+      if (!this.shownIn(record, node, vals)) continue;
+      const state = elementViewState(
+        node,
+        1,
+        this.viewPolicy,
+        this,
+        undefined,
+        record.frame?.state,
+      );
+      // One frame object per element, updated at each refresh, so the frame list keeps its items.
+      let frame = record.frame;
       if (!frame) {
-        frame = { node, index, id: `element-${index}`, end: false, buttons: false };
-        this.frameOf.set(node, frame);
-      } else if (frame.index !== index) {
-        frame.index = index;
-        frame.id = `element-${index}`;
+        frame = {
+          node,
+          index,
+          id: `element-${index}`,
+          active: false,
+          state,
+          end: false,
+          buttons: false,
+        };
+        record.frame = frame;
+      } else {
+        if (frame.index !== index) {
+          frame.index = index;
+          frame.id = `element-${index}`;
+        }
+        frame.state = state;
       }
       frame.end = false;
-      frame.buttons = index <= this.currentSlide || (index <= 3 && this.currentTab === 1);
+      frame.active = index <= current;
+      frame.buttons = frame.active || (index <= 3 && firstTab);
       frames.push(frame);
     }
     const last = frames[frames.length - 1];
@@ -283,13 +334,14 @@ export class CheckinPage
   }
 
   ngDoCheck(): void {
-    this.refreshVals = this.getVals();
-    this.refreshShown = new Map();
+    this.refreshVals = this.refreshAnswers.of(this.data);
+    this.refreshCount++;
+    this.inRefresh = true;
   }
 
   ngAfterViewChecked(): void {
     this.refreshVals = null;
-    this.refreshShown = null;
+    this.inRefresh = false;
   }
 
   ionViewWillLeave(): void {
@@ -308,7 +360,7 @@ export class CheckinPage
   /** The questionnaire of the logged-in account only; until its form is there the page waits. */
   private openWhenFormIsReady(): void {
     if (this.tryOpen()) return;
-    console.log('CheckinPage: waiting for the account\'s form');
+    console.log("CheckinPage: waiting for the account's form");
     this.formWait = this.timers.setInterval(() => {
       if (this.tryOpen()) this.stopWaiting();
     }, FORM_WAIT_MS);
@@ -566,20 +618,38 @@ export class CheckinPage
   getBorderClassOfItem(node: FormNode): string {
     const vals = this.currentVals();
     // As the required check of the evaluator, with the node's own visible rule asked once.
-    const missing =
-      this.visibleNow(node, vals) &&
-      (lacksOwnAnswer(node) ||
-        node.children.some((child) => FormRuleEvaluator.parseRequired(child, vals)));
-    return missing ? RED_BORDER_CLASS : '';
+    if (!this.visibleNow(node, vals)) return '';
+    if (lacksOwnAnswer(node)) return RED_BORDER_CLASS;
+    for (const child of node.children) {
+      if (FormRuleEvaluator.parseRequired(child, vals)) return RED_BORDER_CLASS;
+    }
+    return '';
   }
 
   /** The node's visible rule, once per node within a refresh. */
   private visibleNow(node: FormNode, vals: readonly FormValue[]): boolean {
-    const known = this.refreshShown?.get(node);
-    if (known !== undefined) return known;
-    const shown = FormRuleEvaluator.rulesFullFilled('visible', node, vals) === true;
-    this.refreshShown?.set(node, shown);
-    return shown;
+    return this.shownIn(this.recordOf(node), node, vals);
+  }
+
+  private recordOf(node: FormNode): NodeRefresh {
+    // Frame, view state and border ask for the same node in a row.
+    if (this.lastRecord?.node === node) return this.lastRecord;
+    let record = this.refreshOf.get(node);
+    if (!record) {
+      record = { node, refresh: -1, shown: false, frame: undefined };
+      this.refreshOf.set(node, record);
+    }
+    this.lastRecord = record;
+    return record;
+  }
+
+  private shownIn(record: NodeRefresh, node: FormNode, vals: readonly FormValue[]): boolean {
+    if (!this.inRefresh) return FormRuleEvaluator.rulesFullFilled('visible', node, vals) === true;
+    if (record.refresh !== this.refreshCount) {
+      record.shown = FormRuleEvaluator.rulesFullFilled('visible', node, vals) === true;
+      record.refresh = this.refreshCount;
+    }
+    return record.shown;
   }
 
   getPreviewData(path: string, name: string): string {

@@ -3,7 +3,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { CheckOption, FormNode, FormRule } from '../../../services/form-node';
 import { FormRuleEvaluator } from '../../../services/form-rule-evaluator';
-import { ElementViewComponent, ElementViewHost } from './element-view.component';
+import { ElementViewHost, ElementViewStates } from './element-view-state';
+import { ElementViewComponent } from './element-view.component';
 import { PATIENT_VIEW_POLICY } from './patient-view-policy';
 import { ViewPolicy } from './view-policy';
 
@@ -39,10 +40,11 @@ class FakeHost implements ElementViewHost {
 }
 
 @Component({
-  template: `<app-element-view [node]="root" [level]="1" [policy]="policy" [host]="host" />`,
+  template: `<app-element-view [state]="states.of(root, 1, policy, host)" />`,
   imports: [ElementViewComponent],
 })
 class Harness {
+  readonly states = new ElementViewStates();
   root!: FormNode;
   policy: ViewPolicy = PATIENT_VIEW_POLICY;
   host!: ElementViewHost;
@@ -546,6 +548,55 @@ describe('other kinds', () => {
     const limit = new Date('2027-06-15T10:00:00.000Z');
     const local = `${limit.getFullYear()}-${String(limit.getMonth() + 1).padStart(2, '0')}-${String(limit.getDate()).padStart(2, '0')}`;
     expect(date.max).toBe(local);
+  });
+});
+
+describe('answers written from outside', () => {
+  // Views skip refreshes in which nothing of theirs changed; an answer restored or cleared by the
+  // page still has to show at the next one.
+  const CASES: {
+    type: string;
+    level: number;
+    write: (n: FormNode) => void;
+    shown: (view: HTMLElement) => unknown;
+    want: unknown;
+  }[] = [
+    {
+      type: 'textfield',
+      level: 1,
+      write: (n) => (n.reflector = 'Anna'),
+      shown: (v) => (v.querySelector('ion-input') as HTMLIonInputElement).value,
+      want: 'Anna',
+    },
+    {
+      type: 'radios',
+      level: 2,
+      write: (n) => (n.reflector = 'Nein'),
+      shown: (v) => (v.querySelector('ion-radio-group') as HTMLIonRadioGroupElement).value,
+      want: 'Nein',
+    },
+    {
+      type: 'webform_toggle',
+      level: 1,
+      write: (n) => (n.reflector = true),
+      shown: (v) => (v.querySelector('ion-toggle') as HTMLIonToggleElement).checked,
+      want: true,
+    },
+    {
+      type: 'checkboxes',
+      level: 3,
+      write: (n) => ((n.getField('values') as CheckOption[])[1].ref = true),
+      shown: (v) => (v.querySelectorAll('ion-checkbox')[1] as HTMLIonCheckboxElement).checked,
+      want: true,
+    },
+  ];
+  it.each(CASES)('$type at level $level', async (c) => {
+    const node = element(c.type);
+    const { viewOf, refresh } = await render(nestAt(c.level, node));
+    await refresh();
+    c.write(node);
+    await refresh();
+    expect(c.shown(viewOf('el'))).toBe(c.want);
   });
 });
 

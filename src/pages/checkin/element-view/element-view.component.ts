@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DoCheck, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, inject } from '@angular/core';
 import {
   IonButton,
   IonCard,
@@ -32,23 +32,16 @@ import {
   isCheckOption,
   isTicked,
 } from '../../../services/form-node';
-import { KindView, ViewKind, ViewPolicy, kindViewAt, viewKindOf } from './view-policy';
+import {
+  ElementViewHost,
+  ElementViewState,
+  ElementViewStates,
+  InputType,
+  ViewMode,
+} from './element-view-state';
+import { KindView, ViewKind, ViewPolicy } from './view-policy';
 
-/** What the views call on the page that hosts them. */
-export interface ElementViewHost {
-  /** Latest date the date inputs offer, as a date-and-time text. */
-  readonly maxSelectionDate: string;
-  rulesFullFilled(effect: 'visible' | 'disabled', node: FormNode): boolean | undefined;
-  getBorderClassOfItem(node: FormNode): string;
-  onRadioChange(node: FormNode): void;
-  getPreviewData(path: string, name?: string): string;
-  showDrawer(img: string, kind?: string, parent?: string): void;
-  appendOther(group: FormNode): void;
-  /** `row` is the group-delete node itself, for groups restored without a record. */
-  delSubGroup(group: FormNode, groupNumber: number, row?: FormNode): void;
-  /** Old browsers get plain text inputs for dates and times. */
-  readonly isIE?: boolean;
-}
+export type { ElementViewHost, ElementViewState } from './element-view-state';
 
 export interface DrawingTile {
   path: string;
@@ -70,13 +63,6 @@ const TILES_OF_KIND: Readonly<Record<string, readonly DrawingTile[]>> = {
   sign: SIGN_TILES,
 };
 
-const INPUT_TYPES: Partial<Record<ViewKind, 'text' | 'number' | 'tel' | 'email'>> = {
-  text: 'text',
-  number: 'number',
-  tel: 'tel',
-  email: 'email',
-};
-
 /** The plain date (year-month-day, local calendar) of a date-and-time text. */
 export function plainDate(dateTime: string): string | undefined {
   const date = new Date(dateTime);
@@ -93,7 +79,7 @@ export function plainDate(dateTime: string): string | undefined {
   selector: 'app-element-view',
   templateUrl: './element-view.component.html',
   styleUrl: './element-view.component.scss',
-  host: { '[attr.data-name]': 'node.name', '[attr.data-level]': 'level' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ElementViewComponent,
     NgTemplateOutlet,
@@ -119,68 +105,49 @@ export function plainDate(dateTime: string): string | undefined {
     IonToggle,
   ],
 })
-export class ElementViewComponent implements DoCheck {
-  @Input({ required: true }) node!: FormNode;
-  /** 1 for the elements of a section. */
-  @Input() level = 1;
-  @Input({ required: true }) policy!: ViewPolicy;
-  @Input({ required: true }) host!: ElementViewHost;
-  /** The group whose children this node is among (the owner of a group-delete row). */
-  @Input() owner: FormNode | undefined;
+export class ElementViewComponent {
+  private readonly element: HTMLElement = inject(ElementRef).nativeElement;
+
+  /**
+   * Everything the view shows of its node, made by its parent at every refresh (see
+   * `elementViewState`). A view is refreshed when its state is a new one, or on its own events.
+   */
+  @Input({ required: true }) set state(state: ElementViewState) {
+    if (state.node !== this.node || state.level !== this.level) {
+      this.element.setAttribute('data-name', state.node.name);
+      this.element.setAttribute('data-level', String(state.level));
+    }
+    this.node = state.node;
+    this.level = state.level;
+    this.policy = state.policy;
+    this.host = state.host;
+    this.owner = state.owner;
+    this.view = state.view;
+    this.kind = state.kind;
+    this.inputType = state.inputType;
+    this.visible = state.visible;
+    this.disabled = state.disabled;
+    this.requiredMissing = state.requiredMissing;
+    this.mode = state.mode;
+  }
+
+  node!: FormNode;
+  level = 0;
+  policy!: ViewPolicy;
+  host!: ElementViewHost;
+  owner: FormNode | undefined;
+  view: KindView | undefined;
+  kind: ViewKind | undefined;
+  inputType: InputType | undefined;
+  visible = true;
+  disabled = false;
+  requiredMissing = false;
+  mode: ViewMode = 'none';
+  /** The states of the group's children, one level deeper. */
+  readonly children = new ElementViewStates();
 
   constructor() {
     addIcons({ add, brush, close });
-  }
-
-  /** How this level shows the node; read afresh at every check. */
-  view: KindView | undefined;
-  kind: ViewKind | undefined;
-  /** The node's visible rule holds (or the level does not ask). */
-  visible = true;
-  /** The controls are locked by the disabled rule. */
-  disabled = false;
-  /** The required answer is missing, and the level shows a border for this kind. */
-  requiredMissing = false;
-  /** Which block of the template shows the node: one switch, so each element costs few views. */
-  mode: ViewKind | 'input' | 'emptyRow' | 'none' = 'none';
-
-  /**
-   * Each rule is evaluated once per screen refresh, before the template reads it: every call
-   * builds the flat answer list of the whole form, and a template reads a rule many times.
-   */
-  ngDoCheck(): void {
-    const view = kindViewAt(this.policy, this.level, this.node);
-    this.view = view;
-    this.kind = view ? viewKindOf(this.node) : undefined;
-    const needsVisible = !!view && (view.visibleRule || !!view.group);
-    this.visible = !needsVisible || this.host.rulesFullFilled('visible', this.node) !== false;
-    this.disabled =
-      !!view?.disabledRule && this.host.rulesFullFilled('disabled', this.node) === true;
-    this.requiredMissing =
-      !!view && view.border !== 'none' && this.host.getBorderClassOfItem(this.node) !== '';
-    this.mode = this.modeOf();
-  }
-
-  private modeOf(): ElementViewComponent['mode'] {
-    const kind = this.kind;
-    if (!kind) return 'none';
-    if (kind === 'fieldset') return 'fieldset';
-    if (!this.shown) return this.view?.emptyRowWhileHidden ? 'emptyRow' : 'none';
-    return this.inputType ? 'input' : kind;
-  }
-
-  /** The single-line inputs share one control. */
-  get inputType(): 'text' | 'number' | 'tel' | 'email' | 'date' | 'time' | undefined {
-    const kind = this.kind;
-    // Old browsers get plain text inputs for dates and times.
-    if (kind === 'date' || kind === 'time') return this.host.isIE ? 'text' : kind;
-    return kind && kind in INPUT_TYPES ? INPUT_TYPES[kind] : undefined;
-  }
-
-  /** Built at all: offered here, and its visible rule holds where the level honours it. */
-  get shown(): boolean {
-    const view = this.view;
-    return !!view && (!view.visibleRule || this.visible);
   }
 
   /** "redBorderClass" goes on the control named `target` while the required answer is missing. */

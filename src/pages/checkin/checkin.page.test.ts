@@ -337,6 +337,37 @@ describe('CheckinPage', () => {
       expect(t.page.currentSlide).toBe(2);
     });
 
+    it('frames follow the answers and the position at the next refresh', async () => {
+      const t = await open();
+      await t.allow();
+      answerFirstSections(t);
+      t.page.onSegmentChange(1);
+      await t.stable();
+      const refresh = async () => {
+        t.fixture.changeDetectorRef.markForCheck();
+        await t.stable();
+      };
+      const active = (id: string) => t.el.querySelector(`#${id}`)!.classList.contains('active');
+      t.page.nextElement(0, 4);
+      await t.stable();
+      expect(active('element-2')).toBe(true);
+      expect(t.texts('#element-2 ion-button')).toContain('Nächster Themenbereich');
+
+      // An answer written elsewhere shows "tail" after it: the end buttons move there.
+      t.element(0, 'name').reflector = 'nie';
+      await refresh();
+      expect(t.el.querySelector('#element-3')).not.toBeNull();
+      expect(t.texts('#element-2 ion-button')).toContain('weiter');
+      expect(t.texts('#element-2 ion-button')).not.toContain('Nächster Themenbereich');
+      expect(t.texts('#element-3 ion-button')).toContain('Nächster Themenbereich');
+      expect(active('element-3')).toBe(false);
+
+      t.element(0, 'name').reflector = 'Anna';
+      await refresh();
+      expect(t.el.querySelector('#element-3')).toBeNull();
+      expect(t.texts('#element-2 ion-button')).toContain('Nächster Themenbereich');
+    });
+
     it('counts neither hidden elements nor kinds that their level does not show', async () => {
       const t = await open();
       await t.allow();

@@ -8,6 +8,7 @@ import {
   OnDestroy,
   OnInit,
   afterNextRender,
+  forwardRef,
   inject,
   viewChild,
 } from '@angular/core';
@@ -46,11 +47,12 @@ import { LinkManagerProvider } from '../../services/link-manager.provider';
 import { StorageManagerProvider } from '../../services/storage-manager.provider';
 import type { TextPageParams } from '../text/text.page';
 import {
-  ElementViewHost,
-  ElementViewState,
-  elementViewState,
-} from './element-view/element-view-state';
-import { ElementViewComponent } from './element-view/element-view.component';
+  CHECKIN_FRAME_HOST,
+  CheckinFrame,
+  CheckinFrameComponent,
+  CheckinFrameHost,
+} from './checkin-frame.component';
+import { ElementViewHost, elementViewState } from './element-view/element-view-state';
 import { PATIENT_VIEW_POLICY } from './element-view/patient-view-policy';
 import { ViewPolicy } from './element-view/view-policy';
 import {
@@ -118,31 +120,12 @@ const KEY_CODES: Record<string, number> = {
   ArrowDown: KEY_DOWN,
 };
 
-/** The frame of a shown element of the shown section, as one screen refresh sees it. */
-export interface CheckinFrame {
-  readonly node: FormNode;
-  /** The element's index among all elements of the section, shown or not. */
-  index: number;
-  /** "element-" and the index. */
-  id: string;
-  /** Reached: at or before the current element. */
-  active: boolean;
-  /** What the element's view shows at this refresh. */
-  state: ElementViewState;
-  /** No shown element follows (`isEnd`). */
-  end: boolean;
-  /**
-   * The buttons are built: coming frames hide theirs, so only those that could take more than
-   * the one row their frame keeps free (end and "oder Enter" frames) are built while coming.
-   */
-  buttons: boolean;
-}
-
 /** What one screen refresh knows of a node. */
 interface NodeRefresh {
   readonly node: FormNode;
-  /** The refresh that asked the visible rule last, and its result. */
+  /** The refresh that asked the visible rule last (its result is reused only within it). */
   refresh: number;
+  /** The visible rule's latest result. */
   shown: boolean;
   frame: CheckinFrame | undefined;
 }
@@ -159,8 +142,9 @@ export interface DrawPageParams {
   selector: 'page-checkin',
   templateUrl: './checkin.page.html',
   styleUrl: './checkin.page.scss',
+  providers: [{ provide: CHECKIN_FRAME_HOST, useExisting: forwardRef(() => CheckinPage) }],
   imports: [
-    ElementViewComponent,
+    CheckinFrameComponent,
     IonButton,
     IonButtons,
     IonCheckbox,
@@ -175,7 +159,14 @@ export interface DrawPageParams {
   ],
 })
 export class CheckinPage
-  implements OnInit, OnDestroy, DoCheck, AfterViewChecked, ViewWillLeave, ElementViewHost
+  implements
+    OnInit,
+    OnDestroy,
+    DoCheck,
+    AfterViewChecked,
+    ViewWillLeave,
+    ElementViewHost,
+    CheckinFrameHost
 {
   readonly activityTracker = inject(ActivityTrackerProvider);
   private readonly navigation = inject(NAVIGATION);
@@ -260,58 +251,68 @@ export class CheckinPage
 
   /**
    * The frames of the shown section: its elements whose visible rule holds. Built once per
-   * refresh, so no frame evaluates its own rule or looks ahead for the end.
+   * refresh, so no frame evaluates its own rule or looks ahead for the end; a frame object is
+   * replaced only when something in it changed.
    */
   get frames(): readonly CheckinFrame[] {
     const children = this.shownSection?.children ?? [];
+    const count = children.length;
     const vals = this.currentVals();
+    // By position first: the same section shows the same nodes refresh after refresh.
+    const records = this.sectionRecords;
+    records.length = count;
+    let end = -1;
+    for (let index = 0; index < count; index++) {
+      const node = children[index];
+      let record = records[index];
+      if (record?.node !== node) records[index] = record = this.recordOf(node);
+      if (this.shownIn(record, node, vals)) end = index;
+    }
     const frames: CheckinFrame[] = [];
     const current = this.currentSlide;
     const firstTab = this.currentTab === 1;
-    // By position first: the same section shows the same nodes refresh after refresh.
-    const records = this.sectionRecords;
-    records.length = children.length;
-    for (let index = 0; index < children.length; index++) {
-      const node = children[index];
-      let record = records[index];
-      if (record?.node === node) this.lastRecord = record;
-      else records[index] = record = this.recordOf(node);
-      if (!this.shownIn(record, node, vals)) continue;
-      const state = elementViewState(
-        node,
-        1,
-        this.viewPolicy,
-        this,
-        undefined,
-        record.frame?.state,
-      );
-      // One frame object per element, updated at each refresh, so the frame list keeps its items.
-      let frame = record.frame;
-      if (!frame) {
+    const lastSection = this.currentTab + 1 >= this.tabCount;
+    for (let index = 0; index <= end; index++) {
+      const record = records[index]!;
+      if (!record.shown) continue;
+      const node = record.node;
+      // The view's border check asks for this node's record next.
+      this.lastRecord = record;
+      const last = record.frame;
+      const state = elementViewState(node, 1, this.viewPolicy, this, undefined, last?.state);
+      const active = index <= current;
+      const enterHint = index <= 3 && firstTab;
+      const isEnd = index === end;
+      const buttons = active || enterHint || isEnd;
+      let frame = last;
+      if (
+        !frame ||
+        frame.index !== index ||
+        frame.count !== count ||
+        frame.active !== active ||
+        frame.end !== isEnd ||
+        frame.buttons !== buttons ||
+        frame.enterHint !== enterHint ||
+        frame.lastSection !== lastSection ||
+        frame.state !== state
+      ) {
+        const id = frame?.index === index ? frame.id : `element-${index}`;
         frame = {
           node,
           index,
-          id: `element-${index}`,
-          active: false,
+          id,
+          count,
+          active,
+          end: isEnd,
+          buttons,
+          enterHint,
+          lastSection,
           state,
-          end: false,
-          buttons: false,
         };
         record.frame = frame;
-      } else {
-        if (frame.index !== index) {
-          frame.index = index;
-          frame.id = `element-${index}`;
-        }
-        frame.state = state;
       }
-      frame.end = false;
-      frame.active = index <= current;
-      frame.buttons = frame.active || (index <= 3 && firstTab);
       frames.push(frame);
     }
-    const last = frames[frames.length - 1];
-    if (last) last.end = last.buttons = true;
     return frames;
   }
 
@@ -644,8 +645,8 @@ export class CheckinPage
   }
 
   private shownIn(record: NodeRefresh, node: FormNode, vals: readonly FormValue[]): boolean {
-    if (!this.inRefresh) return FormRuleEvaluator.rulesFullFilled('visible', node, vals) === true;
-    if (record.refresh !== this.refreshCount) {
+    // Between refreshes answers may have changed: the rule is asked afresh.
+    if (!this.inRefresh || record.refresh !== this.refreshCount) {
       record.shown = FormRuleEvaluator.rulesFullFilled('visible', node, vals) === true;
       record.refresh = this.refreshCount;
     }

@@ -19,7 +19,11 @@ export function getVals(sections: readonly FormNode[]): FormValue[] {
 
 export function printNode(node: FormNode, list: FormValue[]): void {
   for (const child of node.children) printNode(child, list);
-  list.push({ key: node.name, value: answerOf(node), id: node.id ?? '' });
+  list.push(entryOf(node));
+}
+
+function entryOf(node: FormNode): FormValue {
+  return { key: node.name, value: answerOf(node), id: node.id ?? '' };
 }
 
 /**
@@ -52,7 +56,7 @@ export class RefreshAnswers {
     }
     if (this.reused) this.branch(at);
     this.nodes.push(node);
-    this.list.push({ key: node.name, value: answerOf(node), id: node.id ?? '' });
+    this.list.push(entryOf(node));
   }
 
   /** From here on the tree differs: a new list, keeping the first `kept` entries. */

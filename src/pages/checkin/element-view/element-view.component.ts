@@ -41,8 +41,6 @@ import {
 } from './element-view-state';
 import { KindView, ViewKind, ViewPolicy } from './view-policy';
 
-export type { ElementViewHost, ElementViewState } from './element-view-state';
-
 export interface DrawingTile {
   path: string;
   button: string;

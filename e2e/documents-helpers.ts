@@ -32,11 +32,15 @@ async function answerKeyOffer(page: Page): Promise<void> {
   await done.waitFor({ state: 'detached' });
 }
 
-/** Logs in through the session service and shows the home page; the phone takes the key file. */
+/**
+ * Logs in through the session service and shows the home page; the phone takes the key file when
+ * it offers one (only until a key file has been downloaded).
+ */
 export async function loginAndGoHome(
   app: AppHandle,
   account: { mail: string; pass: string },
   welcome = true,
+  keyOffer = app.kind === 'phone',
 ): Promise<void> {
   if (welcome) await closeWelcome(app.page);
   const ok = await service(
@@ -46,7 +50,7 @@ export async function loginAndGoHome(
     account,
   );
   if (!ok) throw new Error(`login of ${account.mail} failed`);
-  if (app.kind === 'phone') await answerKeyOffer(app.page);
+  if (keyOffer) await answerKeyOffer(app.page);
   await app.page.evaluate(() => (location.hash = '#/'));
   await app.page.locator('page-home ion-card.tile').first().waitFor();
 }

@@ -151,7 +151,7 @@ const limit = (baseEnvironment as { requestTimeoutMs?: number }).requestTimeoutM
 
 describe('documents list under the hang switch', () => {
   it(
-    'the tile comes back after the time limit and the retry runs',
+    'the wait ends with the toast after the time limit, and the retry brings the tile back',
     { skip: limit ? false : 'this build has no request time limit yet', timeout: (limit ?? 0) + 60_000 },
     async () => {
       const standIn = await newStandIn();
@@ -162,7 +162,11 @@ describe('documents list under the hang switch', () => {
         await loginAndGoHome(app, ANNA);
         await page.locator('page-home ion-card.tile', { hasText: 'Dokumente - Laden' }).waitFor();
         const started = Date.now();
-        await documentsTile(page).waitFor({ timeout: limit! + 20_000 });
+        // The wait ends with the store's word, and the retry brings the list.
+        await page
+          .locator('ion-toast', { hasText: 'Dokumente können nicht vom Server geladen werden.' })
+          .waitFor({ timeout: limit! + 10_000 });
+        await documentsTile(page).waitFor({ timeout: 20_000 });
         assert.ok(Date.now() - started >= limit! - 2_000, 'the tile came back only after the limit');
         const searches = standIn.log.entries.filter((e) => e.path === '/api/search');
         assert.equal(searches.length, 2);

@@ -4,7 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { AppKind, newStandIn, openApp, shutdown } from './harness';
-import { ANNA, loginAndGoHome, openDocuments, previews, tapRow } from './documents-helpers';
+import { ANNA, documentsOf, loginAndGoHome, openDocuments, previews, tapRow, topLayer } from './documents-helpers';
+import { baseEnvironment } from '../src/environments/environment.base';
 
 const OUT = process.argv[2] ?? join(__dirname, '.runs');
 const SIZES = [
@@ -43,6 +44,24 @@ async function documents(kind: AppKind): Promise<void> {
   await page.waitForTimeout(500);
   await previews(page);
   await shoot(page, `${kind}-documents-picture`);
+  await app.close();
+}
+
+/** A folder of thousands of files, and the previews of a server that never answers. */
+async function hardCases(kind: AppKind): Promise<void> {
+  const standIn = await newStandIn();
+  const [template] = documentsOf(standIn).filter((d) => d.id === 1004);
+  for (let i = 0; i < 5_000; i++) documentsOf(standIn).push({ ...template, id: 200_000 + i, name: `Befund ${i + 1}.pdf` });
+  standIn.fail('GET', /^\/api\/preview\//, { hang: true });
+  const app = await openApp(kind, { standIn });
+  const { page } = app;
+  await loginAndGoHome(app, ANNA);
+  await openDocuments(page);
+  await tapRow(page, 'Medizinische-Dokumente');
+  await shoot(page, `${kind}-documents-large-folder`);
+  await tapRow(page, 'Laborwerte.pdf');
+  await topLayer(page).locator('.preview-failed').first().waitFor({ timeout: baseEnvironment.requestTimeoutMs + 15_000 });
+  await shoot(page, `${kind}-documents-previews-failed`);
   await app.close();
 }
 
@@ -85,6 +104,7 @@ async function upload(): Promise<void> {
   try {
     await documents('phone');
     await documents('web');
+    await Promise.all([hardCases('phone'), hardCases('web')]);
     await upload();
   } finally {
     await shutdown();

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { startStandIn, StandIn } from '../stand-in/server';
 import { fixturesFrom } from '../stand-in/fixtures';
 import { encryptForApp } from '../stand-in/routes/key-file';
-import { uploadsArea } from '../stand-in/routes/upload';
+import { UPLOAD_BODY_LIMIT, UPLOAD_MAX_BYTES, uploadsArea } from '../stand-in/routes/upload';
 import { documentsOf } from './documents-helpers';
 import * as cipher from './device/49-otp-cipher.js';
 
@@ -22,14 +22,15 @@ before(async () => {
 });
 after(() => server.stop());
 
-async function post(path: string, body: unknown) {
+async function send(path: string, body: unknown) {
   const res = await fetch(server.url() + path, {
     method: 'POST',
     headers: { 'Content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  return res.json() as Promise<{ success: boolean; data?: unknown }>;
+  return { status: res.status, reply: (await res.json()) as { success: boolean; data?: unknown } };
 }
+const post = async (path: string, body: unknown) => (await send(path, body)).reply;
 
 const keyOf = (mail: string) => server.state.openSession(mail);
 /** What the phone's plugin writes with this stand-in's key template. */
@@ -71,6 +72,43 @@ describe('POST /api/upload', () => {
       assert.deepEqual(await post('api/upload', body), { success: false, data: code }, name);
     }
     assert.equal(uploadsArea(server.state).uploads.length, before);
+  });
+});
+
+describe('POST /api/upload limits', () => {
+  const uploadOf = async (plain: Buffer, filename: string) => ({
+    key: keyOf('anna.berger@example.org'),
+    data: await sealed(plain),
+    fileinfo: fileinfo({ userFolder: 'x', filename, hash: sha(plain) }),
+  });
+  const stored = () => documentsOf(server).filter((d) => d.owner === 'anna.berger@example.org').length;
+
+  it('refuses a body or a file over the limit with 413 and a reason, and takes one at the limit', async () => {
+    const before = stored();
+    const body = { key: keyOf('anna.berger@example.org'), data: 'A'.repeat(UPLOAD_BODY_LIMIT), fileinfo: 'x' };
+    assert.deepEqual(await send('api/upload', body), { status: 413, reply: { success: false, data: 'too_large' } });
+    const over = await uploadOf(Buffer.alloc(UPLOAD_MAX_BYTES + 1, 7), 'Gross.pdf');
+    assert.ok(JSON.stringify(over).length < UPLOAD_BODY_LIMIT, 'the body itself is within the limit');
+    assert.deepEqual(await send('api/upload', over), { status: 413, reply: { success: false, data: 'too_large' } });
+    assert.equal(stored(), before);
+    const atLimit = await uploadOf(Buffer.alloc(UPLOAD_MAX_BYTES, 7), 'Grenze.pdf');
+    assert.deepEqual(await send('api/upload', atLimit), { status: 200, reply: { success: true, data: 'uploaded' } });
+    assert.equal(stored(), before + 1);
+  });
+
+  it('keeps one entry per name and content in the folder', async () => {
+    const before = stored();
+    const letter = Buffer.from('%PDF-1.4 Entlassbrief');
+    const cases: [string, Buffer, string, number][] = [
+      ['first upload', letter, 'Brief.pdf', 1],
+      ['the same upload again', letter, 'Brief.pdf', 1],
+      ['the same name, other content', Buffer.from('%PDF-1.4 Nachtrag'), 'Brief.pdf', 2],
+      ['the same content, other name', letter, 'Kopie.pdf', 3],
+    ];
+    for (const [name, plain, filename, entries] of cases) {
+      assert.deepEqual(await post('api/upload', await uploadOf(plain, filename)), { success: true, data: 'uploaded' }, name);
+      assert.equal(stored() - before, entries, name);
+    }
   });
 });
 

@@ -225,5 +225,6 @@ export const nativeFileSystem: FileSystem = {
     const entry = await getDirectory(dir, name);
     await step<void>((ok, fail) => entry.removeRecursively(() => ok(), fail));
   },
-  listDir: async (dir, name) => (await readAllEntries(await getDirectory(dir, name))).map(describe),
+  listDir: async (dir, name) =>
+    (await readAllEntries(name ? await getDirectory(dir, name) : await directory(dir))).map(describe),
 };

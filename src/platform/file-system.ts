@@ -60,7 +60,7 @@ export interface FileSystem {
   removeFile(dir: string, name: string): Promise<void>;
   /** Removes the folder with everything in it. */
   removeDir(dir: string, name: string): Promise<void>;
-  /** The entries directly in the folder `name` of `dir`, in the platform's order. */
+  /** The entries directly in the folder `name` of `dir` (`dir` itself for ""), in the platform's order. */
   listDir(dir: string, name: string): Promise<DirEntry[]>;
 }
 

@@ -111,12 +111,43 @@ describe('buildFileTree', () => {
   it.each([
     ['no data', undefined],
     ['a text', 'kaputt'],
-    ['an item without name', [{ id: 1, directory: 'A' }]],
-    ['an item that is not a record', [null]],
     ['staff without results', { level: 'all' }],
-    ['staff entry without list', { level: 'all', results: [{ id: 'p1', data: 'x' }] }],
+    ['staff results that are no list', { level: 'all', results: {} }],
   ])('refuses a reply with %s', (_name, data) => {
     expect(buildFileTree(data, [])).toBeUndefined();
+  });
+
+  it('leaves out a malformed entry, logs it by its id only, and keeps the rest', () => {
+    const logs: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...args) => logs.push(args.join(' ')));
+    const good = item(1, 'Medizinische-Dokumente', 'Befund.pdf');
+    const patient = buildFileTree(
+      [null, { id: 7, directory: 'Medizinische-Dokumente' }, good, { id: '../x', name: 'Geheim.pdf' }],
+      [],
+    )!;
+    expect(names(patient.root.childrenFiles![1])).toEqual(['Befund.pdf']);
+    const staff = buildFileTree(
+      {
+        level: 'all',
+        results: [
+          { id: 'p1', data: 'x' },
+          { id: 'p2', data: [good, 5] },
+          'kaputt',
+        ],
+      },
+      [],
+    )!;
+    expect(names(staff.root)).toEqual(['p2']);
+    expect(names(staff.root.childrenFiles![0].childrenFiles![0])).toEqual(['Befund.pdf']);
+    expect(logs).toEqual([
+      'FileManager: malformed document entry (no usable id) skipped',
+      'FileManager: malformed document entry 7 skipped',
+      'FileManager: malformed document entry (no usable id) skipped',
+      'FileManager: malformed patient entry no. 1 skipped',
+      'FileManager: malformed document entry (no usable id) skipped',
+      'FileManager: malformed patient entry no. 3 skipped',
+    ]);
+    vi.restoreAllMocks();
   });
 });
 
@@ -314,10 +345,12 @@ describe('FileManagerProvider', () => {
       await login();
       const old = files.cached;
       const got: unknown[] = [];
-      files.updateFile((newFiles) => got.push(newFiles), true);
+      let failures = 0;
+      files.updateFile((newFiles) => got.push(newFiles), true, () => failures++);
       api.last('/search').answer(ok, reply);
       await settle();
       expect(gui.toasts.at(-1)).toMatchObject({ message: LIST_FAILED_TEXT, duration: 5000 });
+      expect(failures).toBe(1);
       expect(files.cached).toBe(old);
       expect(gui.loaders['docs']).toBe(true);
       timers.advance(4999);
@@ -327,6 +360,7 @@ describe('FileManagerProvider', () => {
       api.last('/search').answer(true, patientList(item(9, 'Archiv', 'neu')));
       await settle();
       expect(got).toEqual([[{ id: 9, name: 'neu' }]]);
+      expect(failures).toBe(1);
       expect(gui.loaders['docs']).toBe(false);
     });
 
@@ -607,6 +641,8 @@ describe('FileManagerProvider', () => {
         'file:///data/not.a.document/x.pdf': 'not a document folder',
       };
       for (const [address, text] of Object.entries(left)) fs.put(address, text);
+      // As on a phone: the folder above the data directory is out of the file plugin's reach.
+      fs.inject('listDir', rejectWith({ code: 1, message: 'NOT_FOUND_ERR' }), { name: 'data', times: 9 });
       run();
       await settle();
       expect(fs.fileList().sort()).toEqual([

@@ -182,8 +182,20 @@ function isServerFileItem(value: unknown): value is ServerFileItem {
   );
 }
 
-function isItemList(value: unknown): value is ServerFileItem[] {
-  return Array.isArray(value) && value.every(isServerFileItem);
+/** A log's name for a list entry that was left out: its id when that is a usable one. */
+function skippedId(value: unknown): string {
+  const id = isRecord(value) ? safeFileId(value['id']) : undefined;
+  return id ?? '(no usable id)';
+}
+
+/** The entries of a list that can be shown; each one left out is logged by its id. */
+function usableItems(list: unknown[], where: string): ServerFileItem[] {
+  const items: ServerFileItem[] = [];
+  for (const value of list) {
+    if (isServerFileItem(value)) items.push(value);
+    else console.log(`FileManager: malformed ${where} entry ${skippedId(value)} skipped`);
+  }
+  return items;
 }
 
 function folder(name: string, parent?: FileNode, isRoot = false): FileNode {
@@ -208,57 +220,69 @@ function fileNode(item: ServerFileItem, parent: FileNode): FileNode {
   };
 }
 
-/**
- * Builds the tree of a "/search" reply's `data` and marks its files as seen in `seen`.
- * Undefined for data of an unexpected shape.
- */
-export function buildFileTree(data: unknown, seen: FileId[]): BuiltTree | undefined {
-  const newFiles: NewFile[] = [];
-  const note = (item: ServerFileItem) => {
-    if (!seen.includes(item.id)) {
-      seen.push(item.id);
-      newFiles.push({ id: item.id, name: item.name });
+function staffTree(results: unknown[], note: (item: ServerFileItem) => void): FileNode {
+  const root = folder('Patienten', undefined, true);
+  for (const [index, entry] of results.entries()) {
+    if (!isRecord(entry) || !isFileId(entry['id']) || !Array.isArray(entry['data'])) {
+      // A patient's id is an e-mail address, so the log names the entry by its place.
+      console.log(`FileManager: malformed patient entry no. ${index + 1} skipped`);
+      continue;
     }
-  };
-
-  if (isRecord(data) && data['level'] === 'all') {
-    const results = data['results'];
-    const valid =
-      Array.isArray(results) &&
-      results.every((r) => isRecord(r) && isFileId(r['id']) && isItemList(r['data']));
-    if (!valid) return undefined;
-    const root = folder('Patienten', undefined, true);
-    for (const entry of results as { id: FileId; data: ServerFileItem[] }[]) {
-      const patient = folder(String(entry.id));
-      for (const item of entry.data) {
-        let dir = patient.childrenFiles!.find((c) => c.name === item.directory);
-        if (!dir) {
-          dir = folder(item.directory, patient);
-          patient.childrenFiles!.push(dir);
-        }
-        dir.childrenFiles!.push(fileNode(item, dir));
-        note(item);
+    const patient = folder(String(entry['id']));
+    const dirs = new Map<string, FileNode>();
+    for (const item of usableItems(entry['data'], 'document')) {
+      let dir = dirs.get(item.directory);
+      if (!dir) {
+        dir = folder(item.directory, patient);
+        dirs.set(item.directory, dir);
+        patient.childrenFiles!.push(dir);
       }
-      root.childrenFiles!.push(patient);
+      dir.childrenFiles!.push(fileNode(item, dir));
+      note(item);
     }
-    return { root, newFiles };
+    root.childrenFiles!.push(patient);
   }
+  return root;
+}
 
-  if (!isItemList(data)) return undefined;
+function patientTree(list: unknown[], note: (item: ServerFileItem) => void): FileNode {
   const root = folder('Dokumente', undefined, true);
   const folders = FileManagerProvider.defaultFolders(root);
-  for (const item of data) {
+  for (const item of usableItems(list, 'document')) {
     const dir = folders.find((f) => f.name === item.directory);
     dir?.childrenFiles!.push(fileNode(item, dir));
     note(item);
   }
   root.childrenFiles!.push(...folders);
-  return { root, newFiles };
+  return root;
+}
+
+/**
+ * Builds the tree of a "/search" reply's `data` and marks its files as seen in `seen`.
+ * Undefined for data of an unexpected shape; a single malformed entry is left out and logged.
+ */
+export function buildFileTree(data: unknown, seen: FileId[]): BuiltTree | undefined {
+  const newFiles: NewFile[] = [];
+  const known = new Set(seen);
+  const note = (item: ServerFileItem) => {
+    if (!known.has(item.id)) {
+      known.add(item.id);
+      seen.push(item.id);
+      newFiles.push({ id: item.id, name: item.name });
+    }
+  };
+  if (isRecord(data) && data['level'] === 'all') {
+    const results = data['results'];
+    return Array.isArray(results) ? { root: staffTree(results, note), newFiles } : undefined;
+  }
+  return Array.isArray(data) ? { root: patientTree(data, note), newFiles } : undefined;
 }
 
 interface Waiting {
   callback: UpdateCallback;
   report: boolean;
+  /** Told once when a list fails; the callback still runs when a retry brings the list. */
+  failed?: () => void;
 }
 
 /** The logged-in user's documents: list, seen ids, downloads, cache and preview links. */
@@ -331,9 +355,9 @@ export class FileManagerProvider {
   }
 
   /** A call while a list request runs waits for that request's list. */
-  updateFile(callback: UpdateCallback = () => {}, report = false): void {
+  updateFile(callback: UpdateCallback = () => {}, report = false, failed?: () => void): void {
     this.setLoader(true);
-    this.waiting.push({ callback, report });
+    this.waiting.push({ callback, report, failed });
     if (!this.fetching) this.fetchList();
   }
 
@@ -429,6 +453,11 @@ export class FileManagerProvider {
   private listFailed(session: number): void {
     console.log(`FileManager: document list failed, retrying in ${LIST_RETRY_MS} ms`);
     void this.gui.showToast(LIST_FAILED_TEXT, 5_000);
+    for (const w of this.waiting) {
+      const failed = w.failed;
+      w.failed = undefined;
+      failed?.();
+    }
     this.retryTimer = this.timers.setTimeout(() => {
       this.retryTimer = undefined;
       if (session !== this.session || !this.key || this.fetching || !this.waiting.length) return;
@@ -558,9 +587,13 @@ export class FileManagerProvider {
   private async sweepPlainCopies(): Promise<void> {
     if (!getNativeBridge() || this.otp.shouldNotRunOTP()) return;
     const dataDir = this.fs.dataDirectory;
-    const parts = dataDir ? splitFolder(dataDir) : undefined;
-    if (!parts) return;
-    const folders = await this.fs.listDir(...parts).catch(() => [] as DirEntry[]);
+    if (!dataDir) return;
+    // The data directory is listed by its own address: its parent lies outside what the file
+    // plugin resolves on a phone.
+    const folders = await this.fs.listDir(dataDir, '').catch(() => {
+      console.log('FileManager: the data directory could not be listed, no plain copies removed');
+      return [] as DirEntry[];
+    });
     let removed = 0;
     for (const entry of folders) {
       if (!entry.isDirectory || !safeFileId(entry.name)) continue;
@@ -599,12 +632,6 @@ function placeOf(node: FileNode, dataDirectory: string): Place | undefined {
   const name = safeFileName(node.name, 'dokument-' + id);
   if (!fitsFileSystem(name)) return undefined;
   return { id, dir: dataDirectory + id + '/', name };
-}
-
-/** "file:///data/" → ["file:///", "data"]: listing a folder takes its parent and its name. */
-function splitFolder(address: string): [string, string] | undefined {
-  const match = /^(.*\/)([^/]+)\/?$/.exec(address);
-  return match ? [match[1], match[2]] : undefined;
 }
 
 /** A log's name for a node: files by their id, never by their name. */

@@ -22,7 +22,8 @@ import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { FakeTimers } from '../../testing/fake-timers';
-import { CONFIRM_TEXT, DocumentPage } from './document.page';
+import { REQUEST_TIME_LIMIT } from '../../services/request-time-limit';
+import { CONFIRM_TEXT, DocumentPage, PREVIEW_FAILED_TEXT, ROWS_PER_STEP } from './document.page';
 
 const item = (id: number, directory: string, name: string, type = 'pdf', count = 3): ServerFileItem => ({
   id,
@@ -76,6 +77,7 @@ describe('DocumentPage', () => {
         { provide: OVERLAYS, useValue: overlays },
         { provide: TIMERS, useValue: new FakeTimers() },
         { provide: NAVIGATION, useValue: navigation },
+        { provide: REQUEST_TIME_LIMIT, useValue: 5_000 },
       ],
     });
     store = TestBed.inject(FileManagerProvider);
@@ -247,6 +249,65 @@ describe('DocumentPage', () => {
     });
   });
 
+  describe('a large folder', () => {
+    it('renders its first rows at once and the rest step by step while scrolling', async () => {
+      const many = Array.from({ length: 2 * ROWS_PER_STEP + 50 }, (_, i) =>
+        item(i + 1, 'Allgemeine-Dokumente', `Befund ${i + 1}.pdf`),
+      );
+      await loadList({ success: true, data: many });
+      const { el, fixture, page, rows } = await render(folderOf('Allgemeine-Dokumente'));
+      expect(rows()).toHaveLength(ROWS_PER_STEP);
+      expect(rows()[0]).toBe('Befund 1.pdf');
+      const loader = { complete: vi.fn() };
+      for (const expected of [2 * ROWS_PER_STEP, 2 * ROWS_PER_STEP + 50]) {
+        expect(el.querySelector('ion-infinite-scroll')).not.toBeNull();
+        page.showMoreRows(loader);
+        await fixture.whenStable();
+        expect(rows()).toHaveLength(expected);
+      }
+      expect(rows().at(-1)).toBe(`Befund ${2 * ROWS_PER_STEP + 50}.pdf`);
+      expect(loader.complete).toHaveBeenCalledTimes(2);
+      expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+    });
+  });
+
+  describe('preview time limit', () => {
+    it('shows the failure text for a picture still loading at the limit, and keeps one that came', async () => {
+      await loadList();
+      const timers = TestBed.inject(TIMERS) as FakeTimers;
+      const pdf = fileOf('Medizinische-Dokumente', 'Laborwerte.pdf');
+      (await render(folderOf('Medizinische-Dokumente'))).page.itemTapped(pdf);
+      const { el, fixture, page } = await render(pdf);
+      const [first, second] = pdf.links!;
+      page.previewLoaded(first, true);
+      page.previewLoaded(second, false);
+      timers.advance(4_999);
+      await fixture.whenStable();
+      expect(el.querySelectorAll('ion-spinner')).toHaveLength(1);
+      timers.advance(1);
+      await fixture.whenStable();
+      expect(el.querySelectorAll('ion-spinner')).toHaveLength(0);
+      expect([...el.querySelectorAll('.preview-failed')].map((p) => p.textContent)).toEqual([
+        PREVIEW_FAILED_TEXT,
+        PREVIEW_FAILED_TEXT,
+      ]);
+      // The late picture's request is dropped with its element, and a late answer changes nothing.
+      expect(el.querySelectorAll('swiper-slide img')).toHaveLength(1);
+      page.previewLoaded(pdf.links![2], true);
+      expect(page.previewState(pdf.links![2])).toBe('failed');
+    });
+
+    it('stops its timers when the layer is closed', async () => {
+      await loadList();
+      const timers = TestBed.inject(TIMERS) as FakeTimers;
+      const pdf = fileOf('Medizinische-Dokumente', 'Laborwerte.pdf');
+      (await render(folderOf('Medizinische-Dokumente'))).page.itemTapped(pdf);
+      const { fixture } = await render(pdf);
+      fixture.destroy();
+      expect(timers.pending()).toEqual([]);
+    });
+  });
+
   describe('doRefresh', () => {
     it('shows the new tree and ends the refresher', async () => {
       await loadList();
@@ -275,7 +336,7 @@ describe('DocumentPage', () => {
       expect(page.document).toBe(store.cached);
     });
 
-    it('keeps the refresher open through a failed list until a retry succeeds', async () => {
+    it('ends the pull when a list fails, and still shows the tree that a retry brings', async () => {
       await loadList();
       const timers = TestBed.inject(TIMERS) as FakeTimers;
       const { page } = await render();
@@ -284,12 +345,14 @@ describe('DocumentPage', () => {
       await settle();
       api.last('/search').answer(false, {});
       await settle();
-      expect(refresher.complete).not.toHaveBeenCalled();
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+      const old = page.document;
       timers.advance(5_000);
       await settle();
       api.last('/search').answer(true, LIST);
       await settle();
-      expect(refresher.complete).toHaveBeenCalledTimes(1);
+      expect(page.document).toBe(store.cached);
+      expect(page.document).not.toBe(old);
     });
   });
 });

@@ -3,6 +3,7 @@ import {
   ChangeDetectorRef,
   Component,
   Input,
+  OnDestroy,
   OnInit,
   inject,
 } from '@angular/core';
@@ -18,6 +19,8 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonItem,
   IonLabel,
   IonList,
@@ -33,8 +36,10 @@ import { documentOutline, download as downloadIcon, folderOutline } from 'ionico
 import { register } from 'swiper/element/bundle';
 import { NAVIGATION } from '../../platform/navigation';
 import { OVERLAYS } from '../../platform/overlays';
+import { TIMERS, TimerHandle } from '../../platform/timers';
 import { AuthProvider } from '../../services/auth.provider';
 import { FileManagerProvider, FileNode } from '../../services/file-manager.provider';
+import { REQUEST_TIME_LIMIT } from '../../services/request-time-limit';
 
 register();
 
@@ -45,8 +50,16 @@ export const CONFIRM_TEXT =
   'Diese Aktion verwendet einen Teil des Verschlüsselungsschlüssels, um die sichere Datei herunterzuladen.<br/>Wollen Sie fortfahren?';
 export const PREVIEW_FAILED_TEXT = 'Die Vorschau konnte nicht geladen werden.';
 
+/** Rows rendered at first and added at each step while scrolling: several screens' worth. */
+export const ROWS_PER_STEP = 100;
+
 /** The part of the pull-to-refresh control that the page ends. */
 export interface Refresher {
+  complete(): void;
+}
+
+/** The part of the infinite-scroll control that the page ends after each step. */
+export interface RowLoader {
   complete(): void;
 }
 
@@ -74,6 +87,8 @@ function logName(node: FileNode): string {
     IonFooter,
     IonHeader,
     IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonItem,
     IonLabel,
     IonList,
@@ -86,12 +101,14 @@ function logName(node: FileNode): string {
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class DocumentPage implements OnInit {
+export class DocumentPage implements OnInit, OnDestroy {
   private readonly files = inject(FileManagerProvider);
   private readonly auth = inject(AuthProvider);
   private readonly navigation = inject(NAVIGATION);
   private readonly overlays = inject(OVERLAYS);
   private readonly view = inject(ChangeDetectorRef);
+  private readonly timers = inject(TIMERS);
+  private readonly timeLimit = inject(REQUEST_TIME_LIMIT);
 
   readonly cannotShowTitle = CANNOT_SHOW_TITLE;
   readonly cannotShowText = CANNOT_SHOW_TEXT;
@@ -101,8 +118,15 @@ export class DocumentPage implements OnInit {
   @Input() data?: FileNode;
 
   document?: FileNode;
+  /**
+   * The folder's rows rendered so far: a folder of thousands shows its first screen at once and
+   * grows while the user scrolls.
+   */
+  rows: FileNode[] = [];
   /** Per preview address: still loading, shown, or failed. */
   private previews = new Map<string, PreviewState>();
+  /** Pictures are no requests of the app's client, so the page gives them the same time limit. */
+  private previewTimers: TimerHandle[] = [];
 
   constructor() {
     addIcons({ documentOutline, download: downloadIcon, folderOutline });
@@ -131,19 +155,35 @@ export class DocumentPage implements OnInit {
     return this.document?.links ?? [];
   }
 
+  get moreRows(): boolean {
+    return this.rows.length < (this.document?.childrenFiles?.length ?? 0);
+  }
+
   ngOnInit(): void {
     console.log('DocumentPage loaded');
     if (this.data) {
-      this.document = this.data;
+      this.show(this.data);
       return;
     }
     const cached = this.files.cached;
     // After logout the store holds an empty node, which is no tree to show.
     if (cached?.isRoot && this.auth.isLoggedIn) {
-      this.document = cached;
+      this.show(cached);
       return;
     }
     this.openHomePage();
+  }
+
+  ngOnDestroy(): void {
+    this.stopPreviewTimers();
+  }
+
+  /** The next step of rows, when the user has scrolled near the end of those rendered. */
+  showMoreRows(loader?: RowLoader): void {
+    const children = this.document?.childrenFiles ?? [];
+    this.rows = children.slice(0, this.rows.length + ROWS_PER_STEP);
+    loader?.complete();
+    this.view.markForCheck();
   }
 
   openHomePage(): void {
@@ -153,12 +193,18 @@ export class DocumentPage implements OnInit {
   }
 
   doRefresh(refresher: Refresher): void {
-    // The store answers every caller when its running request ends, so this always comes back.
-    this.files.updateFile(() => {
-      this.document = this.files.cached;
-      refresher.complete();
-      this.view.markForCheck();
-    });
+    // A failed list ends the pull at once (the store says so in its toast and keeps trying);
+    // the tree of a later success is still shown.
+    this.files.updateFile(
+      () => {
+        const cached = this.files.cached;
+        if (cached) this.show(cached);
+        refresher.complete();
+        this.view.markForCheck();
+      },
+      false,
+      () => refresher.complete(),
+    );
   }
 
   itemTapped(node: FileNode): void {
@@ -190,8 +236,34 @@ export class DocumentPage implements OnInit {
   }
 
   previewLoaded(link: string, ok: boolean): void {
+    if (this.previews.get(link) === 'failed') return;
     this.previews.set(link, ok ? 'shown' : 'failed');
     this.view.markForCheck();
+  }
+
+  private show(node: FileNode): void {
+    this.document = node;
+    this.rows = (node.childrenFiles ?? []).slice(0, ROWS_PER_STEP);
+    this.stopPreviewTimers();
+    if (node.isDirectory !== true) this.limitPreviews(node.links ?? []);
+  }
+
+  /** A picture still loading at the time limit counts as failed; its request is dropped. */
+  private limitPreviews(links: string[]): void {
+    for (const link of links) {
+      const timer = this.timers.setTimeout(() => {
+        if (this.previewState(link) !== 'loading') return;
+        console.log('DocumentPage: a preview did not load within the time limit');
+        this.previews.set(link, 'failed');
+        this.view.markForCheck();
+      }, this.timeLimit);
+      this.previewTimers.push(timer);
+    }
+  }
+
+  private stopPreviewTimers(): void {
+    for (const timer of this.previewTimers) this.timers.clearTimeout(timer);
+    this.previewTimers = [];
   }
 
   /** Made afresh on every tap, so the list never grows. */

@@ -11,7 +11,7 @@ import {
   isCheckOption,
   isRecord,
 } from './form-node';
-import { cutNodeRecord, cutSavedTree, cutStructure } from './form-depth';
+import { cutNodeRecord, cutSavedTree, cutStructure, isCutByDepth } from './form-depth';
 
 /** The storage operations the form needs; StorageManagerProvider has them. */
 export interface FormStore {
@@ -363,6 +363,39 @@ export function parseSections(input: unknown, variant: ParserVariant = 'patient'
   return memberKeys(structure)
     .filter((key) => !key.startsWith('#') && isRecord(structure[key]))
     .map((key) => parseNode(key, structure[key], variant));
+}
+
+const isElementKey = (key: string): boolean => !key.startsWith('#');
+
+function holdsElements(section: unknown): boolean {
+  return (
+    isRecord(section) && Object.keys(section).some((k) => isElementKey(k) && isRecord(section[k]))
+  );
+}
+
+/**
+ * An object of sections with at least one section holding an element, whole within the depth
+ * limit. Anything else (an empty object, a list, an error page read as JSON, a cut tree) is no
+ * form: parsed, its hash would count as a changed form and drop the saved answers.
+ */
+export function isWebFormStructure(input: unknown): boolean {
+  if (!isRecord(input)) return false;
+  const sections = Object.keys(input).filter((k) => isElementKey(k) && isRecord(input[k]));
+  return sections.some((k) => holdsElements(input[k])) && !isCutByDepth(input);
+}
+
+/** The failure a web-form fetch ends with when its reply is no form. */
+export class NotAWebFormError extends Error {
+  readonly status = 'not a web form';
+  constructor() {
+    super('the reply is not a web form');
+  }
+}
+
+/** The reply itself when it is a form; throws NotAWebFormError otherwise (for an rxjs `map`). */
+export function requireWebForm<T>(reply: T): T {
+  if (!isWebFormStructure(reply)) throw new NotAWebFormError();
+  return reply;
 }
 
 // ---------------------------------------------------------------------------------------------

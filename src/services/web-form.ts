@@ -523,6 +523,9 @@ function mergeOne(node: FormNode, saved: unknown): void {
   if (!isRecord(saved)) return;
   if (present(saved['reflector'])) node.reflector = saved['reflector'] as AnswerValue;
   if (typeof saved['reflector_other'] === 'string') node.reflector_other = saved['reflector_other'];
+  // The staff parse gives a single checkbox no option list; its tick lives in one, as sent.
+  if (node.type === 'checkbox' && !node.containsField('values'))
+    node.addField('values', [{ val: node.title, ref: false }]);
   if (node.type !== undefined && TICKED_KINDS.has(node.type)) restoreTicks(node, saved['fields']);
   const savedChildren = Array.isArray(saved['children']) ? saved['children'].filter(isRecord) : [];
   if (node.canMultiply && savedChildren.length > 0) {

@@ -262,8 +262,8 @@ describe('parseRequired', () => {
     ['a required likert with one question unanswered', () => likert('1', undefined), true],
     ['a required likert with one question emptied', () => likert('', '2'), true],
     ['a required likert without questions', () => likert(), false],
-    ['a required fieldset with its children answered', () => requiredGroup(answeredText('a')), false],
-    ['a required fieldset whose children ask nothing', () => requiredGroup(node('textfield')), false],
+    ['a required fieldset, its children answered', () => requiredGroup(answeredText('a')), false],
+    ['a required fieldset, children asking nothing', () => requiredGroup(node('textfield')), false],
     [
       'a required fieldset with a required child unanswered',
       () => requiredGroup(answeredText('a'), required('textfield', 'b')),

@@ -167,6 +167,21 @@ describe('CheckinProvider.parseData', () => {
     ]);
   });
 
+  it.each<[string, unknown]>([
+    ['an empty object', {}],
+    ['a list', [webform]],
+    ['sections without elements', { angaben: { '#type': 'fieldset' } }],
+  ])('a web-form reply that is %s is a failed fetch, not an empty check-in', (_case, reply) => {
+    const { checkin, http, gui } = setup();
+    const results: unknown[] = [];
+    checkin.parseData(copy(annaTree), (nodes) => results.push(nodes));
+    http.expectOne(ADDRESS).flush(reply as never);
+    expect([results, checkin.presetData]).toEqual([[], null]);
+    expect(gui.popups).toEqual([
+      { title: FORM_FETCH_FAILED_TITLE, message: FORM_FETCH_FAILED_TEXT, closable: true },
+    ]);
+  });
+
   it('fetches afresh for every call; both calls answer, presetData is the one that finished last', () => {
     const { checkin, http } = setup();
     const results: FormNode[][] = [];

@@ -1,5 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { map } from 'rxjs';
 import { AlertButton, OVERLAYS } from '../platform/overlays';
 import { ApiProvider, RawReply, ResultCallback } from './api.provider';
 import { CheckinSendRecord, prepareForSend } from './checkin-payload';
@@ -11,7 +12,7 @@ import { GuiManagerProvider } from './gui-manager.provider';
 import { LinkManagerProvider } from './link-manager.provider';
 import { OtpProvider } from './otp.provider';
 import { StorageManagerProvider } from './storage-manager.provider';
-import { WebForm, mergeNodeState, parseSections } from './web-form';
+import { WebForm, mergeNodeState, parseSections, requireWebForm } from './web-form';
 
 export const CHECKIN_PATHS = {
   allowed: '/checkin/allowed',
@@ -246,7 +247,11 @@ export class CheckinProvider {
   parseData(saved: unknown, callback: (nodes: FormNode[]) => void): void {
     this.presetData = null;
     const generation = this.reviewGeneration;
-    this.http.get<unknown>(this.links.getWebformAsHalJSON()).subscribe({
+    // A reply that is no form is a failed load, not an empty check-in.
+    const reply = this.http
+      .get<unknown>(this.links.getWebformAsHalJSON())
+      .pipe(map(requireWebForm));
+    reply.subscribe({
       next: (structure) => {
         if (generation !== this.reviewGeneration) return;
         const sections = parseSections(structure, 'staff');

@@ -1,9 +1,9 @@
 import { MemoryFormStore } from '../testing/memory-form-store';
 import { prepareForSend } from './checkin-payload';
-import { MAX_FORM_DEPTH, cutStructure } from './form-depth';
+import { MAX_FORM_DEPTH, cutStructure, isCutByDepth } from './form-depth';
 import { FormNode } from './form-node';
 import { FormRuleEvaluator } from './form-rule-evaluator';
-import { WebForm, formJson, mergeNodeState, parseSections } from './web-form';
+import { WebForm, formJson, isWebFormStructure, mergeNodeState, parseSections } from './web-form';
 
 const DEEP = 3000;
 
@@ -23,7 +23,12 @@ function deepStructure(levels: number): Record<string, unknown> {
 
 /** A stored section list whose first section nests `levels` node records deep. */
 function deepSaved(levels: number): unknown[] {
-  let record: Record<string, unknown> = { name: 'leaf', type: 'textfield', reflector: 'x', children: [] };
+  let record: Record<string, unknown> = {
+    name: 'leaf',
+    type: 'textfield',
+    reflector: 'x',
+    children: [],
+  };
   for (let i = levels - 1; i > 0; i--) {
     record = { name: `n${i}`, type: 'fieldset', children: [record], fields: [] };
   }
@@ -58,6 +63,28 @@ describe('form nesting bound', () => {
     expect(formJson(cutStructure(shallow))).toBe(formJson(shallow));
     expect(depthOf(parseSections(shallow))).toBe(MAX_FORM_DEPTH);
     expect(depthOf(parseSections(deepStructure(MAX_FORM_DEPTH + 1)))).toBe(MAX_FORM_DEPTH);
+  });
+
+  it('tells a structure that the bound cuts from one it keeps whole', () => {
+    /** Element data (an option list) nested `levels` deep inside the first section's element. */
+    const deepOptions = (levels: number) => {
+      let options: unknown = 'x';
+      for (let i = 0; i < levels; i++) options = { o: options };
+      return { s1: { '#type': 'fieldset', a: { '#type': 'select', '#options': options } } };
+    };
+    const cases: [unknown, boolean][] = [
+      [deepStructure(MAX_FORM_DEPTH), false],
+      [deepStructure(MAX_FORM_DEPTH + 1), true],
+      [deepStructure(DEEP), true],
+      [deepOptions(8), false],
+      [deepOptions(9), true],
+    ];
+    expect(cases.map(([structure]) => isCutByDepth(structure))).toEqual(
+      cases.map(([, cut]) => cut),
+    );
+    expect(cases.map(([structure]) => isWebFormStructure(structure))).toEqual(
+      cases.map(([, cut]) => !cut),
+    );
   });
 
   it('merges a far too deep saved tree without overflowing, deeper nodes absent', () => {

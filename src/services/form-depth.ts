@@ -75,3 +75,36 @@ export function cutNodeRecord(record: unknown, levels = MAX_FORM_DEPTH): unknown
 export function cutSavedTree(saved: unknown): unknown {
   return Array.isArray(saved) ? cutNodeList(saved, MAX_FORM_DEPTH) : saved;
 }
+
+function dataTooDeep(value: unknown, depth: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (depth <= 0) return true;
+  return (Array.isArray(value) ? value : Object.values(value)).some((v) =>
+    dataTooDeep(v, depth - 1),
+  );
+}
+
+function elementTooDeep(element: Record<string, unknown>, levels: number): boolean {
+  for (const [key, value] of Object.entries(element)) {
+    if (key.startsWith('#')) {
+      if (dataTooDeep(value, MAX_DATA_DEPTH)) return true;
+    } else if (levels <= 1) {
+      return true;
+    } else if (
+      isRecord(value) ? elementTooDeep(value, levels - 1) : dataTooDeep(value, MAX_DATA_DEPTH)
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** True when `cutStructure` would leave something of the structure out. */
+export function isCutByDepth(structure: unknown): boolean {
+  if (!isRecord(structure)) return false;
+  return Object.entries(structure).some(([key, value]) =>
+    !key.startsWith('#') && isRecord(value)
+      ? elementTooDeep(value, MAX_FORM_DEPTH)
+      : dataTooDeep(value, MAX_DATA_DEPTH),
+  );
+}

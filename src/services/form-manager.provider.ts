@@ -1,7 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { map } from 'rxjs';
 import { StorageManagerProvider } from './storage-manager.provider';
-import { WebForm, getFormId } from './web-form';
+import { WebForm, getFormId, requireWebForm } from './web-form';
 
 type FormCallback = (form: WebForm | null) => void;
 
@@ -52,7 +53,9 @@ export class FormManagerProvider {
       return;
     }
     this.waiting.set(address, [use]);
-    this.http.get<unknown>(address).subscribe({
+    // A reply that is no form fails like a failed fetch: the held answers must not be dropped.
+    const reply = this.http.get<unknown>(address).pipe(map(requireWebForm));
+    reply.subscribe({
       next: (structure) => {
         const users = this.waiting.get(address) ?? [];
         this.waiting.delete(address);

@@ -192,7 +192,8 @@ describe('parseRequired', () => {
     ['range', 0, false],
     ['range', undefined, true],
     ['range', null, true],
-    ['fieldset', undefined, true],
+    ['fieldset', undefined, false],
+    ['webform_address', undefined, false],
   ])('a required %s answered %j is missing: %s', (type, answer, missing) => {
     const n = required(type);
     if (answer !== undefined) n.reflector = answer as never;
@@ -232,6 +233,54 @@ describe('parseRequired', () => {
       expect(parseRequired(checkboxes(type, refs, other))).toBe(missing);
     },
   );
+
+  /** A required likert table whose questions hold these answers. */
+  const likert = (...answers: unknown[]): FormNode => {
+    const table = required('webform_likert', 'tabelle');
+    answers.forEach((answer, i) => {
+      const question = node('likert_child', `q${i}`);
+      if (answer !== undefined) question.reflector = answer as never;
+      table.children.push(question);
+    });
+    return table;
+  };
+  /** A group with a required rule of its own around these children. */
+  const requiredGroup = (...children: FormNode[]): FormNode => {
+    const group = required('fieldset', 'gruppe');
+    group.children.push(...children);
+    return group;
+  };
+  const answeredText = (name: string) => {
+    const n = required('textfield', name);
+    n.reflector = 'ja';
+    return n;
+  };
+
+  // [case, node, missing]
+  it.each<[string, () => FormNode, boolean]>([
+    ['a required likert with every question answered', () => likert('1', '3'), false],
+    ['a required likert with one question unanswered', () => likert('1', undefined), true],
+    ['a required likert with one question emptied', () => likert('', '2'), true],
+    ['a required likert without questions', () => likert(), false],
+    ['a required fieldset, its children answered', () => requiredGroup(answeredText('a')), false],
+    ['a required fieldset, children asking nothing', () => requiredGroup(node('textfield')), false],
+    [
+      'a required fieldset with a required child unanswered',
+      () => requiredGroup(answeredText('a'), required('textfield', 'b')),
+      true,
+    ],
+    [
+      'a section around a required fieldset and a complete required likert',
+      () => {
+        const section = node('fieldset', 's');
+        section.children.push(requiredGroup(likert('2')), likert('1'));
+        return section;
+      },
+      false,
+    ],
+  ])('%s: missing %s', (_case, build, missing) => {
+    expect(parseRequired(build())).toBe(missing);
+  });
 
   it('counts a single checkbox without an option list as missing', () => {
     expect(parseRequired(required('checkbox'))).toBe(true);

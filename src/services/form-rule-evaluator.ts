@@ -135,8 +135,15 @@ function optionsOf(node: FormNode): unknown[] {
   return Array.isArray(values) ? values : [];
 }
 
+/** Groups carry no answer of their own: what they require is what their children require. */
+const GROUP_TYPES = new Set(['fieldset', 'webform_address']);
+
 function isMissing(node: FormNode): boolean {
+  if (node.type !== undefined && GROUP_TYPES.has(node.type)) return false;
   switch (node.type) {
+    case 'webform_likert':
+      // The answers sit on the questions; the table itself is answered once each one is.
+      return node.children.some((q) => q.type === 'likert_child' && isEmptyAnswer(q.reflector));
     case 'range':
       return node.reflector === undefined || node.reflector === null;
     case 'checkboxes':

@@ -11,7 +11,7 @@ import {
   isCheckOption,
   isRecord,
 } from './form-node';
-import { cutNodeRecord, cutSavedTree, cutStructure } from './form-depth';
+import { cutNodeRecord, cutSavedTree, cutStructure, isCutByDepth } from './form-depth';
 
 /** The storage operations the form needs; StorageManagerProvider has them. */
 export interface FormStore {
@@ -365,6 +365,39 @@ export function parseSections(input: unknown, variant: ParserVariant = 'patient'
     .map((key) => parseNode(key, structure[key], variant));
 }
 
+const isElementKey = (key: string): boolean => !key.startsWith('#');
+
+function holdsElements(section: unknown): boolean {
+  return (
+    isRecord(section) && Object.keys(section).some((k) => isElementKey(k) && isRecord(section[k]))
+  );
+}
+
+/**
+ * An object of sections with at least one section holding an element, whole within the depth
+ * limit. Anything else (an empty object, a list, an error page read as JSON, a cut tree) is no
+ * form: parsed, its hash would count as a changed form and drop the saved answers.
+ */
+export function isWebFormStructure(input: unknown): boolean {
+  if (!isRecord(input)) return false;
+  const sections = Object.keys(input).filter((k) => isElementKey(k) && isRecord(input[k]));
+  return sections.some((k) => holdsElements(input[k])) && !isCutByDepth(input);
+}
+
+/** The failure a web-form fetch ends with when its reply is no form. */
+export class NotAWebFormError extends Error {
+  readonly status = 'not a web form';
+  constructor() {
+    super('the reply is not a web form');
+  }
+}
+
+/** The reply itself when it is a form; throws NotAWebFormError otherwise (for an rxjs `map`). */
+export function requireWebForm<T>(reply: T): T {
+  if (!isWebFormStructure(reply)) throw new NotAWebFormError();
+  return reply;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Merge of stored node trees (saved answers, or a retrieved check-in for the staff review)
 
@@ -490,6 +523,9 @@ function mergeOne(node: FormNode, saved: unknown): void {
   if (!isRecord(saved)) return;
   if (present(saved['reflector'])) node.reflector = saved['reflector'] as AnswerValue;
   if (typeof saved['reflector_other'] === 'string') node.reflector_other = saved['reflector_other'];
+  // The staff parse gives a single checkbox no option list; its tick lives in one, as sent.
+  if (node.type === 'checkbox' && !node.containsField('values'))
+    node.addField('values', [{ val: node.title, ref: false }]);
   if (node.type !== undefined && TICKED_KINDS.has(node.type)) restoreTicks(node, saved['fields']);
   const savedChildren = Array.isArray(saved['children']) ? saved['children'].filter(isRecord) : [];
   if (node.canMultiply && savedChildren.length > 0) {

@@ -1,5 +1,6 @@
-import { FormNode } from '../../services/form-node';
-import { RefreshAnswers, getVals } from './checkin-form-steps';
+import { FormNode, FormRule } from '../../services/form-node';
+import { RefreshAnswers, getVals, sectionIncomplete } from './checkin-form-steps';
+import { PATIENT_VIEW_POLICY } from './element-view/patient-view-policy';
 
 function tree(): FormNode[] {
   const section = new FormNode('s', 'Abschnitt', 'fieldset', 's');
@@ -43,5 +44,37 @@ describe('RefreshAnswers', () => {
     expect(second).toEqual(getVals(sections));
     // A list handed out earlier is not rewritten into the new tree's shape.
     expect(first.map((entry) => entry.key)).toEqual(before.map((entry) => entry.key));
+  });
+});
+
+describe('sectionIncomplete with required tables and groups', () => {
+  const required = (node: FormNode) => {
+    node.rules.push(new FormRule('required'));
+    return node;
+  };
+
+  /** A section holding a required likert (two questions) and a required group with one text. */
+  function section(first?: string, second?: string, text?: string): FormNode {
+    const s = new FormNode('s', 'Abschnitt', 'fieldset', 's');
+    const likert = required(new FormNode('t', 'Tabelle', 'webform_likert', 't'));
+    [first, second].forEach((answer, i) => {
+      const question = new FormNode(`q${i}`, `Frage ${i}`, 'likert_child', `q${i}`);
+      if (answer !== undefined) question.reflector = answer;
+      likert.children.push(question);
+    });
+    const group = required(new FormNode('g', 'Gruppe', 'fieldset', 'g'));
+    const field = required(new FormNode('g1', 'Eins', 'textfield', 'g1'));
+    if (text !== undefined) field.reflector = text;
+    group.children.push(field);
+    s.children.push(likert, group);
+    return s;
+  }
+
+  it.each<[string, FormNode, boolean]>([
+    ['every question and the group child answered', section('1', '2', 'ja'), false],
+    ['one likert question open', section('1', undefined, 'ja'), true],
+    ['the group child open', section('1', '2'), true],
+  ])('%s: incomplete %s', (_case, s, incomplete) => {
+    expect(sectionIncomplete(s, getVals([s]), PATIENT_VIEW_POLICY)).toBe(incomplete);
   });
 });

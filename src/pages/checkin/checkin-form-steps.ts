@@ -118,8 +118,13 @@ function untickedOptions(values: unknown): unknown {
   );
 }
 
-function copyFields(from: FormNode, to: FormNode): void {
+/**
+ * A copied checkbox list takes a counter step of its own, so the ids made after it keep the
+ * numbering of every other copy (its options still start unticked).
+ */
+function copyFields(from: FormNode, to: FormNode, nextCounter?: () => number): void {
   const checkboxes = CHECKBOX_TYPES.has(from.type ?? '');
+  if (checkboxes && nextCounter && from.containsField('values')) nextCounter();
   for (const field of from.fields) {
     const value =
       field.key === 'values' && (checkboxes || isCheckOptionList(field.value))
@@ -170,7 +175,7 @@ export function appendGroup(fieldset: FormNode, nextCounter: () => number): numb
       copyFields(grandchild, part);
       copy.children.push(part);
     }
-    copyFields(child, copy);
+    copyFields(child, copy, nextCounter);
     group.push(copy);
   });
   const number = highestGroupNumber(fieldset) + 1;

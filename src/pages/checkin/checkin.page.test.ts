@@ -508,14 +508,19 @@ describe('CheckinPage', () => {
       const { page, grp } = await inGroupSection();
       page.appendOther(grp);
       expect(grp.children.slice(3).map((c) => [c.name, c.type, c.id])).toEqual([
-        ['del_group', 'group_del', 'del-f--grpchild--3'],
+        // The copied option list takes counter step -3.
+        ['del_group', 'group_del', 'del-f--grpchild--4'],
         ['rep-0', 'textfield', 'f--repchild--1'],
         ['opts-1', 'checkboxes', 'f--optschild--2'],
       ]);
       expect(grp.children[3].getField('id')).toBe(1);
       expect(grp.subGroupCount).toBe(1);
       page.appendOther(grp);
-      expect(grp.children.slice(6).map((c) => c.name)).toEqual(['del_group', 'rep-0', 'opts-1']);
+      expect(grp.children.slice(6).map((c) => [c.name, c.id])).toEqual([
+        ['del_group', 'del-f--grpchild--8'],
+        ['rep-0', 'f--repchild--5'],
+        ['opts-1', 'f--optschild--6'],
+      ]);
       expect(grp.children[6].getField('id')).toBe(2);
       expect(new Set(grp.children.map((c) => c.id)).size).toBe(grp.children.length);
     });
@@ -605,7 +610,7 @@ describe('CheckinPage', () => {
       grp.children[6].updateValue('id', 1);
       page.delSubGroup(grp, 1, grp.children[6]);
       expect(grp.children.map((c) => c.id)).toEqual([
-        'f--rep', 'f--opts', 'f--fixed', 'del-f--grpchild--3', 'f--repchild--1', 'f--optschild--2',
+        'f--rep', 'f--opts', 'f--fixed', 'del-f--grpchild--4', 'f--repchild--1', 'f--optschild--2',
       ]);
     });
   });

@@ -146,13 +146,12 @@ describe('documents of a doctor', () => {
   });
 });
 
-// The request time limit comes with the core's hardening; until the build has it, this test waits.
-const limit = (baseEnvironment as { requestTimeoutMs?: number }).requestTimeoutMs;
+const limit = baseEnvironment.requestTimeoutMs;
 
 describe('documents list under the hang switch', () => {
   it(
     'the tile comes back after the time limit and the retry runs',
-    { skip: limit ? false : 'this build has no request time limit yet', timeout: (limit ?? 0) + 60_000 },
+    { timeout: limit + 60_000 },
     async () => {
       const standIn = await newStandIn();
       standIn.fail('POST', '/api/search', { hang: true }, { times: 1 });
@@ -162,8 +161,8 @@ describe('documents list under the hang switch', () => {
         await loginAndGoHome(app, ANNA);
         await page.locator('page-home ion-card.tile', { hasText: 'Dokumente - Laden' }).waitFor();
         const started = Date.now();
-        await documentsTile(page).waitFor({ timeout: limit! + 20_000 });
-        assert.ok(Date.now() - started >= limit! - 2_000, 'the tile came back only after the limit');
+        await documentsTile(page).waitFor({ timeout: limit + 20_000 });
+        assert.ok(Date.now() - started >= limit - 2_000, 'the tile came back only after the limit');
         const searches = standIn.log.entries.filter((e) => e.path === '/api/search');
         assert.equal(searches.length, 2);
         assert.equal(searches[0].forced, 'hang');

@@ -8,7 +8,6 @@ import {
   SessionView,
   mayOpen,
   pageGuard,
-  pageNotBuilt,
   startAt,
   unknownAddress,
 } from './route-guards';
@@ -62,7 +61,6 @@ const testRoutes: Routes = [
   { path: '', pathMatch: 'full', component: Blank, canActivate: [startAt('/first')] },
   { path: 'first', component: Blank },
   { path: 'document', component: Blank, canActivate: [pageGuard('DocumentPage')] },
-  { path: 'map', canActivate: [pageNotBuilt('MapPage')], children: [] },
   { path: '**', canActivate: [unknownAddress], children: [] },
 ];
 
@@ -99,12 +97,7 @@ describe('the guards on the router', () => {
     expect(r.url).toBe('/');
   });
 
-  it('starts on the home page while the first root page is not built', async () => {
-    const r = router({ routes: [{ path: '', component: Blank, canActivate: [startAt(null)] }] });
-    expect(await landsOn(r, '/')).toBe('/');
-  });
-
-  it.each(['/document', '/map', '/no-such-page'])(
+  it.each(['/document', '/no-such-page'])(
     'shows the home page for %s at start, not the first root page',
     async (url) => {
       const r = router();

@@ -41,12 +41,10 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
-      '@typescript-eslint/consistent-type-imports': [
-        'error',
-        // Angular's injection reads constructor parameter types as values: a class used only as a
-        // parameter type stays a value import, and the build says so if one is made type-only.
-        { prefer: 'type-imports', fixStyle: 'inline-type-imports' },
-      ],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      // `import { type A }` of types only would still leave an empty import behind under
+      // verbatim module syntax: such an import is written `import type { A }`.
+      '@typescript-eslint/no-import-type-side-effects': 'error',
     },
   },
   {

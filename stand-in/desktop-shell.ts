@@ -3,8 +3,8 @@
 //   const shell = await startDesktopShell({ secret, handshake: 'right' });
 //   ... shell.url is the address the app connects to; shell.send('{"action":"reset","key":"k"}')
 //   await shell.stop();
-import { AddressInfo } from 'node:net';
-import { WebSocket, WebSocketServer } from 'ws';
+import type { AddressInfo } from 'node:net';
+import { type WebSocket, WebSocketServer } from 'ws';
 
 /** How the shell answers the app's {"action": "handshake"}. */
 export type HandshakeAnswer =

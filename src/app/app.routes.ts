@@ -1,6 +1,6 @@
-import { Type } from '@angular/core';
-import { Route, Routes } from '@angular/router';
-import { DirectPage, PAGE_NAMES, PageName } from '../platform/navigation';
+import type { Type } from '@angular/core';
+import type { Route, Routes } from '@angular/router';
+import { type DirectPage, PAGE_NAMES, type PageName } from '../platform/navigation';
 import { pageGuard, startAt, unknownAddress } from './route-guards';
 
 export type PageLoader = () => Promise<Type<unknown>>;

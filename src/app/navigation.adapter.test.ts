@@ -1,9 +1,9 @@
 import { Component, EnvironmentInjector, EventEmitter, Input, createComponent, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivationEnd, Router, provideRouter } from '@angular/router';
-import { IonRouterOutlet, NavController } from '@ionic/angular';
-import { PAGE_NAMES, PageName } from '../platform/navigation';
-import { PageEntry } from './app.routes';
+import { type IonRouterOutlet, NavController } from '@ionic/angular';
+import { PAGE_NAMES, type PageName } from '../platform/navigation';
+import type { PageEntry } from './app.routes';
 import { MODAL_CONTROLLER, NavigationAdapter, PAGE_TABLE, applyNavParams } from './navigation.adapter';
 
 @Component({ selector: 'test-page', template: '' })

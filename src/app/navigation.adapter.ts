@@ -1,5 +1,5 @@
 import {
-  ComponentRef,
+  type ComponentRef,
   EnvironmentInjector,
   Injectable,
   InjectionToken,
@@ -8,11 +8,11 @@ import {
   reflectComponentType,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DirectPage, ModalHandle, NavParams, Navigation, PageName } from '../platform/navigation';
-import { DIRECT_PAGES, PAGES, PageEntry, PageLoader } from './app.routes';
+import type { DirectPage, ModalHandle, NavParams, Navigation, PageName } from '../platform/navigation';
+import { DIRECT_PAGES, PAGES, type PageEntry, type PageLoader } from './app.routes';
 
 /** The pages the adapter opens; tests give a table of their own. */
 export interface PageTable {

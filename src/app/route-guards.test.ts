@@ -1,11 +1,11 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, Routes, provideRouter } from '@angular/router';
-import { PageName } from '../platform/navigation';
+import { Router, type Routes, provideRouter } from '@angular/router';
+import type { PageName } from '../platform/navigation';
 import { AuthProvider } from '../services/auth.provider';
 import { PlatformManagerProvider } from '../services/platform-manager.provider';
 import {
-  SessionView,
+  type SessionView,
   mayOpen,
   pageGuard,
   startAt,

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
-import { CanActivateFn, RedirectCommand, Router } from '@angular/router';
-import { PageName } from '../platform/navigation';
+import { type CanActivateFn, RedirectCommand, Router } from '@angular/router';
+import type { PageName } from '../platform/navigation';
 import { AuthProvider } from '../services/auth.provider';
 import { UserRole, roleOf } from '../services/menus';
 import { PlatformManagerProvider } from '../services/platform-manager.provider';

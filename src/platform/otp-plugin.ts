@@ -1,6 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { getNativeBridge } from './native-bridge';
-import { PLUGIN_TIME_LIMIT, TIMERS, Timers } from './timers';
+import { PLUGIN_TIME_LIMIT, TIMERS, type Timers } from './timers';
 
 export type OtpCallback = (message: string) => void;
 

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
+import { KEY_VALUE_STORE, type KeyValueStore } from './key-value-store';
 import { getNativeBridge, nativeCall } from './native-bridge';
 
 /**

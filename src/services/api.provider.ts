@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { AppConfig } from './app-config';
 import { isTimedOut } from './request-time-limit';
 
@@ -169,7 +169,7 @@ export class ApiProvider {
         responseType: responseType as 'text',
       })
       .subscribe({
-        next: (response) => this.succeeded(call, response as HttpResponse<ReplyBody>),
+        next: (response) => this.succeeded(call, response),
         error: (failure: unknown) => this.failed(call, failure),
       });
   }

@@ -1,7 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   HttpTestingController,
-  TestRequest,
+  type TestRequest,
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -27,7 +27,7 @@ import {
   REGISTER_ERRORS,
   REGISTER_FAILED_TEXT,
   SESSION_IDLE_LIMIT,
-  SessionRecord,
+  type SessionRecord,
   encodeEmailId,
   failureSummary,
 } from './auth.provider';
@@ -319,7 +319,7 @@ describe('login', () => {
       `{"mail":"${MAIL}","pass":${JSON.stringify(PASS)},"pass2":${JSON.stringify(PASS)}}`,
     );
     expect(JSON.parse(req.request.body)).toEqual({ mail: MAIL, pass: PASS, pass2: PASS });
-    t.gui.afterLogin = ((...args: unknown[]) => order.push('afterLogin')) as never;
+    t.gui.afterLogin = ((...args: unknown[]) => order.push('afterLogin'));
     req.flush(ok(loginData()));
     await settle();
 
@@ -472,7 +472,7 @@ describe('registration', () => {
       t.gui.afterLogin = ((...args: unknown[]) => {
         order.push('afterLogin');
         GuiManagerProvider.prototype.afterLogin.apply(t.gui, args as never);
-      }) as never;
+      });
       req.flush(ok(registerData({ userGroup: 0 })));
       await settle();
 
@@ -634,7 +634,7 @@ describe('checkLogin', () => {
     expect(t.overlays.open('loading').map((l) => l.options.message)).toEqual(['Einloggen']);
     const req = t.http.expectOne(`${API}/check`);
     expect(JSON.parse(req.request.body)).toEqual({ key: KEY });
-    t.gui.afterLogin = (() => order.push('afterLogin')) as never;
+    t.gui.afterLogin = (() => order.push('afterLogin'));
     req.flush(ok(data));
     await settle();
     expect(order).toEqual(['callback true', 'afterLogin']);
@@ -790,7 +790,7 @@ describe('a server that never answers', () => {
     expect(request.cancelled).toBe(true);
     expect(results).toEqual([false]);
     expect(t.overlays.open('loading')).toEqual([]);
-    expect(alerts(t.overlays).map((a) => [a.header, shownText(a.message as string)])).toEqual([
+    expect(alerts(t.overlays).map((a) => [a.header, shownText(a.message)])).toEqual([
       [LOGIN_FAILED_TITLE, `${LOGIN_FAILED_TEXT} Status 0, timed out`],
     ]);
   });
@@ -940,7 +940,7 @@ describe('logout', () => {
     t.gui.afterLogout = ((...args: unknown[]) => {
       loggedInDuringMenus = t.auth.isLoggedIn;
       (afterLogout as (...a: unknown[]) => void)(...args);
-    }) as never;
+    });
 
     t.auth.logout();
     expect(t.calls).toEqual([['files.clear'], ['checkin.logout'], ['gui.afterLogout', true, 1]]);

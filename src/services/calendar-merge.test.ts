@@ -1,7 +1,7 @@
 import { CalendarEvent } from './calendar-event';
 import {
-  SyncPlan,
-  UserCalendar,
+  type SyncPlan,
+  type UserCalendar,
   combineAndRemoveDuplicateEvents,
   copyIdOf,
   copyNotesOf,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { CalendarApi, configureCalendar, decodeRequest, reply, setBridge } from '../testing/calendar-test-doubles';
+import { type CalendarApi, configureCalendar, decodeRequest, reply, setBridge } from '../testing/calendar-test-doubles';
 import { rejectWith, resolveWith } from '../testing/scripted-outcome';
-import { RawReply } from './api.provider';
+import type { RawReply } from './api.provider';
 import { CalendarEvent } from './calendar-event';
 import { phoneCalendarOf } from './calendar-merge';
 import {
@@ -59,10 +59,10 @@ describe('parseCalendarEvent', () => {
       { allday: true, participants: '17,4,23' }],
     ['unreadable dates keep the defaults', { start: 'morgen', startDate: 'nie' }, false, {}],
   ])('%s', (_name, record, medical, expected) => {
-    const { service } = setup(medical as boolean);
+    const { service } = setup(medical);
     const event = service.parseCalendarEvent(record);
     const seen: Record<string, unknown> = { ...event, startTime: event.startTime.getTime(), endTime: event.endTime.getTime() };
-    expect(seen).toMatchObject(expected as object);
+    expect(seen).toMatchObject(expected);
     expect(Number.isNaN(event.startTime.getTime())).toBe(false);
   });
 

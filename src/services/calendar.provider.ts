@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { isValid, parse } from 'date-fns';
 import { getNativeBridge } from '../platform/native-bridge';
-import { PHONE_CALENDAR, PhoneCalendarOptions } from '../platform/phone-calendar';
-import { ApiCallback, ApiProvider, RawReply } from './api.provider';
+import { PHONE_CALENDAR, type PhoneCalendarOptions } from '../platform/phone-calendar';
+import { type ApiCallback, ApiProvider, RawReply } from './api.provider';
 import { AuthProvider } from './auth.provider';
 import { CalendarEvent } from './calendar-event';
 import {
-  SyncPlan,
-  UserCalendar,
+  type SyncPlan,
+  type UserCalendar,
   copyNotesOf,
   isAppCopy,
   phoneCalendarOf,

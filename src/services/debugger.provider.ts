@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DEBUG_HOOKS, DebugHookSet } from '../platform/debug-hooks';
+import { DEBUG_HOOKS, type DebugHookSet } from '../platform/debug-hooks';
 
 /** The debug page shows these; older lines give way so a long run cannot fill the memory. */
 export const MAX_DEBUG_LINES = 500;

@@ -1,9 +1,9 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { environment } from '../environments/environment';
 import { NAVIGATION } from '../platform/navigation';
-import { TIMERS, TimerHandle } from '../platform/timers';
-import { SHELL_SECRET, SocketConnection, WEB_SOCKETS } from '../platform/web-socket';
-import { DesktopShell } from './desktop-shell';
+import { TIMERS, type TimerHandle } from '../platform/timers';
+import { SHELL_SECRET, type SocketConnection, WEB_SOCKETS } from '../platform/web-socket';
+import type { DesktopShell } from './desktop-shell';
 import { FeedbackDurations, GuiManagerProvider } from './gui-manager.provider';
 
 /** A close with this code leaves the shell marked present. */

@@ -96,7 +96,7 @@ export class LinkManagerProvider {
   private lookup(name: string, table: SiteTable, site: string | null | undefined): string {
     const key = site == null ? '' : String(site);
     const own = Object.hasOwn(table, key) ? table[key] : null;
-    const address = own ?? (table[''] as string);
+    const address = (own ?? table['']) as string;
     console.log(name + ' is: ' + address);
     return address;
   }

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { BACKGROUND_FETCH } from '../platform/background-fetch';
-import { LOCAL_NOTIFICATIONS, LocalNotice } from '../platform/local-notifications';
+import { LOCAL_NOTIFICATIONS, type LocalNotice } from '../platform/local-notifications';
 import { getNativeBridge } from '../platform/native-bridge';
 import { PUSH_MESSAGING } from '../platform/push-messaging';
 import { TIMERS } from '../platform/timers';
 import { ApiProvider } from './api.provider';
 import { DESKTOP_SHELL } from './desktop-shell';
-import { FileManagerProvider, NewFile, encodeToken } from './file-manager.provider';
+import { FileManagerProvider, type NewFile, encodeToken } from './file-manager.provider';
 
 export const NOTICE_ICON = 'resources/icon.png';
 /** The platform ends a background task that runs longer than 30 s. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { PLATFORM_INFO, PlatformInfo } from '../platform/platform-info';
+import { PLATFORM_INFO, type PlatformInfo } from '../platform/platform-info';
 
 export { getNativeBridge } from '../platform/native-bridge';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { PROTECTED_STORE, ProtectedStore } from '../platform/protected-store';
+import { PROTECTED_STORE, type ProtectedStore } from '../platform/protected-store';
 
 /** The session record's key; it lives in the protected store where the platform has one. */
 export const SESSION_KEY = 'save';

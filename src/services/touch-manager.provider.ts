@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { ANDROID_FINGERPRINT } from '../platform/android-fingerprint';
 import { KEYCHAIN } from '../platform/keychain';
-import { AlertTurn, OVERLAYS } from '../platform/overlays';
+import { type AlertTurn, OVERLAYS } from '../platform/overlays';
 import { TOUCH_ID } from '../platform/touch-id';
 import { StorageManagerProvider } from './storage-manager.provider';
 

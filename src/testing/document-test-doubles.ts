@@ -1,5 +1,5 @@
 // Small doubles of the services around the document store and the push service.
-import { OverlayHandle } from '../platform/overlays';
+import type { OverlayHandle } from '../platform/overlays';
 
 /** Lets queued promise callbacks and store answers run. */
 export async function settle(rounds = 20): Promise<void> {

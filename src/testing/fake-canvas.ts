@@ -1,4 +1,4 @@
-import { CanvasPort, DrawingCanvas, Picture } from '../platform/canvas';
+import type { CanvasPort, DrawingCanvas, Picture } from '../platform/canvas';
 
 export class FakePicture implements Picture {
   constructor(

@@ -1,6 +1,6 @@
 import { FILE_ERROR } from '../platform/file-system';
-import { FileSize } from '../platform/file-size';
-import { FakeFileSystem } from './fake-file-system';
+import type { FileSize } from '../platform/file-size';
+import type { FakeFileSystem } from './fake-file-system';
 
 /** Sizes of the files in a fake file system; a missing file is a NOT_FOUND error. */
 export class FakeFileSize implements FileSize {

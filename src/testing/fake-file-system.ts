@@ -1,5 +1,5 @@
-import { DirEntry, FILE_ERROR, FileError, FileSystem } from '../platform/file-system';
-import { Outcome, rejectWith, resolveEmpty, resolveWith } from './scripted-outcome';
+import { type DirEntry, FILE_ERROR, type FileError, type FileSystem } from '../platform/file-system';
+import { type Outcome, rejectWith, resolveEmpty, resolveWith } from './scripted-outcome';
 
 export { rejectWith, resolveEmpty, resolveWith };
 
@@ -323,7 +323,7 @@ export class FakeFileSystem implements FileSystem {
 async function bytesOf(data: Blob | ArrayBuffer | Uint8Array | string): Promise<Uint8Array> {
   if (typeof data === 'string') return new TextEncoder().encode(data);
   // Checked by shape: test environments mix typed arrays of more than one realm.
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data as Uint8Array);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data);
   if (Object.prototype.toString.call(data) === '[object ArrayBuffer]')
     return new Uint8Array((data as ArrayBuffer).slice(0));
   return new Uint8Array(await (data as Blob).arrayBuffer());

@@ -1,4 +1,4 @@
-import { InAppBrowser, InAppBrowserView } from '../platform/in-app-browser';
+import type { InAppBrowser, InAppBrowserView } from '../platform/in-app-browser';
 
 export interface FakeBrowserView extends InAppBrowserView {
   url: string;

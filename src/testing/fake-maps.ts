@@ -1,4 +1,4 @@
-import { Geolocation } from '../platform/geolocation';
+import type { Geolocation } from '../platform/geolocation';
 import type {
   GeoBounds,
   GeoPoint,

@@ -1,4 +1,4 @@
-import { DirectPage, ModalHandle, NavParams, Navigation, PageName } from '../platform/navigation';
+import type { DirectPage, ModalHandle, NavParams, Navigation, PageName } from '../platform/navigation';
 import { Scripted, resolveWith } from './scripted-outcome';
 
 export interface NavigationCall {

@@ -1,5 +1,5 @@
-import { OtpCallback, OtpFileAction, OtpPlugin } from '../platform/otp-plugin';
-import { FakeFileSystem } from './fake-file-system';
+import type { OtpCallback, OtpFileAction, OtpPlugin } from '../platform/otp-plugin';
+import type { FakeFileSystem } from './fake-file-system';
 
 /** What the plugin does with the bytes: a test's own, or the real cipher (benchmark). */
 export interface OtpTransform {

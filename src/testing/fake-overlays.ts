@@ -1,4 +1,4 @@
-import {
+import type {
   AlertOptions,
   AlertTurn,
   LoadingOptions,
@@ -7,7 +7,7 @@ import {
   Overlays,
   ToastOptions,
 } from '../platform/overlays';
-import { Timers } from '../platform/timers';
+import type { Timers } from '../platform/timers';
 import { Scripted, resolveWith } from './scripted-outcome';
 
 type OptionsOf = { alert: AlertOptions; toast: ToastOptions; loading: LoadingOptions };

@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 import {
-  PhoneCalendar,
-  PhoneCalendarInfo,
-  PhoneCalendarOptions,
+  type PhoneCalendar,
+  type PhoneCalendarInfo,
+  type PhoneCalendarOptions,
   defaultCalendarOptions,
 } from '../platform/phone-calendar';
 import { Scripted, resolveWith } from './scripted-outcome';

@@ -7,7 +7,7 @@ import { FILE_SYSTEM, timeLimitedFileSystem } from '../platform/file-system';
 import { OTP_PLUGIN, timeLimitedOtpPlugin } from '../platform/otp-plugin';
 import { TIMERS } from '../platform/timers';
 import { environment } from '../environments/environment';
-import { OVERLAYS, OverlayHandle } from '../platform/overlays';
+import { OVERLAYS, type OverlayHandle } from '../platform/overlays';
 import { GuiManagerProvider } from '../services/gui-manager.provider';
 import { OtpProvider } from '../services/otp.provider';
 import { requestTimeLimit } from '../services/request-time-limit';
@@ -16,7 +16,7 @@ import { StorageManagerProvider } from '../services/storage-manager.provider';
 import { FakeFileSystem } from './fake-file-system';
 import { FakeOtpPlugin } from './fake-otp-plugin';
 import { FakeOverlays } from './fake-overlays';
-import { FakeTimers } from './fake-timers';
+import type { FakeTimers } from './fake-timers';
 
 export interface Popup {
   title: string;

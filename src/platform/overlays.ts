@@ -4,7 +4,7 @@ export interface AlertButton {
   text: string;
   role?: 'cancel';
   /** Gets the inputs' values: the chosen value of radios, the list of ticked checkbox values. */
-  handler?: (value?: any) => void | boolean;
+  handler?: (value?: unknown) => void | boolean;
 }
 
 export interface AlertInput {

@@ -164,7 +164,7 @@ describe('saving, attendance and deleting', () => {
     service.registerEventToTheDatabaseAndSync(event);
     const second = decodeRequest(api.last(MEETINGS_SET_PATH).body);
     expect(second.keys).toEqual(first.keys);
-    expect(second.payload.start).toBe('2027-03-06 08:00:00');
+    expect(second.payload).toMatchObject({ start: '2027-03-06 08:00:00' });
   });
 
   it('appends a saved appointment and copies it into the synchronised calendars only', async () => {

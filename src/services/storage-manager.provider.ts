@@ -33,7 +33,7 @@ export class StorageManagerProvider {
       .then((value) => callback(value !== null && value !== undefined), failed('contains', key));
   }
 
-  fetch(key: string, callback: (value: any) => void): void {
+  fetch(key: string, callback: (value: unknown) => void): void {
     this.storeFor(key)
       .get(key)
       .then((value) => callback(value ?? null), failed('fetch', key));
@@ -62,7 +62,7 @@ export class StorageManagerProvider {
    * Calls back once per value, in the order the fetches complete. Only the key-value store is
    * listed: the protected store cannot list its keys, so a protected "save" is not visited.
    */
-  foreachCall(callback: (value: any) => void): void {
+  foreachCall(callback: (value: unknown) => void): void {
     this.store.keys().then(
       (keys) => {
         for (const key of keys ?? []) {

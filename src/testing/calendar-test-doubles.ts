@@ -51,10 +51,11 @@ export const reply = (body: unknown, status = 200): RawReply =>
   new RawReply(status, '', typeof body === 'string' ? body : JSON.stringify(body));
 
 /** The payload inside an encoded request {key, data}. */
-export function decodeRequest(body: unknown): { key: string; payload: any; keys: string[] } {
-  const outer = JSON.parse(String(body));
+export function decodeRequest(body: unknown): { key: string; payload: unknown; keys: string[] } {
+  const outer = JSON.parse(String(body)) as { key: string; data: string };
   const json = decodeURIComponent(atob(outer.data));
-  return { key: outer.key, payload: JSON.parse(json), keys: Object.keys(JSON.parse(json)) };
+  const payload: unknown = JSON.parse(json);
+  return { key: outer.key, payload, keys: Object.keys(payload as object) };
 }
 
 export interface SessionStub {

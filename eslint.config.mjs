@@ -41,6 +41,22 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
+      // Failures of the file ports are the plugin's FileError records, as on the phone.
+      '@typescript-eslint/only-throw-error': [
+        'error',
+        { allow: [{ from: 'file', name: 'FileError', path: 'src/platform/file-system.ts' }] },
+      ],
+      '@typescript-eslint/prefer-promise-reject-errors': [
+        'error',
+        {
+          allow: [{ from: 'file', name: 'FileError', path: 'src/platform/file-system.ts' }],
+          // A failure handed on as it came is not a new rejection value.
+          allowThrowingUnknown: true,
+        },
+      ],
+      // Off: an async function without await is how fakes and Fastify handlers keep a promise
+      // contract and turn a throw into a rejection; `Promise.resolve` wrappers would change that.
+      '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       // `import { type A }` of types only would still leave an empty import behind under
       // verbatim module syntax: such an import is written `import type { A }`.

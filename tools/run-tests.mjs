@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 const chrome = process.env.CHROME_BIN || '/usr/bin/chromium';
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
+// eslint-disable-next-line no-control-regex -- strips the terminal's colour codes
 const strip = (s) => s.replace(/\x1b\[[0-9;]*m/g, '');
 
 function run(cmd, args) {

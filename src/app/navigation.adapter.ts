@@ -132,7 +132,7 @@ export class NavigationAdapter implements Navigation {
       ).create({ component, componentProps: { ...params } });
       await modal.present();
       return {
-        onDidDismiss: () => modal.onDidDismiss().then((result) => result.data),
+        onDidDismiss: () => modal.onDidDismiss().then((result): unknown => result.data),
         dismiss: (data?: unknown) => modal.dismiss(data),
       };
     } catch {

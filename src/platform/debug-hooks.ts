@@ -2,9 +2,9 @@ import { InjectionToken } from '@angular/core';
 
 /** Each hook takes the argument list of one console call. */
 export interface DebugHookSet {
-  logCallback(args: unknown[]): void;
-  errCallback(args: unknown[]): void;
-  warnCallback(args: unknown[]): void;
+  logCallback: (args: unknown[]) => void;
+  errCallback: (args: unknown[]) => void;
+  warnCallback: (args: unknown[]) => void;
 }
 
 /** Where app-wide debug hooks live, so that any script of the page can reach them. */

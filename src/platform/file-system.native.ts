@@ -90,8 +90,10 @@ function resolveEntry(url: string): Promise<PluginEntry> {
 
 async function directory(dir: string): Promise<PluginDirectory> {
   const entry = await resolveEntry(dir);
-  if (!entry.isDirectory)
-    throw { code: FILE_ERROR.TYPE_MISMATCH, message: 'TYPE_MISMATCH_ERR' } satisfies FileError;
+  if (!entry.isDirectory) {
+    const mismatch: FileError = { code: FILE_ERROR.TYPE_MISMATCH, message: 'TYPE_MISMATCH_ERR' };
+    throw mismatch;
+  }
   return entry as PluginDirectory;
 }
 

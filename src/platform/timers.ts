@@ -1,7 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import { environment } from '../environments/environment';
 
-export type TimerHandle = unknown;
+/** A browser's timer number, Node's timer record, or a fake's. */
+export type TimerHandle = number | object;
 
 /** Timers go through this port so tests can run them by hand and every tick can be stopped. */
 export interface Timers {

@@ -17,7 +17,7 @@ export interface ReplyFields {
 
 /** A reply read as the envelope, or undefined when it is no record at all. */
 export function envelopeOf(reply: unknown): ReplyFields | undefined {
-  return typeof reply === 'object' && reply !== null ? (reply as ReplyFields) : undefined;
+  return typeof reply === 'object' && reply !== null ? reply : undefined;
 }
 
 /** One extra request header. */

@@ -318,8 +318,8 @@ describe('login', () => {
     expect(req.request.body).toBe(
       `{"mail":"${MAIL}","pass":${JSON.stringify(PASS)},"pass2":${JSON.stringify(PASS)}}`,
     );
-    expect(JSON.parse(req.request.body)).toEqual({ mail: MAIL, pass: PASS, pass2: PASS });
-    t.gui.afterLogin = ((...args: unknown[]) => order.push('afterLogin'));
+    expect(JSON.parse(req.request.body as string)).toEqual({ mail: MAIL, pass: PASS, pass2: PASS });
+    t.gui.afterLogin = () => order.push('afterLogin');
     req.flush(ok(loginData()));
     await settle();
 
@@ -468,7 +468,7 @@ describe('registration', () => {
       expect(t.overlays.open('loading').map((l) => l.options.message)).toEqual(['Registrieren...']);
       const req = t.http.expectOne(`${API}/create/*`);
       expect(req.request.body).toBe(JSON.stringify(body));
-      expect(Object.keys(JSON.parse(req.request.body))).toEqual(Object.keys(body));
+      expect(Object.keys(JSON.parse(req.request.body as string) as object)).toEqual(Object.keys(body));
       t.gui.afterLogin = ((...args: unknown[]) => {
         order.push('afterLogin');
         GuiManagerProvider.prototype.afterLogin.apply(t.gui, args as never);
@@ -633,7 +633,7 @@ describe('checkLogin', () => {
     await settle();
     expect(t.overlays.open('loading').map((l) => l.options.message)).toEqual(['Einloggen']);
     const req = t.http.expectOne(`${API}/check`);
-    expect(JSON.parse(req.request.body)).toEqual({ key: KEY });
+    expect(JSON.parse(req.request.body as string)).toEqual({ key: KEY });
     t.gui.afterLogin = (() => order.push('afterLogin'));
     req.flush(ok(data));
     await settle();
@@ -813,7 +813,7 @@ describe('late replies', () => {
   type T = ReturnType<typeof setup>;
   const forMail = (t: T, path: string, mail: string) =>
     t.http.expectOne(
-      (r) => r.url === `${API}${path}` && JSON.parse(r.body as string).mail === mail,
+      (r) => r.url === `${API}${path}` && (JSON.parse(r.body as string) as { mail?: unknown }).mail === mail,
     );
   const loginA = (t: T, done: boolean[]) => {
     t.auth.login(MAIL, PASS, (s) => done.push(s));
@@ -936,7 +936,7 @@ describe('logout', () => {
     await logIn(t, loginData({ medical: true, group: 1 }));
     t.calls.length = 0;
     let loggedInDuringMenus: boolean | undefined;
-    const afterLogout = t.gui.afterLogout;
+    const afterLogout = t.gui.afterLogout.bind(t.gui);
     t.gui.afterLogout = ((...args: unknown[]) => {
       loggedInDuringMenus = t.auth.isLoggedIn;
       (afterLogout as (...a: unknown[]) => void)(...args);

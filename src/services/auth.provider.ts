@@ -95,7 +95,7 @@ export const REGISTER_ERRORS: ReadonlyMap<string, { toast: string; popup: string
  * character lies beyond U+00FF and so has no single byte.
  */
 export function encodeEmailId(email: string): string | null {
-  if (typeof email !== 'string' || /[^\u0000-\u00ff]/.test(email)) return null;
+  if (typeof email !== 'string' || /[\u0100-\uffff]/.test(email)) return null;
   return encodeURIComponent(btoa(email));
 }
 

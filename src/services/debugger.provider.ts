@@ -53,8 +53,10 @@ function argumentText(arg: unknown): string {
   if (arg instanceof Error) return String(arg);
   if (typeof arg === 'object' && arg !== null) {
     try {
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the object's own text
       return JSON.stringify(arg) ?? String(arg);
     } catch {
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- what JSON cannot hold
       return String(arg);
     }
   }

@@ -167,7 +167,7 @@ function isNodeTree(payload: unknown): boolean {
     Array.isArray(payload) &&
     payload.length > 0 &&
     payload.every(
-      (n) =>
+      (n: { name?: unknown; children?: unknown } | null) =>
         !!n && typeof n === 'object' && typeof n.name === 'string' && Array.isArray(n.children),
     )
   );

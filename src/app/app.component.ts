@@ -34,15 +34,15 @@ import { ROOT_PAGE } from './app.routes';
 import { NavigationAdapter } from './navigation.adapter';
 
 /** Overlays that a service may also open by itself; they count only right after an input. */
-export const OVERLAY_EVENTS = [
+const OVERLAY_EVENTS = [
   'ionToastDidPresent',
   'ionLoadingDidPresent',
   'ionPopoverDidPresent',
   'ionActionSheetDidPresent',
 ] as const;
 /** Modals, popups and prompts always count. */
-export const SCREEN_EVENTS = ['ionModalDidPresent', 'ionAlertDidPresent'] as const;
-export const INPUT_EVENTS = ['pointerdown', 'keydown'] as const;
+const SCREEN_EVENTS = ['ionModalDidPresent', 'ionAlertDidPresent'] as const;
+const INPUT_EVENTS = ['pointerdown', 'keydown'] as const;
 
 /**
  * Where a link click may take the app's main frame: an address on another site goes to the

@@ -49,7 +49,7 @@ export const appConfig: ApplicationConfig = {
  * would be part of the first load. The app opens no popover, and the navigation port makes its
  * modal controller when the first modal opens.
  */
-export function provideIonic(config: IonicConfig): EnvironmentProviders {
+function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

@@ -15,7 +15,7 @@ import type { DirectPage, ModalHandle, NavParams, Navigation, PageName } from '.
 import { DIRECT_PAGES, PAGES, type PageEntry, type PageLoader } from './app.routes';
 
 /** The pages the adapter opens; tests give a table of their own. */
-export interface PageTable {
+interface PageTable {
   pages: Readonly<Record<PageName, PageEntry>>;
   direct: Readonly<Record<DirectPage, PageLoader>>;
 }
@@ -53,7 +53,7 @@ interface Carried {
  * Kept in the browser's history entry, so back and forward find the page's parameters again:
  * the view's number, and its plain values for when the app was reloaded in between.
  */
-export interface HistoryState {
+interface HistoryState {
   velkorView: number;
   plainParams: NavParams;
 }

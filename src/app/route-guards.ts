@@ -7,7 +7,7 @@ import { PlatformManagerProvider } from '../services/platform-manager.provider';
 import { ENTRY_SCREENS } from './navigation.adapter';
 
 /** What a page needs: an open session and, for some, one of the roles whose menus offer it. */
-export interface PageAccess {
+interface PageAccess {
   roles?: readonly UserRole[];
 }
 
@@ -19,7 +19,7 @@ const PATIENT_PAGES: PageAccess = { roles: [Patient, Doctor] };
 const ANY_ROLE: PageAccess = { roles: [Patient, Doctor, Aufnahme] };
 
 /** Pages that hold or change an account's data; every other page is open to visitors. */
-export const PAGE_ACCESS: Partial<Record<PageName, PageAccess>> = {
+const PAGE_ACCESS: Partial<Record<PageName, PageAccess>> = {
   CheckinPage: PATIENT_PAGES,
   DrawPage: SESSION,
   CheckinForDoctorsPage: { roles: [Aufnahme] },

@@ -12,7 +12,7 @@ export interface DebugHooks {
   install(hooks: DebugHookSet): void;
 }
 
-export const globalDebugHooks: DebugHooks = {
+const globalDebugHooks: DebugHooks = {
   install(hooks) {
     Object.assign(globalThis, {
       logCallback: hooks.logCallback,

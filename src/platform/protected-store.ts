@@ -39,7 +39,7 @@ function whereAvailable(fallback: KeyValueStore): ProtectedStore {
 }
 
 /** Values cross the bridge as JSON text, so records come back as records. */
-export const nativeProtectedStore: ProtectedStore = {
+const nativeProtectedStore: ProtectedStore = {
   get: (key) =>
     nativeCall<string | null>(SERVICE, 'get', [key]).then((v): unknown => (v == null ? null : JSON.parse(v))),
   set: (key, value) => nativeCall<void>(SERVICE, 'set', [key, JSON.stringify(value)]),

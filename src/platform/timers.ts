@@ -18,7 +18,7 @@ export const TIMERS = new InjectionToken<Timers>('Timers', {
   factory: () => browserTimers,
 });
 
-export const browserTimers: Timers = {
+const browserTimers: Timers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (h) => globalThis.clearTimeout(h as number),
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),

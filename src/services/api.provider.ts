@@ -21,15 +21,15 @@ export function envelopeOf(reply: unknown): ReplyFields | undefined {
 }
 
 /** One extra request header. */
-export interface HeaderEntry {
+interface HeaderEntry {
   name: string;
   value: string;
 }
 
 /** How the reply body is read: text, bytes or a blob (downloads). */
-export type ReplyType = 'text' | 'arraybuffer' | 'blob';
+type ReplyType = 'text' | 'arraybuffer' | 'blob';
 
-export type ReplyBody = string | ArrayBuffer | Blob | null;
+type ReplyBody = string | ArrayBuffer | Blob | null;
 
 /**
  * An HTTP reply handed on unparsed, and also the shape of every failure: status 0 when no

@@ -35,25 +35,25 @@ export interface SessionRecord {
   lastActivity?: number;
 }
 
-export type SuccessCallback = (success: boolean) => void;
+type SuccessCallback = (success: boolean) => void;
 
 export const REGISTRATION_KEY = 'registration';
-export const SEEN_FILES_SUFFIX = 'saved-file-ids';
+const SEEN_FILES_SUFFIX = 'saved-file-ids';
 /** A stored session of the web build that saw no activity for this long is not restored. */
 export const SESSION_IDLE_LIMIT = 1_200_000;
 /** Activity is written to the stored record at most this often. */
-export const ACTIVITY_WRITE_INTERVAL = 10_000;
+const ACTIVITY_WRITE_INTERVAL = 10_000;
 /** A stored activity time this far ahead of the clock is not believed: the record is removed. */
-export const ACTIVITY_CLOCK_SKEW = 300_000;
+const ACTIVITY_CLOCK_SKEW = 300_000;
 
-export const RESTORE_LOADER = 'Einloggen';
-export const LOGIN_LOADER = 'Einloggen...';
-export const REGISTER_LOADER = 'Registrieren...';
+const RESTORE_LOADER = 'Einloggen';
+const LOGIN_LOADER = 'Einloggen...';
+const REGISTER_LOADER = 'Registrieren...';
 
 export const LOGIN_FAILED_TITLE = 'Anmeldung nicht möglich';
 export const LOGIN_FAILED_TEXT =
   'Bitte stellen Sie sicher, dass Ihr Handy über eine Internetverbindung verfügt und versuchen Sie es erneut.\nFehler:';
-export const REGISTER_FAILED_TITLE = 'Fehler';
+const REGISTER_FAILED_TITLE = 'Fehler';
 export const REGISTER_FAILED_TEXT =
   'Es ist ein Fehler aufgetreten. Möglicherweise gibt es keine Internetverbindung. \nWeitere Informationen siehe unten: ';
 /** Shown for an e-mail that cannot be sent (a character beyond a single byte). */

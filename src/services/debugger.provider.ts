@@ -4,7 +4,7 @@ import { DEBUG_HOOKS, type DebugHookSet } from '../platform/debug-hooks';
 /** The debug page shows these; older lines give way so a long run cannot fill the memory. */
 export const MAX_DEBUG_LINES = 500;
 
-export type DebugListener = (line: string) => void;
+type DebugListener = (line: string) => void;
 
 /** Collects log lines for the debug page. */
 @Injectable({ providedIn: 'root' })

@@ -8,11 +8,11 @@ import { ApiProvider } from './api.provider';
 import { DESKTOP_SHELL } from './desktop-shell';
 import { FileManagerProvider, type NewFile, encodeToken } from './file-manager.provider';
 
-export const NOTICE_ICON = 'resources/icon.png';
+const NOTICE_ICON = 'resources/icon.png';
 /** The platform ends a background task that runs longer than 30 s. */
 export const BACKGROUND_TASK_LIMIT_MS = 25_000;
 
-export function newDocumentNotice(file: NewFile): LocalNotice {
+function newDocumentNotice(file: NewFile): LocalNotice {
   return {
     title: 'Neues Dokument!',
     tag: 'doc-' + file.id,
@@ -21,7 +21,7 @@ export function newDocumentNotice(file: NewFile): LocalNotice {
   };
 }
 
-export function testNotice(counter: number): LocalNotice {
+function testNotice(counter: number): LocalNotice {
   return { title: 'Test Nachricht', tag: 'message' + counter, body: 'Das ist eine Test Nachricht', icon: NOTICE_ICON };
 }
 

@@ -6,7 +6,7 @@ import { PlatformManagerProvider } from '../services/platform-manager.provider';
 import { PHONE_CALENDAR } from '../platform/phone-calendar';
 import { FakePhoneCalendar } from './fake-phone-calendar';
 
-export interface CalendarApiCall {
+interface CalendarApiCall {
   method: 'POST' | 'GET';
   server: 'api' | 'backend';
   path: string;
@@ -58,7 +58,7 @@ export function decodeRequest(body: unknown): { key: string; payload: unknown; k
   return { key: outer.key, payload, keys: Object.keys(payload as object) };
 }
 
-export interface SessionStub {
+interface SessionStub {
   key: string;
   isMedical: boolean;
   userGroup: number;
@@ -71,7 +71,7 @@ export function setBridge(on: boolean): void {
   else delete g.cordova;
 }
 
-export interface CalendarSetup {
+interface CalendarSetup {
   api: CalendarApi;
   phone: FakePhoneCalendar;
   session: SessionStub;

@@ -4,7 +4,7 @@ import { type Outcome, rejectWith, resolveEmpty, resolveWith } from './scripted-
 export { rejectWith, resolveEmpty, resolveWith };
 
 /** Besides the shared outcomes: the call throws at once instead of answering, or never answers. */
-export type FsOutcome<T = unknown> =
+type FsOutcome<T = unknown> =
   Outcome<T> | { kind: 'throw'; error: unknown } | { kind: 'hang' };
 export const hang = (): FsOutcome<never> => ({ kind: 'hang' });
 export const throwWith = (error: unknown = new Error('injected exception')): FsOutcome<never> => ({
@@ -12,9 +12,9 @@ export const throwWith = (error: unknown = new Error('injected exception')): FsO
   error,
 });
 
-export type FsOperation = Exclude<keyof FileSystem, 'dataDirectory' | 'externalDataDirectory'>;
+type FsOperation = Exclude<keyof FileSystem, 'dataDirectory' | 'externalDataDirectory'>;
 
-export interface FsCall {
+interface FsCall {
   op: FsOperation;
   dir: string;
   name: string;
@@ -34,7 +34,7 @@ const fileError = (code: number, message: string): FileError => ({ code, message
 const notFound = () => fileError(FILE_ERROR.NOT_FOUND, 'NOT_FOUND_ERR');
 
 /** "file:///a//b/" → "file:///a/b/": one spelling per address. */
-export function normalAddress(address: string): string {
+function normalAddress(address: string): string {
   const rest = address.startsWith('file://') ? address.slice(7) : address;
   return 'file://' + ('/' + rest).replace(/\/+/g, '/');
 }

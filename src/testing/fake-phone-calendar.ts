@@ -8,7 +8,7 @@ import {
 import { Scripted, resolveWith } from './scripted-outcome';
 
 /** An event as the phone stores it; read back in the plugin's shape (notes as `message`). */
-export interface FakePhoneEvent {
+interface FakePhoneEvent {
   id: string;
   calendarId: string;
   title: string;

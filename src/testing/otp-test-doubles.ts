@@ -18,7 +18,7 @@ import { FakeOtpPlugin } from './fake-otp-plugin';
 import { FakeOverlays } from './fake-overlays';
 import type { FakeTimers } from './fake-timers';
 
-export interface Popup {
+interface Popup {
   title: string;
   message: string;
   closable: boolean;
@@ -26,7 +26,7 @@ export interface Popup {
 }
 
 /** Records what the service shows; `events` interleaves it with storage writes. */
-export class GuiRecorder {
+class GuiRecorder {
   readonly popups: Popup[] = [];
   readonly prompts: { title: string; message: string; confirm(): void; cancel(): void }[] = [];
   readonly loaders: { text: string; duration: number; open: boolean }[] = [];
@@ -76,7 +76,7 @@ export class GuiRecorder {
 }
 
 /** The key-value store as the service sees it; answers on a later microtask like the real one. */
-export class StorageRecorder {
+class StorageRecorder {
   readonly data = new Map<string, unknown>();
 
   constructor(private readonly events: string[]) {}

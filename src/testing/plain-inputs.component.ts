@@ -18,7 +18,7 @@ import { IonInput, IonItem, IonList } from '@ionic/angular';
   </ion-list>`,
   imports: [IonInput, IonItem, IonList],
 })
-export class PlainInputsComponent {
+class PlainInputsComponent {
   @Input() answers: { value: string }[] = [];
 }
 

@@ -4,6 +4,7 @@
 // Formatting is Prettier's job (`prettier --check` runs after this in `npm run lint`).
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
@@ -15,8 +16,8 @@ export default tseslint.config(
       'coverage/',
       'www/',
       'platforms/',
-      'plugins/',
       'public/',
+      'e2e/.runs/',
     ],
   },
   {
@@ -37,9 +38,10 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
+      // A leading underscore marks a parameter that a callback signature makes us take.
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
       ],
       // Failures of the file ports are the plugin's FileError records, as on the phone.
       '@typescript-eslint/only-throw-error': [
@@ -68,8 +70,20 @@ export default tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
+    // The phone emulation: plain browser scripts injected into Chromium before the app.
+    files: ['e2e/device/**/*.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+  },
+  {
+    // The native plugin's bridge, a Cordova module.
+    files: ['plugins/**/*.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { sourceType: 'commonjs', globals: globals.browser },
+  },
+  {
     files: ['**/*.mjs'],
     extends: [eslint.configs.recommended],
-    languageOptions: { globals: { console: 'readonly', process: 'readonly', URL: 'readonly' } },
+    languageOptions: { globals: globals.node },
   },
 );

@@ -68,6 +68,7 @@ export default tseslint.config(
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: { '@angular-eslint/template/no-any': 'error' },
   },
   {
     // The phone emulation: plain browser scripts injected into Chromium before the app.

@@ -11,7 +11,13 @@ import { Router } from '@angular/router';
 import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { DirectPage, ModalHandle, NavParams, Navigation, PageName } from '../platform/navigation';
+import type {
+  DirectPage,
+  ModalHandle,
+  NavParams,
+  Navigation,
+  PageName,
+} from '../platform/navigation';
 import { DIRECT_PAGES, PAGES, type PageEntry, type PageLoader } from './app.routes';
 
 /** The pages the adapter opens; tests give a table of their own. */

@@ -4,13 +4,7 @@ import { Router, type Routes, provideRouter } from '@angular/router';
 import type { PageName } from '../platform/navigation';
 import { AuthProvider } from '../services/auth.provider';
 import { PlatformManagerProvider } from '../services/platform-manager.provider';
-import {
-  type SessionView,
-  mayOpen,
-  pageGuard,
-  startAt,
-  unknownAddress,
-} from './route-guards';
+import { type SessionView, mayOpen, pageGuard, startAt, unknownAddress } from './route-guards';
 
 const visitor: SessionView = { isLoggedIn: false, isMedical: false, userGroup: 0 };
 const patient: SessionView = { isLoggedIn: true, isMedical: false, userGroup: 0 };

@@ -1,5 +1,11 @@
 import { getNativeBridge } from './native-bridge';
-import { type DirEntry, FILE_ERROR, type FileError, type FileSystem, toFileError } from './file-system';
+import {
+  type DirEntry,
+  FILE_ERROR,
+  type FileError,
+  type FileSystem,
+  toFileError,
+} from './file-system';
 
 // The shape of the phone's file plugin on `window`, as far as the app uses it.
 type ErrorCallback = (error: unknown) => void;

@@ -468,11 +468,13 @@ describe('registration', () => {
       expect(t.overlays.open('loading').map((l) => l.options.message)).toEqual(['Registrieren...']);
       const req = t.http.expectOne(`${API}/create/*`);
       expect(req.request.body).toBe(JSON.stringify(body));
-      expect(Object.keys(JSON.parse(req.request.body as string) as object)).toEqual(Object.keys(body));
-      t.gui.afterLogin = ((...args: unknown[]) => {
+      expect(Object.keys(JSON.parse(req.request.body as string) as object)).toEqual(
+        Object.keys(body),
+      );
+      t.gui.afterLogin = (...args: unknown[]) => {
         order.push('afterLogin');
         GuiManagerProvider.prototype.afterLogin.apply(t.gui, args as never);
-      });
+      };
       req.flush(ok(registerData({ userGroup: 0 })));
       await settle();
 
@@ -634,7 +636,7 @@ describe('checkLogin', () => {
     expect(t.overlays.open('loading').map((l) => l.options.message)).toEqual(['Einloggen']);
     const req = t.http.expectOne(`${API}/check`);
     expect(JSON.parse(req.request.body as string)).toEqual({ key: KEY });
-    t.gui.afterLogin = (() => order.push('afterLogin'));
+    t.gui.afterLogin = () => order.push('afterLogin');
     req.flush(ok(data));
     await settle();
     expect(order).toEqual(['callback true', 'afterLogin']);
@@ -813,7 +815,9 @@ describe('late replies', () => {
   type T = ReturnType<typeof setup>;
   const forMail = (t: T, path: string, mail: string) =>
     t.http.expectOne(
-      (r) => r.url === `${API}${path}` && (JSON.parse(r.body as string) as { mail?: unknown }).mail === mail,
+      (r) =>
+        r.url === `${API}${path}` &&
+        (JSON.parse(r.body as string) as { mail?: unknown }).mail === mail,
     );
   const loginA = (t: T, done: boolean[]) => {
     t.auth.login(MAIL, PASS, (s) => done.push(s));
@@ -937,10 +941,10 @@ describe('logout', () => {
     t.calls.length = 0;
     let loggedInDuringMenus: boolean | undefined;
     const afterLogout = t.gui.afterLogout.bind(t.gui);
-    t.gui.afterLogout = ((...args: unknown[]) => {
+    t.gui.afterLogout = (...args: unknown[]) => {
       loggedInDuringMenus = t.auth.isLoggedIn;
       (afterLogout as (...a: unknown[]) => void)(...args);
-    });
+    };
 
     t.auth.logout();
     expect(t.calls).toEqual([['files.clear'], ['checkin.logout'], ['gui.afterLogout', true, 1]]);

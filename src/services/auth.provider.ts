@@ -437,7 +437,12 @@ export class AuthProvider implements SessionLogin {
   }
 
   /** A reply of login or registration: with a session key it opens the session. */
-  private answered(step: SessionStep, reply: unknown, email: string, callback: SuccessCallback): void {
+  private answered(
+    step: SessionStep,
+    reply: unknown,
+    email: string,
+    callback: SuccessCallback,
+  ): void {
     const key = sessionKeyOf(reply);
     callBack(callback, key !== null);
     if (key === null) {

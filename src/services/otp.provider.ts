@@ -395,7 +395,10 @@ export class OtpProvider {
     );
   }
 
-  decryptBase64DataAndGetBase64(base64: string, callback: (ok: boolean, text: string) => void): void {
+  decryptBase64DataAndGetBase64(
+    base64: string,
+    callback: (ok: boolean, text: string) => void,
+  ): void {
     const bytes = decodeBase64(base64);
     if (!bytes) {
       console.log('OtpProvider: decryption refused, the data is not Base64');

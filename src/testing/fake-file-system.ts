@@ -1,11 +1,15 @@
-import { type DirEntry, FILE_ERROR, type FileError, type FileSystem } from '../platform/file-system';
+import {
+  type DirEntry,
+  FILE_ERROR,
+  type FileError,
+  type FileSystem,
+} from '../platform/file-system';
 import { type Outcome, rejectWith, resolveEmpty, resolveWith } from './scripted-outcome';
 
 export { rejectWith, resolveEmpty, resolveWith };
 
 /** Besides the shared outcomes: the call throws at once instead of answering, or never answers. */
-type FsOutcome<T = unknown> =
-  Outcome<T> | { kind: 'throw'; error: unknown } | { kind: 'hang' };
+type FsOutcome<T = unknown> = Outcome<T> | { kind: 'throw'; error: unknown } | { kind: 'hang' };
 export const hang = (): FsOutcome<never> => ({ kind: 'hang' });
 export const throwWith = (error: unknown = new Error('injected exception')): FsOutcome<never> => ({
   kind: 'throw',

@@ -1,4 +1,10 @@
-import type { DirectPage, ModalHandle, NavParams, Navigation, PageName } from '../platform/navigation';
+import type {
+  DirectPage,
+  ModalHandle,
+  NavParams,
+  Navigation,
+  PageName,
+} from '../platform/navigation';
 import { Scripted, resolveWith } from './scripted-outcome';
 
 interface NavigationCall {

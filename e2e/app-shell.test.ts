@@ -299,7 +299,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       }
     });
 
-    it('opens menu entries as root with their parameters, also two entries of the same page', async (t) => {
+    it('opens menu entries as root with their parameters, also two entries of the same page', async () => {
       const app = await openApp(kind);
       try {
         await storeSession(app, ANNA);
@@ -311,24 +311,10 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           await showMenu(app.page);
           await menuShows(app.page, PATIENT_MENU);
           await app.page.locator('ion-menu .menu-entry', { hasText: entry }).click();
-          if (app.console.some((line) => line.includes('TextPage is not available yet'))) {
-            t.skip('TextPage is not in the route table yet');
-            return;
-          }
           const text = app.page
             .locator('page-text:not(.ion-page-hidden)', { hasText: entry })
             .last();
-          const opened = await text.waitFor({ timeout: 5_000 }).then(
-            () => true,
-            () => false,
-          );
-          if (
-            !opened &&
-            app.console.some((line) => line.includes('TextPage is not available yet'))
-          ) {
-            t.skip('TextPage is not in the route table yet');
-            return;
-          }
+          await text.waitFor({ timeout: 5_000 });
           shown.push((await text.innerText()).split('\n')[0]);
         }
         assert.deepEqual(shown, ['Datenschutzerklärung', 'Nutzungsbedingungen']);

@@ -146,13 +146,12 @@ describe('documents of a doctor', () => {
   });
 });
 
-// The request time limit comes with the core's hardening; until the build has it, this test waits.
-const limit = (baseEnvironment as { requestTimeoutMs?: number }).requestTimeoutMs;
+const limit = baseEnvironment.requestTimeoutMs;
 
 describe('documents list under the hang switch', () => {
   it(
     'the wait ends with the toast after the time limit, and the retry brings the tile back',
-    { skip: limit ? false : 'this build has no request time limit yet', timeout: (limit ?? 0) + 60_000 },
+    { timeout: limit + 60_000 },
     async () => {
       const standIn = await newStandIn();
       standIn.fail('POST', '/api/search', { hang: true }, { times: 1 });
@@ -165,9 +164,9 @@ describe('documents list under the hang switch', () => {
         // The wait ends with the store's word, and the retry brings the list.
         await page
           .locator('ion-toast', { hasText: 'Dokumente können nicht vom Server geladen werden.' })
-          .waitFor({ timeout: limit! + 10_000 });
+          .waitFor({ timeout: limit + 10_000 });
         await documentsTile(page).waitFor({ timeout: 20_000 });
-        assert.ok(Date.now() - started >= limit! - 2_000, 'the tile came back only after the limit');
+        assert.ok(Date.now() - started >= limit - 2_000, 'the tile came back only after the limit');
         const searches = standIn.log.entries.filter((e) => e.path === '/api/search');
         assert.equal(searches.length, 2);
         assert.equal(searches[0].forced, 'hang');

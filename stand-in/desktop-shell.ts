@@ -3,8 +3,8 @@
 //   const shell = await startDesktopShell({ secret, handshake: 'right' });
 //   ... shell.url is the address the app connects to; shell.send('{"action":"reset","key":"k"}')
 //   await shell.stop();
-import { AddressInfo } from 'node:net';
-import { WebSocket, WebSocketServer } from 'ws';
+import type { AddressInfo } from 'node:net';
+import { type WebSocket, WebSocketServer } from 'ws';
 
 /** How the shell answers the app's {"action": "handshake"}. */
 export type HandshakeAnswer =
@@ -76,7 +76,7 @@ export async function startDesktopShell(
     onConnected();
     socket.on('close', (code) => onClosed(code));
     socket.on('message', (raw) => {
-      const text = raw.toString();
+      const text = textOf(raw);
       received.push(text);
       const message = parseJson(text);
       if (message?.['action'] === 'handshake' && received.length === 1) {
@@ -118,10 +118,16 @@ export async function startDesktopShell(
   };
 }
 
+/** A socket message as text, whichever form of bytes it came in. */
+function textOf(raw: Buffer | ArrayBuffer | Buffer[]): string {
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString();
+  return (Buffer.isBuffer(raw) ? raw : Buffer.from(raw)).toString();
+}
+
 function parseJson(text: string): Record<string, unknown> | null {
   try {
-    const value = JSON.parse(text);
-    return value && typeof value === 'object' ? value : null;
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
   } catch {
     return null;
   }

@@ -7,4 +7,4 @@ if (!password) {
   console.error('usage: tsx stand-in/hash-password.ts <password>');
   process.exit(1);
 }
-hashPassword(password).then((hash) => console.log(hash));
+void hashPassword(password).then((hash) => console.log(hash));

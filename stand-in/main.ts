@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   );
 
   const stop = () => {
-    standIn.stop().then(() => process.exit(0));
+    void standIn.stop().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

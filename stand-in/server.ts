@@ -2,13 +2,13 @@
 // backend (/backend), the key template (/files/template/) and the news feeds (/news-rss.php).
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { FastifyReply, FastifyRequest } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { serveAppExtras } from './app-serving';
 import type { StandInContext } from './context';
-import { FailureMode, FailureOptions, FailureTable } from './failures';
+import { type FailureMode, type FailureOptions, FailureTable } from './failures';
 import { fixturesFrom } from './fixtures';
-import { LoggedRequest, RequestLog, maskSecrets } from './request-log';
+import { type LoggedRequest, RequestLog, maskSecrets } from './request-log';
 import { routeModules } from './routes';
 import { StandInState } from './state';
 

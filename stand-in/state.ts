@@ -1,7 +1,7 @@
 // Mutable state of one stand-in instance, seeded from the fixtures. Tests read and change it directly
 // (standIn.state) instead of editing fixture files.
 import { randomBytes } from 'node:crypto';
-import { Fixtures } from './fixtures';
+import type { Fixtures } from './fixtures';
 import { hashPassword, verifyPassword } from './passwords';
 
 export interface Account {

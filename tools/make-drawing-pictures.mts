@@ -73,7 +73,8 @@ for (const picture of PICTURES) {
       const c = canvas.getContext('2d')!;
       c.fillStyle = '#ffffff';
       c.fillRect(0, 0, width, height);
-      new Function('c', source)(c);
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs our own drawing code in the page
+      (new Function('c', source) as (context: CanvasRenderingContext2D) => void)(c);
       return canvas.toDataURL('image/jpeg', 0.9);
     },
     { width: picture.width, height: picture.height, source: `${LIBRARY}\n${picture.draw};` },

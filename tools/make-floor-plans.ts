@@ -2,7 +2,7 @@
 // its plan exactly where its marker stands. Run: npx tsx tools/make-floor-plans.ts
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import { CLINIC_BOUNDS, CLINIC_SITES, FLOOR_PLANS, MapBounds, MapFloor } from '../src/pages/map/map-sites';
+import { CLINIC_BOUNDS, CLINIC_SITES, FLOOR_PLANS, type MapBounds, type MapFloor } from '../src/pages/map/map-sites';
 
 const OUT = 'src/assets/map/';
 const SIZE = 1000;

@@ -1,11 +1,14 @@
-// Runs the unit tests (ng test) and the end-to-end tests (node --test) and prints one closing line
-// "N passed, N failed" summed over both. Exits non-zero when anything failed.
+// Runs the linter (npm run lint), the unit tests (ng test) and the end-to-end tests (node --test)
+// and prints one closing line "N passed, N failed" summed over the tests; a lint error counts as one
+// failure. The tests run even when the lint fails, so one run shows both. Exits non-zero when
+// anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const chrome = process.env.CHROME_BIN || '/usr/bin/chromium';
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
+// eslint-disable-next-line no-control-regex -- strips the terminal's colour codes
 const strip = (s) => s.replace(/\x1b\[[0-9;]*m/g, '');
 
 function run(cmd, args) {
@@ -26,6 +29,14 @@ function findTests(dir) {
 
 let passed = 0;
 let failed = 0;
+
+if (process.env.RUN_LINT) {
+  const lint = run('npm', ['run', '--silent', 'lint']);
+  if (lint.status !== 0) {
+    console.log('Lint failed: see the findings above.');
+    failed += 1;
+  }
+}
 
 const unit = run('npx', ['ng', 'test', '--watch=false']);
 const unitTests = /Tests\s+(.*)\(\d+\)/.exec(unit.out)?.[1] ?? '';

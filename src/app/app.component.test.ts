@@ -11,7 +11,7 @@ import { AuthProvider } from '../services/auth.provider';
 import { CheckinProvider } from '../services/checkin.provider';
 import { DESKTOP_SHELL } from '../services/desktop-shell';
 import { GuiManagerProvider } from '../services/gui-manager.provider';
-import { MenuEntry } from '../services/menus';
+import type { MenuEntry } from '../services/menus';
 import { PlatformManagerProvider } from '../services/platform-manager.provider';
 import { AppComponent, outsideLink } from './app.component';
 

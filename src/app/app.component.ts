@@ -21,28 +21,28 @@ import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 import { EXTERNAL_BROWSER } from '../pages/text/external-browser';
 import { getNativeBridge, nativeCall } from '../platform/native-bridge';
-import { NAVIGATION, PageName } from '../platform/navigation';
+import { NAVIGATION, type PageName } from '../platform/navigation';
 import { PLATFORM_INFO } from '../platform/platform-info';
 import { ActivityTrackerProvider } from '../services/activity-tracker.provider';
 import { AuthProvider } from '../services/auth.provider';
 import { CheckinProvider } from '../services/checkin.provider';
 import { DESKTOP_SHELL } from '../services/desktop-shell';
 import { GuiManagerProvider } from '../services/gui-manager.provider';
-import { MenuEntry, MenuGroups } from '../services/menus';
+import type { MenuEntry, MenuGroups } from '../services/menus';
 import { PlatformManagerProvider } from '../services/platform-manager.provider';
 import { ROOT_PAGE } from './app.routes';
 import { NavigationAdapter } from './navigation.adapter';
 
 /** Overlays that a service may also open by itself; they count only right after an input. */
-export const OVERLAY_EVENTS = [
+const OVERLAY_EVENTS = [
   'ionToastDidPresent',
   'ionLoadingDidPresent',
   'ionPopoverDidPresent',
   'ionActionSheetDidPresent',
 ] as const;
 /** Modals, popups and prompts always count. */
-export const SCREEN_EVENTS = ['ionModalDidPresent', 'ionAlertDidPresent'] as const;
-export const INPUT_EVENTS = ['pointerdown', 'keydown'] as const;
+const SCREEN_EVENTS = ['ionModalDidPresent', 'ionAlertDidPresent'] as const;
+const INPUT_EVENTS = ['pointerdown', 'keydown'] as const;
 
 /**
  * Where a link click may take the app's main frame: an address on another site goes to the

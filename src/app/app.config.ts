@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import {
-  ApplicationConfig,
-  EnvironmentProviders,
+  type ApplicationConfig,
+  type EnvironmentProviders,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
@@ -11,7 +11,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { IonicConfig, initialize } from '@ionic/core/components';
+import { type IonicConfig, initialize } from '@ionic/core/components';
 import { NAVIGATION } from '../platform/navigation';
 import { AuthProvider } from '../services/auth.provider';
 import { DesktopBridgeProvider } from '../services/desktop-bridge.provider';
@@ -49,7 +49,7 @@ export const appConfig: ApplicationConfig = {
  * would be part of the first load. The app opens no popover, and the navigation port makes its
  * modal controller when the first modal opens.
  */
-export function provideIonic(config: IonicConfig): EnvironmentProviders {
+function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

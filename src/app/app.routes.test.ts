@@ -1,6 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
 import { HomePage } from '../pages/home/home.page';
-import { PAGE_NAMES, PageName } from '../platform/navigation';
+import { PAGE_NAMES } from '../platform/navigation';
 import { PAGES, ROOT_PAGE, pageDir, routes, segmentOf } from './app.routes';
 
 describe('the route table', () => {
@@ -38,24 +37,12 @@ describe('the route table', () => {
     for (const route of routes.slice(1, -1)) expect(route.component).toBeUndefined();
   });
 
-  // Each line of the table carries its loader, switched on or in a comment; a wrong path or
-  // class name would only show when the lead switches the page on.
-  const source = readFileSync('src/app/app.routes.ts', 'utf8');
-  const lineOf = (name: PageName) =>
-    source.split('\n').find((l) => l.trimStart().startsWith(`${name}: {`)) ?? '';
-
-  it.each(PAGE_NAMES.map((name) => [name]))(
-    'gives %s its kebab-case segment, a route and a loader of its own file',
-    (name) => {
-      const { segment, load } = PAGES[name];
+  it('gives every page the kebab-case segment of its name and one route of its own', () => {
+    for (const name of PAGE_NAMES) {
+      const { segment } = PAGES[name];
       expect(segment).toBe(segmentOf(name));
       expect(segment).toMatch(/^[a-z]+(-[a-z]+)*$/);
       expect(routes.filter((r) => r.path === segment)).toHaveLength(1);
-      const file = `${pageDir(name)}/${segment}.page`;
-      const line = lineOf(name);
-      expect(line).toContain(`() => import('../pages/${file}').then((m) => m.${name})`);
-      expect(line.includes('load: null /*')).toBe(load === null);
-      if (load) expect(existsSync(`src/pages/${file}.ts`)).toBe(true);
-    },
-  );
+    }
+  });
 });

@@ -1,25 +1,21 @@
-import { Type } from '@angular/core';
-import { Route, Routes } from '@angular/router';
-import { DirectPage, PAGE_NAMES, PageName } from '../platform/navigation';
-import { pageGuard, pageNotBuilt, startAt, unknownAddress } from './route-guards';
+import type { Type } from '@angular/core';
+import type { Route, Routes } from '@angular/router';
+import { type DirectPage, PAGE_NAMES, type PageName } from '../platform/navigation';
+import { pageGuard, startAt, unknownAddress } from './route-guards';
 
 export type PageLoader = () => Promise<Type<unknown>>;
 
 export interface PageEntry {
   /** The page's part of the address: its name in kebab case without "Page". */
   segment: string;
-  /** Loads the page's code when it is first opened; null while the page is not built. */
-  load: PageLoader | null;
+  /** Loads the page's code when it is first opened. */
+  load: PageLoader;
 }
 
 /** The first root page at every start. */
 export const ROOT_PAGE: PageName = 'IntroSliderPage';
 
-// ============================================================================================
-// THE ROUTE TABLE. A page that is not built yet has `load: null`: its name is known, but
-// opening it shows the home page and logs it. To switch a page on, delete `null /*` and `*/`
-// on its line, so that the loader in the comment becomes its `load`.
-// ============================================================================================
+// One line per page, so the table reads as a list.
 // prettier-ignore
 export const PAGES: Record<PageName, PageEntry> = {
   CalendarPage: { segment: 'calendar', load: () => import('../pages/calendar.module/calendar/calendar.page').then((m) => m.CalendarPage) },
@@ -61,11 +57,10 @@ export const PAGES: Record<PageName, PageEntry> = {
  * Pages opened by their class, outside the table; the dish-detail modal sits beside the food menu.
  * The home page loads when first shown too: every start opens the intro slider first.
  */
-export const DIRECT_PAGES: Record<DirectPage, PageLoader | null> = {
+export const DIRECT_PAGES: Record<DirectPage, PageLoader> = {
   HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
   FoodDetailModal: () => import('../pages/food-card/food-detail.modal').then((m) => m.FoodDetailModal),
 };
-// ============================================================================================
 
 /** A page's segment by the naming rule: kebab case of its name without "Page". */
 export function segmentOf(name: string): string {
@@ -85,20 +80,16 @@ export function pageDir(name: PageName): string {
 
 function routeOf(name: PageName): Route {
   const { segment, load } = PAGES[name];
-  return load
-    ? { path: segment, loadComponent: load, canActivate: [pageGuard(name)] }
-    : { path: segment, canActivate: [pageNotBuilt(name)], children: [] };
+  return { path: segment, loadComponent: load, canActivate: [pageGuard(name)] };
 }
-
-const root = PAGES[ROOT_PAGE];
 
 /** The home page has no segment: it is the empty address. */
 export const routes: Routes = [
   {
     path: '',
     pathMatch: 'full',
-    loadComponent: DIRECT_PAGES.HomePage!,
-    canActivate: [startAt(root.load ? '/' + root.segment : null)],
+    loadComponent: DIRECT_PAGES.HomePage,
+    canActivate: [startAt('/' + PAGES[ROOT_PAGE].segment)],
   },
   ...PAGE_NAMES.map(routeOf),
   { path: '**', canActivate: [unknownAddress], children: [] },

@@ -1,6 +1,6 @@
 // The start page's content security policy, derived from the compiled-in server addresses, so a
 // changed address cannot be forgotten in the policy. tools/csp.ts writes it into the start pages.
-import { AppEnvironment } from '../environments/app-environment';
+import type { AppEnvironment } from '../environments/app-environment';
 
 /**
  * The scheme and host (with port) of an absolute address, as a policy source; null for an address

@@ -1,9 +1,9 @@
 import { Component, EnvironmentInjector, EventEmitter, Input, createComponent, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivationEnd, Router, provideRouter } from '@angular/router';
-import { IonRouterOutlet, NavController } from '@ionic/angular';
-import { PAGE_NAMES, PageName } from '../platform/navigation';
-import { PageEntry } from './app.routes';
+import { type IonRouterOutlet, NavController } from '@ionic/angular';
+import { PAGE_NAMES, type PageName } from '../platform/navigation';
+import type { PageEntry } from './app.routes';
 import { MODAL_CONTROLLER, NavigationAdapter, PAGE_TABLE, applyNavParams } from './navigation.adapter';
 
 @Component({ selector: 'test-page', template: '' })
@@ -17,11 +17,11 @@ const built = (segment: string): PageEntry => ({ segment, load: () => Promise.re
 
 function setUp() {
   const pages = Object.fromEntries(
-    PAGE_NAMES.map((n) => [n, { segment: n.toLowerCase(), load: null }]),
+    PAGE_NAMES.map((n) => [n, built(n.toLowerCase())]),
   ) as Record<PageName, PageEntry>;
   pages.TextPage = built('text');
-  pages.IntroSliderPage = { segment: 'intro-slider', load: null };
-  pages.LoginPage = { segment: 'login', load: null };
+  pages.IntroSliderPage = built('intro-slider');
+  pages.LoginPage = built('login');
   pages.DocumentPage = built('document');
   pages.PasswordResetPage = {
     segment: 'password-reset',
@@ -49,7 +49,7 @@ function setUp() {
         provide: PAGE_TABLE,
         useValue: {
           pages,
-          direct: { HomePage: () => Promise.resolve(Blank), FoodDetailModal: null },
+          direct: { HomePage: () => Promise.resolve(Blank), FoodDetailModal: () => Promise.resolve(Blank) },
         },
       },
     ],
@@ -115,17 +115,6 @@ describe('NavigationAdapter', () => {
       '/document;v=2',
       '/document;v=3',
     ]);
-  });
-
-  it('shows the home page for a page that is not built yet', async () => {
-    const { adapter, navController, modals } = setUp();
-    await adapter.setRoot('CalendarPage');
-    await adapter.push('MapPage');
-    expect(navController.navigateRoot.mock.calls.map((c) => c[0])).toEqual(['/', '/']);
-    expect(navController.navigateForward).not.toHaveBeenCalled();
-    const handle = await adapter.modal('MessageCenterPage');
-    await expect(handle.onDidDismiss()).resolves.toBeUndefined();
-    expect(modals.create).not.toHaveBeenCalled();
   });
 
   it('presents a modal with its parameters and hands back what it was closed with', async () => {

@@ -1,5 +1,5 @@
 import {
-  ComponentRef,
+  type ComponentRef,
   EnvironmentInjector,
   Injectable,
   InjectionToken,
@@ -8,16 +8,22 @@ import {
   reflectComponentType,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DirectPage, ModalHandle, NavParams, Navigation, PageName } from '../platform/navigation';
-import { DIRECT_PAGES, PAGES, PageEntry, PageLoader } from './app.routes';
+import type {
+  DirectPage,
+  ModalHandle,
+  NavParams,
+  Navigation,
+  PageName,
+} from '../platform/navigation';
+import { DIRECT_PAGES, PAGES, type PageEntry, type PageLoader } from './app.routes';
 
 /** The pages the adapter opens; tests give a table of their own. */
-export interface PageTable {
+interface PageTable {
   pages: Readonly<Record<PageName, PageEntry>>;
-  direct: Readonly<Record<DirectPage, PageLoader | null>>;
+  direct: Readonly<Record<DirectPage, PageLoader>>;
 }
 
 export const PAGE_TABLE = new InjectionToken<PageTable>('PageTable', {
@@ -53,7 +59,7 @@ interface Carried {
  * Kept in the browser's history entry, so back and forward find the page's parameters again:
  * the view's number, and its plain values for when the app was reloaded in between.
  */
-export interface HistoryState {
+interface HistoryState {
   velkorView: number;
   plainParams: NavParams;
 }
@@ -99,7 +105,6 @@ export class NavigationAdapter implements Navigation {
 
   async setRoot(page: PageName | 'HomePage', params: NavParams = {}): Promise<void> {
     const url = page === 'HomePage' ? '/' : this.addressOf(page, false);
-    if (url === null) return this.homeInstead(page);
     const current = this.currentSegment();
     const replaceUrl = ENTRY_SCREENS.some((p) => this.table.pages[p].segment === current);
     await this.run(page, () =>
@@ -114,7 +119,6 @@ export class NavigationAdapter implements Navigation {
 
   async push(page: PageName, params: NavParams = {}): Promise<void> {
     const url = this.addressOf(page, true);
-    if (url === null) return this.homeInstead(page);
     await this.run(page, () => this.navController.navigateForward(url, this.carry(params)));
   }
 
@@ -126,11 +130,7 @@ export class NavigationAdapter implements Navigation {
     const load =
       page in this.table.direct
         ? this.table.direct[page as DirectPage]
-        : this.table.pages[page as PageName]?.load;
-    if (!load) {
-      console.log(`Navigation: ${page} is not available yet`);
-      return CLOSED;
-    }
+        : this.table.pages[page as PageName].load;
     try {
       const component = await load();
       const modal = await (
@@ -138,7 +138,7 @@ export class NavigationAdapter implements Navigation {
       ).create({ component, componentProps: { ...params } });
       await modal.present();
       return {
-        onDidDismiss: () => modal.onDidDismiss().then((result) => result.data),
+        onDidDismiss: () => modal.onDidDismiss().then((result): unknown => result.data),
         dismiss: (data?: unknown) => modal.dismiss(data),
       };
     } catch {
@@ -148,12 +148,11 @@ export class NavigationAdapter implements Navigation {
   }
 
   /**
-   * The page's address, or null while it is not built. A push, or a page opened over itself,
-   * gets a view number, so the stack holds a new view and not the one with the same address.
+   * The page's address. A push, or a page opened over itself, gets a view number, so the stack
+   * holds a new view and not the one with the same address.
    */
-  private addressOf(page: PageName, push: boolean): string | null {
-    const { segment, load } = this.table.pages[page];
-    if (!load) return null;
+  private addressOf(page: PageName, push: boolean): string {
+    const { segment } = this.table.pages[page];
     return push || this.currentSegment() === segment
       ? `/${segment};v=${++this.views}`
       : `/${segment}`;
@@ -161,13 +160,6 @@ export class NavigationAdapter implements Navigation {
 
   private currentSegment(): string | undefined {
     return this.router.parseUrl(this.router.url).root.children['primary']?.segments[0]?.path;
-  }
-
-  private async homeInstead(page: string): Promise<void> {
-    console.log(`Navigation: ${page} is not available yet, showing the home page`);
-    await this.run('HomePage', () =>
-      this.navController.navigateRoot('/', { animated: true, animationDirection: 'forward' }),
-    );
   }
 
   private async run(page: string, navigate: () => Promise<boolean>): Promise<void> {

@@ -1,17 +1,10 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, Routes, provideRouter } from '@angular/router';
-import { PageName } from '../platform/navigation';
+import { Router, type Routes, provideRouter } from '@angular/router';
+import type { PageName } from '../platform/navigation';
 import { AuthProvider } from '../services/auth.provider';
 import { PlatformManagerProvider } from '../services/platform-manager.provider';
-import {
-  SessionView,
-  mayOpen,
-  pageGuard,
-  pageNotBuilt,
-  startAt,
-  unknownAddress,
-} from './route-guards';
+import { type SessionView, mayOpen, pageGuard, startAt, unknownAddress } from './route-guards';
 
 const visitor: SessionView = { isLoggedIn: false, isMedical: false, userGroup: 0 };
 const patient: SessionView = { isLoggedIn: true, isMedical: false, userGroup: 0 };
@@ -62,7 +55,6 @@ const testRoutes: Routes = [
   { path: '', pathMatch: 'full', component: Blank, canActivate: [startAt('/first')] },
   { path: 'first', component: Blank },
   { path: 'document', component: Blank, canActivate: [pageGuard('DocumentPage')] },
-  { path: 'map', canActivate: [pageNotBuilt('MapPage')], children: [] },
   { path: '**', canActivate: [unknownAddress], children: [] },
 ];
 
@@ -99,12 +91,7 @@ describe('the guards on the router', () => {
     expect(r.url).toBe('/');
   });
 
-  it('starts on the home page while the first root page is not built', async () => {
-    const r = router({ routes: [{ path: '', component: Blank, canActivate: [startAt(null)] }] });
-    expect(await landsOn(r, '/')).toBe('/');
-  });
-
-  it.each(['/document', '/map', '/no-such-page'])(
+  it.each(['/document', '/no-such-page'])(
     'shows the home page for %s at start, not the first root page',
     async (url) => {
       const r = router();

@@ -1,13 +1,13 @@
 import { inject } from '@angular/core';
-import { CanActivateFn, RedirectCommand, Router } from '@angular/router';
-import { PageName } from '../platform/navigation';
+import { type CanActivateFn, RedirectCommand, Router } from '@angular/router';
+import type { PageName } from '../platform/navigation';
 import { AuthProvider } from '../services/auth.provider';
 import { UserRole, roleOf } from '../services/menus';
 import { PlatformManagerProvider } from '../services/platform-manager.provider';
 import { ENTRY_SCREENS } from './navigation.adapter';
 
 /** What a page needs: an open session and, for some, one of the roles whose menus offer it. */
-export interface PageAccess {
+interface PageAccess {
   roles?: readonly UserRole[];
 }
 
@@ -19,7 +19,7 @@ const PATIENT_PAGES: PageAccess = { roles: [Patient, Doctor] };
 const ANY_ROLE: PageAccess = { roles: [Patient, Doctor, Aufnahme] };
 
 /** Pages that hold or change an account's data; every other page is open to visitors. */
-export const PAGE_ACCESS: Partial<Record<PageName, PageAccess>> = {
+const PAGE_ACCESS: Partial<Record<PageName, PageAccess>> = {
   CheckinPage: PATIENT_PAGES,
   DrawPage: SESSION,
   CheckinForDoctorsPage: { roles: [Aufnahme] },
@@ -79,13 +79,6 @@ export function pageGuard(page: PageName): CanActivateFn {
   };
 }
 
-export function pageNotBuilt(page: PageName): CanActivateFn {
-  return () => {
-    console.log(`Navigation: ${page} is not available yet, showing the home page`);
-    return homeInstead();
-  };
-}
-
 export const unknownAddress: CanActivateFn = () => {
   console.log('Navigation: no page at this address, showing the home page');
   return homeInstead();
@@ -93,19 +86,12 @@ export const unknownAddress: CanActivateFn = () => {
 
 /**
  * The empty address opens the first root page when the app starts on it (the router's first
- * navigation); later, or in place of a refused page, it is the home page. Without a built first
- * root page the app starts on the home page.
+ * navigation); later, or in place of a refused page, it is the home page.
  */
-export function startAt(rootUrl: string | null): CanActivateFn {
+export function startAt(rootUrl: string): CanActivateFn {
   return () => {
     const router = inject(Router);
     if (router.currentNavigation()?.id !== 1) return true;
-    if (rootUrl === null) {
-      console.log(
-        'Navigation: the first root page is not available yet, starting on the home page',
-      );
-      return true;
-    }
     return new RedirectCommand(router.parseUrl(rootUrl), { replaceUrl: true });
   };
 }

@@ -1,4 +1,4 @@
-import { ApplicationRef, Type } from '@angular/core';
+import type { ApplicationRef, Type } from '@angular/core';
 import { AuthProvider } from '../services/auth.provider';
 import { CheckinProvider } from '../services/checkin.provider';
 import { DebuggerProvider } from '../services/debugger.provider';

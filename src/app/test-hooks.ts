@@ -1,4 +1,4 @@
-import { ApplicationRef } from '@angular/core';
+import type { ApplicationRef } from '@angular/core';
 
 /** The end-to-end build replaces this file; the shipped app exposes nothing. */
 export function exposeForTests(_app: ApplicationRef): void {}

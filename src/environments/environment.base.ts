@@ -1,5 +1,5 @@
 // Settings of the stand-in build: every server lives on the origin that serves the app.
-import { AppEnvironment } from './app-environment';
+import type { AppEnvironment } from './app-environment';
 
 export const baseEnvironment: AppEnvironment = {
   production: false,

@@ -1,5 +1,5 @@
 // Settings of the store build: the group's real servers.
-import { AppEnvironment } from './app-environment';
+import type { AppEnvironment } from './app-environment';
 import { baseEnvironment } from './environment.base';
 
 export const environment: AppEnvironment = {

@@ -1,4 +1,4 @@
-import { AppEnvironment } from './app-environment';
+import type { AppEnvironment } from './app-environment';
 import { baseEnvironment } from './environment.base';
 
 export const environment: AppEnvironment = baseEnvironment;

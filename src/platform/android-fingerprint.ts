@@ -33,7 +33,7 @@ export interface AndroidFingerprint {
 
 const SERVICE = 'AndroidFingerprint';
 
-export const nativeAndroidFingerprint: AndroidFingerprint = {
+const nativeAndroidFingerprint: AndroidFingerprint = {
   isAvailable: () => nativeCall<unknown>(SERVICE, 'isAvailable').then((r) => r === true, () => false),
   encrypt: (request) =>
     nativeCall<Partial<FingerprintSealResult>>(SERVICE, 'encrypt', [{ ...request }]).then((r) => {

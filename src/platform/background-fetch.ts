@@ -17,7 +17,7 @@ export interface BackgroundFetch {
 
 const SERVICE = 'BackgroundFetch';
 
-export const nativeBackgroundFetch: BackgroundFetch = {
+const nativeBackgroundFetch: BackgroundFetch = {
   configure: async (options, onFetch) => {
     await nativeCall<unknown>(SERVICE, 'configure', [{ ...options }]);
     nativeSubscribe(SERVICE, 'nextFetch', (taskId) => onFetch(String(taskId)));

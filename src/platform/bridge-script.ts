@@ -1,7 +1,7 @@
 /** The phone's web view serves the native bridge's script beside the app. */
-export const BRIDGE_SCRIPT = 'cordova.js';
+const BRIDGE_SCRIPT = 'cordova.js';
 /** A web view that holds the script back does not keep the app from starting. */
-export const BRIDGE_SCRIPT_WAIT = 10_000;
+const BRIDGE_SCRIPT_WAIT = 10_000;
 
 /**
  * Loads the bridge's script and resolves once it has run or failed, so the screen framework

@@ -8,7 +8,7 @@ export interface BrowserDownload {
 /** The object address must outlive the click long enough for the browser to start the download. */
 const REVOKE_AFTER_MS = 30_000;
 
-export const anchorDownload: BrowserDownload = {
+const anchorDownload: BrowserDownload = {
   save(data, fileName) {
     const url = URL.createObjectURL(data);
     const link = document.createElement('a');

@@ -70,7 +70,7 @@ class BrowserCanvas implements DrawingCanvas {
   }
 }
 
-export const browserCanvas: CanvasPort = {
+const browserCanvas: CanvasPort = {
   createCanvas: (width, height) => new BrowserCanvas(width, height),
   loadPicture(src, done) {
     const image = new Image();

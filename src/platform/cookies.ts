@@ -15,7 +15,7 @@ export const COOKIES = new InjectionToken<Cookies>('Cookies', {
 });
 
 /** Cookies of a document; a sandboxed document throws on access, which counts as no cookies. */
-export function documentCookies(doc: Document): Cookies {
+function documentCookies(doc: Document): Cookies {
   const enabled = () => doc.defaultView?.navigator?.cookieEnabled !== false;
   return {
     read: () => {

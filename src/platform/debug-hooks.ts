@@ -2,9 +2,9 @@ import { InjectionToken } from '@angular/core';
 
 /** Each hook takes the argument list of one console call. */
 export interface DebugHookSet {
-  logCallback(args: unknown[]): void;
-  errCallback(args: unknown[]): void;
-  warnCallback(args: unknown[]): void;
+  logCallback: (args: unknown[]) => void;
+  errCallback: (args: unknown[]) => void;
+  warnCallback: (args: unknown[]) => void;
 }
 
 /** Where app-wide debug hooks live, so that any script of the page can reach them. */
@@ -12,7 +12,7 @@ export interface DebugHooks {
   install(hooks: DebugHookSet): void;
 }
 
-export const globalDebugHooks: DebugHooks = {
+const globalDebugHooks: DebugHooks = {
   install(hooks) {
     Object.assign(globalThis, {
       logCallback: hooks.logCallback,

@@ -10,7 +10,7 @@ export interface FileOpener {
 const SERVICE = 'FileOpener';
 
 /** Without the bridge the call rejects, which callers log. */
-export const nativeFileOpener: FileOpener = {
+const nativeFileOpener: FileOpener = {
   open: (path, mimeType) => nativeCall<unknown>(SERVICE, 'open', [path, mimeType]).then(() => undefined),
 };
 

@@ -18,7 +18,7 @@ const asText = (value: unknown): string => {
 };
 
 /** Without the bridge every call rejects, which the caller logs. */
-export const nativeFilePicker: FilePicker = {
+const nativeFilePicker: FilePicker = {
   chooseAndroid: () => nativeCall<unknown>('FileChooser', 'open', [{}]).then(asText),
   resolveNativePath: (address) =>
     nativeCall<unknown>('FilePath', 'resolveNativePath', [address]).then(asText),

@@ -20,7 +20,7 @@ interface PluginDirEntry {
 type Resolver = (url: string, success: Callback<PluginDirEntry>, error: Callback<unknown>) => void;
 
 /** The phone's file plugin: the folder, its file, and the file's metadata. */
-export const nativeFileSize: FileSize = {
+const nativeFileSize: FileSize = {
   sizeOf: (dir, name) =>
     new Promise<number>((resolve, reject) => {
       const resolveUrl = (globalThis as { resolveLocalFileSystemURL?: Resolver }).resolveLocalFileSystemURL;

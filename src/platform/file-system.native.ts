@@ -1,5 +1,11 @@
 import { getNativeBridge } from './native-bridge';
-import { DirEntry, FILE_ERROR, FileError, FileSystem, toFileError } from './file-system';
+import {
+  type DirEntry,
+  FILE_ERROR,
+  type FileError,
+  type FileSystem,
+  toFileError,
+} from './file-system';
 
 // The shape of the phone's file plugin on `window`, as far as the app uses it.
 type ErrorCallback = (error: unknown) => void;
@@ -90,8 +96,10 @@ function resolveEntry(url: string): Promise<PluginEntry> {
 
 async function directory(dir: string): Promise<PluginDirectory> {
   const entry = await resolveEntry(dir);
-  if (!entry.isDirectory)
-    throw { code: FILE_ERROR.TYPE_MISMATCH, message: 'TYPE_MISMATCH_ERR' } satisfies FileError;
+  if (!entry.isDirectory) {
+    const mismatch: FileError = { code: FILE_ERROR.TYPE_MISMATCH, message: 'TYPE_MISMATCH_ERR' };
+    throw mismatch;
+  }
   return entry as PluginDirectory;
 }
 

@@ -1,6 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { nativeFileSystem } from './file-system.native';
-import { PLUGIN_TIME_LIMIT, TIMERS, Timers, withinTime } from './timers';
+import { PLUGIN_TIME_LIMIT, TIMERS, type Timers, withinTime } from './timers';
 
 /** An error of a file step, as the file plugin reports it. */
 export interface FileError {

@@ -7,7 +7,7 @@ export interface Geolocation {
 }
 
 /** The web view offers the same interface in the browser and on the phone. */
-export const browserGeolocation: Geolocation = {
+const browserGeolocation: Geolocation = {
   currentPosition: () =>
     new Promise<GeoPoint>((resolve, reject) => {
       const service = globalThis.navigator?.geolocation;

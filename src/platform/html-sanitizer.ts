@@ -2,7 +2,7 @@ import { InjectionToken, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 
 /** The framework's HTML sanitiser: removes scripts, event attributes and script addresses. */
-export interface HtmlSanitizer {
+interface HtmlSanitizer {
   sanitize(html: string): string;
 }
 

@@ -18,7 +18,7 @@ type BridgeWithBrowser = { InAppBrowser?: BrowserPlugin };
 const NO_VIEW: InAppBrowserView = { show: () => {} };
 
 /** The phone's browser plugin; without it nothing opens, so the web view keeps the app. */
-export const nativeInAppBrowser: InAppBrowser = {
+const nativeInAppBrowser: InAppBrowser = {
   open: (url, target) => {
     const plugin = (getNativeBridge() as BridgeWithBrowser | undefined)?.InAppBrowser;
     if (!plugin) {
@@ -31,7 +31,7 @@ export const nativeInAppBrowser: InAppBrowser = {
 };
 
 /** The desktop browser: a new tab, which shows itself. */
-export const webInAppBrowser: InAppBrowser = {
+const webInAppBrowser: InAppBrowser = {
   open: (url) => {
     globalThis.open?.(url, '_blank', 'noopener,noreferrer');
     return NO_VIEW;

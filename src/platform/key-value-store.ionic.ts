@@ -3,7 +3,7 @@ import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
 import { Drivers } from '@ionic/storage';
 
 /** Phone SQLite first, then IndexedDB, then localStorage; the first that works holds everything. */
-export const STORE_CONFIG = {
+const STORE_CONFIG = {
   name: '__mydb',
   driverOrder: [CordovaSQLiteDriver._driver, Drivers.IndexedDB, Drivers.LocalStorage],
 };

@@ -18,7 +18,7 @@ export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore'
  * Wraps the framework's store so that every call waits for the driver to be chosen. The store's
  * code (localforage and its drivers) loads beside the first screen, not before the app starts.
  */
-export function createIonicStore(): KeyValueStore {
+function createIonicStore(): KeyValueStore {
   const ready = import('./key-value-store.ionic').then((m) => m.openIonicStore());
   return {
     get: (key) => ready.then((s) => s.get(key)),

@@ -16,7 +16,7 @@ export interface Keychain {
 
 const SERVICE = 'Keychain';
 
-export const nativeKeychain: Keychain = {
+const nativeKeychain: Keychain = {
   set: (key, value, options) =>
     nativeCall<unknown>(SERVICE, 'set', [key, value, options.biometric]).then(() => undefined),
   get: (key, prompt) =>

@@ -18,7 +18,7 @@ export interface LocalNotifications {
 
 const SERVICE = 'LocalNotifications';
 
-export const nativeLocalNotifications: LocalNotifications = {
+const nativeLocalNotifications: LocalNotifications = {
   requestPermission: () =>
     nativeCall<unknown>(SERVICE, 'requestPermission').then((r) => (typeof r === 'string' ? r : 'default')),
   show: (notice) => nativeCall<unknown>(SERVICE, 'show', [{ ...notice }]).then(() => undefined),

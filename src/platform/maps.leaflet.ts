@@ -11,7 +11,7 @@ import {
 } from 'leaflet/dist/leaflet-src.esm.js';
 import type { GeoBounds, GeoPoint, MapMarker, MapView, MapsService, MarkerPicture } from './maps';
 
-export interface TileSettings {
+interface TileSettings {
   /** Empty: no road map; floor plans, markers and info windows work without it. */
   url: string;
   attribution: string;

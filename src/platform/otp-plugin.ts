@@ -1,6 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { getNativeBridge } from './native-bridge';
-import { PLUGIN_TIME_LIMIT, TIMERS, Timers } from './timers';
+import { PLUGIN_TIME_LIMIT, TIMERS, type Timers } from './timers';
 
 export type OtpCallback = (message: string) => void;
 
@@ -22,8 +22,8 @@ export type OtpFileAction = (
 ) => void;
 
 /** The id under which the plugin's script module puts itself into the bridge's plugin table. */
-export const OTP_MODULE = 'OTP';
-export const OTP_MISSING = 'The OTP plugin is not available.';
+const OTP_MODULE = 'OTP';
+const OTP_MISSING = 'The OTP plugin is not available.';
 export const OTP_TIMED_OUT = 'The OTP plugin did not answer in time.';
 
 type OtpModule = Partial<Record<'encrypt' | 'decrypt', (...args: unknown[]) => void>>;
@@ -56,7 +56,7 @@ function call(
 }
 
 /** Reaches plugins/otp-plugin/www/otp.js through `cordova.plugins.OTP`. */
-export const bridgeOtpPlugin: OtpPlugin = {
+const bridgeOtpPlugin: OtpPlugin = {
   encrypt: (...args) => call('encrypt', ...args),
   decrypt: (...args) => call('decrypt', ...args),
 };

@@ -1,8 +1,8 @@
-import { Injector } from '@angular/core';
+import type { Injector } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ScreenOverlays } from './overlays';
+import type { ScreenOverlays } from './overlays';
 
 /** The screen framework's controllers behind the overlays port; loaded on first use. */
 export function ionicOverlays(injector: Injector): ScreenOverlays {

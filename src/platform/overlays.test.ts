@@ -1,4 +1,4 @@
-import { AlertOptions, OverlayHandle, alertQueue } from './overlays';
+import { type AlertOptions, type OverlayHandle, alertQueue } from './overlays';
 
 /** A screen that records which alerts are open; each closes when the test says so. */
 function screen() {

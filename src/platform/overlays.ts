@@ -4,7 +4,7 @@ export interface AlertButton {
   text: string;
   role?: 'cancel';
   /** Gets the inputs' values: the chosen value of radios, the list of ticked checkbox values. */
-  handler?: (value?: any) => void | boolean;
+  handler?: (value?: unknown) => void | boolean;
 }
 
 export interface AlertInput {
@@ -76,7 +76,7 @@ export const OVERLAYS = new InjectionToken<Overlays>('Overlays', {
 });
 
 /** How long a taken place may stay unfilled once it is its turn, before the next dialog goes ahead. */
-export const ALERT_TURN_LIMIT = 10_000;
+const ALERT_TURN_LIMIT = 10_000;
 
 /**
  * One dialog at a time: each place waits until the one before it has closed its alert or been

@@ -74,7 +74,7 @@ const query = (title: string, location: string, notes: string, start: Date, end:
 
 const asList = (result: unknown): unknown[] => (Array.isArray(result) ? result : []);
 
-export const nativePhoneCalendar: PhoneCalendar = {
+const nativePhoneCalendar: PhoneCalendar = {
   hasReadWritePermission: () =>
     nativeCall<unknown>(SERVICE, 'hasReadWritePermission').then((r) => r === true),
   requestReadWritePermission: () => nativeCall<unknown>(SERVICE, 'requestReadWritePermission'),
@@ -101,7 +101,7 @@ const refused = (): Promise<never> =>
   Promise.reject(new Error('the web build has no phone calendar'));
 
 /** A desktop browser has no phone calendar: every call is refused, permission is false. */
-export const webPhoneCalendar: PhoneCalendar = {
+const webPhoneCalendar: PhoneCalendar = {
   hasReadWritePermission: () => Promise.resolve(false),
   requestReadWritePermission: refused,
   listCalendars: refused,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 import { KEY_VALUE_STORE } from './key-value-store';
-import { NativeBridge } from './native-bridge';
+import type { NativeBridge } from './native-bridge';
 import { PROTECTED_STORE } from './protected-store';
 
 type BridgeWindow = { cordova?: NativeBridge };

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
+import { KEY_VALUE_STORE, type KeyValueStore } from './key-value-store';
 import { getNativeBridge, nativeCall } from './native-bridge';
 
 /**
@@ -39,9 +39,9 @@ function whereAvailable(fallback: KeyValueStore): ProtectedStore {
 }
 
 /** Values cross the bridge as JSON text, so records come back as records. */
-export const nativeProtectedStore: ProtectedStore = {
+const nativeProtectedStore: ProtectedStore = {
   get: (key) =>
-    nativeCall<string | null>(SERVICE, 'get', [key]).then((v) => (v == null ? null : JSON.parse(v))),
+    nativeCall<string | null>(SERVICE, 'get', [key]).then((v): unknown => (v == null ? null : JSON.parse(v))),
   set: (key, value) => nativeCall<void>(SERVICE, 'set', [key, JSON.stringify(value)]),
   remove: (key) => nativeCall<void>(SERVICE, 'remove', [key]),
 };

@@ -15,7 +15,7 @@ export interface PushMessaging {
 
 const SERVICE = 'PushMessaging';
 
-export const nativePushMessaging: PushMessaging = {
+const nativePushMessaging: PushMessaging = {
   requestPermission: () => nativeCall<unknown>(SERVICE, 'requestPermission').then(() => undefined),
   hasPermission: () => nativeCall<unknown>(SERVICE, 'hasPermission').then((r) => r === true),
   getToken: () =>

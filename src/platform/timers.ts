@@ -1,7 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import { environment } from '../environments/environment';
 
-export type TimerHandle = unknown;
+/** A browser's timer number, Node's timer record, or a fake's. */
+export type TimerHandle = number | object;
 
 /** Timers go through this port so tests can run them by hand and every tick can be stopped. */
 export interface Timers {
@@ -17,7 +18,7 @@ export const TIMERS = new InjectionToken<Timers>('Timers', {
   factory: () => browserTimers,
 });
 
-export const browserTimers: Timers = {
+const browserTimers: Timers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (h) => globalThis.clearTimeout(h as number),
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),

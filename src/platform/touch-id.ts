@@ -11,7 +11,7 @@ export interface TouchId {
 
 const SERVICE = 'TouchId';
 
-export const nativeTouchId: TouchId = {
+const nativeTouchId: TouchId = {
   isAvailable: () => nativeCall<unknown>(SERVICE, 'isAvailable').then((r) => r !== false, () => false),
   verify: (prompt) => nativeCall<unknown>(SERVICE, 'verify', [prompt]).then(() => undefined),
 };

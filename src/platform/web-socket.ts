@@ -25,7 +25,7 @@ export interface WebSockets {
 }
 
 /** The part of the standard WebSocket that the adapter uses; Node's `ws` client has it too. */
-export interface WebSocketLike {
+interface WebSocketLike {
   readonly readyState: number;
   onopen: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
@@ -98,7 +98,7 @@ export const SHELL_SECRET = new InjectionToken<() => string | null>('ShellSecret
   factory: () => bridgeShellSecret,
 });
 
-export function bridgeShellSecret(): string | null {
+function bridgeShellSecret(): string | null {
   const bridge = getNativeBridge() as { desktopShell?: { secret?: unknown } } | undefined;
   const secret = bridge?.desktopShell?.secret;
   return typeof secret === 'string' ? secret : null;

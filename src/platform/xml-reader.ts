@@ -10,7 +10,7 @@ export interface XmlElement {
 }
 
 /** Turns an XML document into plain objects; null when the text is not well-formed XML. */
-export interface XmlReader {
+interface XmlReader {
   read(text: string): XmlElement | null;
 }
 
@@ -20,7 +20,7 @@ export const XML_READER = new InjectionToken<XmlReader>('XmlReader', {
 });
 
 /** The browser's own XML parser: it never runs script and loads nothing the document names. */
-export const domXmlReader: XmlReader = {
+const domXmlReader: XmlReader = {
   read(text) {
     if (typeof text !== 'string' || !text.trim()) return null;
     const doc = new DOMParser().parseFromString(text, 'application/xml');

@@ -1,7 +1,7 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { APP_VISIBILITY } from '../platform/app-visibility';
 import { COOKIES } from '../platform/cookies';
-import { TIMERS, TimerHandle } from '../platform/timers';
+import { TIMERS, type TimerHandle } from '../platform/timers';
 import { AuthProvider } from './auth.provider';
 import { GuiManagerProvider } from './gui-manager.provider';
 import { PlatformManagerProvider } from './platform-manager.provider';

@@ -7,8 +7,10 @@ import { AppConfig } from './app-config';
 describe('ApiProvider', () => {
   let api: ApiProvider;
   let http: HttpTestingController;
-  let calls: [boolean, any][];
-  const callback = (ok: boolean, reply: any) => calls.push([ok, reply]);
+  let calls: [boolean, unknown][];
+  const callback = (ok: boolean, reply: unknown) => calls.push([ok, reply]);
+  /** The reply of the nth call, which these cases expect to be unparsed. */
+  const raw = (n: number) => calls[n][1] as RawReply;
 
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -146,7 +148,7 @@ describe('ApiProvider', () => {
         expect(calls.length).toBe(1);
         expect(calls[0][0]).toBe(false);
         expect(calls[0][1]).toBeInstanceOf(RawReply);
-        expect(calls[0][1].status).toBe(0);
+        expect(raw(0).status).toBe(0);
         if (body !== null) expect(Object.keys(body)).not.toContain('key');
       },
     );
@@ -234,9 +236,9 @@ describe('ApiProvider', () => {
         expect(reply).toEqual(value);
       } else {
         expect(reply).toBeInstanceOf(RawReply);
-        expect(reply.status).toBe(status_);
-        expect(reply.text()).toBe(body_);
-        expect('success' in reply || 'data' in reply).toBe(false);
+        expect(raw(0).status).toBe(status_);
+        expect(raw(0).text()).toBe(body_);
+        expect('success' in raw(0) || 'data' in raw(0)).toBe(false);
       }
     });
 
@@ -247,8 +249,8 @@ describe('ApiProvider', () => {
         .error(new ProgressEvent('error'), { status: 0, statusText: '' });
       expect(calls.length).toBe(1);
       expect(calls[0][0]).toBe(false);
-      expect(calls[0][1].status).toBe(0);
-      expect(calls[0][1]._body).toBeNull();
+      expect(raw(0).status).toBe(0);
+      expect(raw(0)._body).toBeNull();
     });
 
     it('a raw reply parses its body, and gives undefined for text that is not JSON', () => {
@@ -256,8 +258,8 @@ describe('ApiProvider', () => {
       api.post('/b', {}, [], callback);
       http.expectOne(AppConfig.apiURL + '/a').flush('{"success":true,"data":[1]}');
       http.expectOne(AppConfig.apiURL + '/b').flush('<html>');
-      expect(calls[0][1].json()).toEqual({ success: true, data: [1] });
-      expect(calls[1][1].json()).toBeUndefined();
+      expect(raw(0).json()).toEqual({ success: true, data: [1] });
+      expect(raw(1).json()).toBeUndefined();
     });
 
     it('hands a blob reply on as bytes', async () => {
@@ -265,7 +267,7 @@ describe('ApiProvider', () => {
       const req = http.expectOne(AppConfig.apiURL + '/download/t');
       expect(req.request.responseType).toBe('blob');
       req.flush(new Blob([new Uint8Array([1, 2, 3])]));
-      const reply: RawReply = calls[0][1];
+      const reply = raw(0);
       expect(calls[0][0]).toBe(true);
       expect(new Uint8Array(await reply.blob()!.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
     });
@@ -273,8 +275,8 @@ describe('ApiProvider', () => {
     it('reads an arraybuffer reply as text too', () => {
       api.get('/files/t', [], callback, false, 'arraybuffer');
       http.expectOne(AppConfig.apiURL + '/files/t').flush(bytesOf('Ä1'));
-      expect(calls[0][1].text()).toBe('Ä1');
-      expect(calls[0][1].blob()).toBeInstanceOf(Blob);
+      expect(raw(0).text()).toBe('Ä1');
+      expect(raw(0).blob()).toBeInstanceOf(Blob);
     });
 
     it('logs the outcome but neither the body nor the key', () => {

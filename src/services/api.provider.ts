@@ -1,24 +1,40 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpHeaders,
+  type HttpResponse,
+} from '@angular/common/http';
 import { AppConfig } from './app-config';
 import { isTimedOut } from './request-time-limit';
 
 /** The JSON envelope of the app API; on failure `data` is an error code text such as "wrong_pass". */
-export interface ServerReply<T = any> {
+export interface ServerReply<T = unknown> {
   success: boolean;
   data: T;
 }
 
+/** The members of a reply as the server may have sent them: each one still to be checked. */
+export interface ReplyFields {
+  readonly success?: unknown;
+  readonly data?: unknown;
+}
+
+/** A reply read as the envelope, or undefined when it is no record at all. */
+export function envelopeOf(reply: unknown): ReplyFields | undefined {
+  return typeof reply === 'object' && reply !== null ? reply : undefined;
+}
+
 /** One extra request header. */
-export interface HeaderEntry {
+interface HeaderEntry {
   name: string;
   value: string;
 }
 
 /** How the reply body is read: text, bytes or a blob (downloads). */
-export type ReplyType = 'text' | 'arraybuffer' | 'blob';
+type ReplyType = 'text' | 'arraybuffer' | 'blob';
 
-export type ReplyBody = string | ArrayBuffer | Blob | null;
+type ReplyBody = string | ArrayBuffer | Blob | null;
 
 /**
  * An HTTP reply handed on unparsed, and also the shape of every failure: status 0 when no
@@ -40,7 +56,7 @@ export class RawReply {
   }
 
   /** The body parsed as JSON, or undefined when it is not JSON. */
-  json<T = any>(): T | undefined {
+  json<T = unknown>(): T | undefined {
     return parseJson<T>(this.text()).value;
   }
 
@@ -53,10 +69,10 @@ export class RawReply {
 }
 
 /** ok true: a `ServerReply` (json requested) or a `RawReply`; ok false: the failed `RawReply`. */
-export type ApiCallback = (ok: boolean, reply: any) => void;
+export type ApiCallback = (ok: boolean, reply: unknown) => void;
 
 /** How services hand results on: a success flag and the data (or an error text). */
-export type ResultCallback = (success: boolean, data?: any) => void;
+export type ResultCallback = (success: boolean, data?: unknown) => void;
 
 type Method = 'POST' | 'GET';
 
@@ -169,7 +185,7 @@ export class ApiProvider {
         responseType: responseType as 'text',
       })
       .subscribe({
-        next: (response) => this.succeeded(call, response as HttpResponse<ReplyBody>),
+        next: (response) => this.succeeded(call, response),
         error: (failure: unknown) => this.failed(call, failure),
       });
   }

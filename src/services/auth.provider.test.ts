@@ -1,7 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   HttpTestingController,
-  TestRequest,
+  type TestRequest,
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -27,7 +27,7 @@ import {
   REGISTER_ERRORS,
   REGISTER_FAILED_TEXT,
   SESSION_IDLE_LIMIT,
-  SessionRecord,
+  type SessionRecord,
   encodeEmailId,
   failureSummary,
 } from './auth.provider';
@@ -318,8 +318,8 @@ describe('login', () => {
     expect(req.request.body).toBe(
       `{"mail":"${MAIL}","pass":${JSON.stringify(PASS)},"pass2":${JSON.stringify(PASS)}}`,
     );
-    expect(JSON.parse(req.request.body)).toEqual({ mail: MAIL, pass: PASS, pass2: PASS });
-    t.gui.afterLogin = ((...args: unknown[]) => order.push('afterLogin')) as never;
+    expect(JSON.parse(req.request.body as string)).toEqual({ mail: MAIL, pass: PASS, pass2: PASS });
+    t.gui.afterLogin = () => order.push('afterLogin');
     req.flush(ok(loginData()));
     await settle();
 
@@ -468,11 +468,13 @@ describe('registration', () => {
       expect(t.overlays.open('loading').map((l) => l.options.message)).toEqual(['Registrieren...']);
       const req = t.http.expectOne(`${API}/create/*`);
       expect(req.request.body).toBe(JSON.stringify(body));
-      expect(Object.keys(JSON.parse(req.request.body))).toEqual(Object.keys(body));
-      t.gui.afterLogin = ((...args: unknown[]) => {
+      expect(Object.keys(JSON.parse(req.request.body as string) as object)).toEqual(
+        Object.keys(body),
+      );
+      t.gui.afterLogin = (...args: unknown[]) => {
         order.push('afterLogin');
         GuiManagerProvider.prototype.afterLogin.apply(t.gui, args as never);
-      }) as never;
+      };
       req.flush(ok(registerData({ userGroup: 0 })));
       await settle();
 
@@ -633,8 +635,8 @@ describe('checkLogin', () => {
     await settle();
     expect(t.overlays.open('loading').map((l) => l.options.message)).toEqual(['Einloggen']);
     const req = t.http.expectOne(`${API}/check`);
-    expect(JSON.parse(req.request.body)).toEqual({ key: KEY });
-    t.gui.afterLogin = (() => order.push('afterLogin')) as never;
+    expect(JSON.parse(req.request.body as string)).toEqual({ key: KEY });
+    t.gui.afterLogin = () => order.push('afterLogin');
     req.flush(ok(data));
     await settle();
     expect(order).toEqual(['callback true', 'afterLogin']);
@@ -790,7 +792,7 @@ describe('a server that never answers', () => {
     expect(request.cancelled).toBe(true);
     expect(results).toEqual([false]);
     expect(t.overlays.open('loading')).toEqual([]);
-    expect(alerts(t.overlays).map((a) => [a.header, shownText(a.message as string)])).toEqual([
+    expect(alerts(t.overlays).map((a) => [a.header, shownText(a.message)])).toEqual([
       [LOGIN_FAILED_TITLE, `${LOGIN_FAILED_TEXT} Status 0, timed out`],
     ]);
   });
@@ -813,7 +815,9 @@ describe('late replies', () => {
   type T = ReturnType<typeof setup>;
   const forMail = (t: T, path: string, mail: string) =>
     t.http.expectOne(
-      (r) => r.url === `${API}${path}` && JSON.parse(r.body as string).mail === mail,
+      (r) =>
+        r.url === `${API}${path}` &&
+        (JSON.parse(r.body as string) as { mail?: unknown }).mail === mail,
     );
   const loginA = (t: T, done: boolean[]) => {
     t.auth.login(MAIL, PASS, (s) => done.push(s));
@@ -936,11 +940,11 @@ describe('logout', () => {
     await logIn(t, loginData({ medical: true, group: 1 }));
     t.calls.length = 0;
     let loggedInDuringMenus: boolean | undefined;
-    const afterLogout = t.gui.afterLogout;
-    t.gui.afterLogout = ((...args: unknown[]) => {
+    const afterLogout = t.gui.afterLogout.bind(t.gui);
+    t.gui.afterLogout = (...args: unknown[]) => {
       loggedInDuringMenus = t.auth.isLoggedIn;
       (afterLogout as (...a: unknown[]) => void)(...args);
-    }) as never;
+    };
 
     t.auth.logout();
     expect(t.calls).toEqual([['files.clear'], ['checkin.logout'], ['gui.afterLogout', true, 1]]);

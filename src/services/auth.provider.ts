@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TIMERS } from '../platform/timers';
-import { ApiProvider, RawReply } from './api.provider';
+import { ApiProvider, RawReply, envelopeOf } from './api.provider';
 import { AppConfig } from './app-config';
 import { CheckinProvider } from './checkin.provider';
 import { FileManagerProvider } from './file-manager.provider';
@@ -35,25 +35,25 @@ export interface SessionRecord {
   lastActivity?: number;
 }
 
-export type SuccessCallback = (success: boolean) => void;
+type SuccessCallback = (success: boolean) => void;
 
 export const REGISTRATION_KEY = 'registration';
-export const SEEN_FILES_SUFFIX = 'saved-file-ids';
+const SEEN_FILES_SUFFIX = 'saved-file-ids';
 /** A stored session of the web build that saw no activity for this long is not restored. */
 export const SESSION_IDLE_LIMIT = 1_200_000;
 /** Activity is written to the stored record at most this often. */
-export const ACTIVITY_WRITE_INTERVAL = 10_000;
+const ACTIVITY_WRITE_INTERVAL = 10_000;
 /** A stored activity time this far ahead of the clock is not believed: the record is removed. */
-export const ACTIVITY_CLOCK_SKEW = 300_000;
+const ACTIVITY_CLOCK_SKEW = 300_000;
 
-export const RESTORE_LOADER = 'Einloggen';
-export const LOGIN_LOADER = 'Einloggen...';
-export const REGISTER_LOADER = 'Registrieren...';
+const RESTORE_LOADER = 'Einloggen';
+const LOGIN_LOADER = 'Einloggen...';
+const REGISTER_LOADER = 'Registrieren...';
 
 export const LOGIN_FAILED_TITLE = 'Anmeldung nicht möglich';
 export const LOGIN_FAILED_TEXT =
   'Bitte stellen Sie sicher, dass Ihr Handy über eine Internetverbindung verfügt und versuchen Sie es erneut.\nFehler:';
-export const REGISTER_FAILED_TITLE = 'Fehler';
+const REGISTER_FAILED_TITLE = 'Fehler';
 export const REGISTER_FAILED_TEXT =
   'Es ist ein Fehler aufgetreten. Möglicherweise gibt es keine Internetverbindung. \nWeitere Informationen siehe unten: ';
 /** Shown for an e-mail that cannot be sent (a character beyond a single byte). */
@@ -95,7 +95,7 @@ export const REGISTER_ERRORS: ReadonlyMap<string, { toast: string; popup: string
  * character lies beyond U+00FF and so has no single byte.
  */
 export function encodeEmailId(email: string): string | null {
-  if (typeof email !== 'string' || /[^\u0000-\u00ff]/.test(email)) return null;
+  if (typeof email !== 'string' || /[\u0100-\uffff]/.test(email)) return null;
   return encodeURIComponent(btoa(email));
 }
 
@@ -106,7 +106,9 @@ export function encodeEmailId(email: string): string | null {
 export function failureSummary(failure: unknown): string {
   const status = failure instanceof RawReply ? failure.status : statusOf(failure);
   const code =
-    failure instanceof RawReply ? (errorCode(failure.json()?.data) ?? failure.error) : undefined;
+    failure instanceof RawReply
+      ? (errorCode(envelopeOf(failure.json())?.data) ?? failure.error)
+      : undefined;
   const parts = [`Status ${status ?? 0}`];
   if (code && /^[\w .-]{1,40}$/.test(code)) parts.push(code);
   return parts.join(', ');
@@ -195,8 +197,9 @@ export class AuthProvider implements SessionLogin {
           void loader?.then((l) => l.dismiss());
           if (this.superseded(attempt, 'checkLogin', callback)) return;
           // Only a confirmed true counts: an error text in data is no valid session.
+          const answer = envelopeOf(reply);
           const valid =
-            ok && reply?.success === true && (reply.data === true || reply.data === 'true');
+            ok && answer?.success === true && (answer.data === true || answer.data === 'true');
           console.log(
             `checkLogin: ${ok ? (valid ? 'session valid' : 'session rejected, record removed') : 'server not reached'}`,
           );
@@ -384,7 +387,7 @@ export class AuthProvider implements SessionLogin {
       null,
       (ok, reply) => {
         console.log(`requestPasswordReset: ${ok ? 'answered' : 'server not reached'}`);
-        callBack(callback, ok ? reply?.success === true : undefined);
+        callBack(callback, ok ? envelopeOf(reply)?.success === true : undefined);
       },
       true,
     );
@@ -434,7 +437,12 @@ export class AuthProvider implements SessionLogin {
   }
 
   /** A reply of login or registration: with a session key it opens the session. */
-  private answered(step: SessionStep, reply: any, email: string, callback: SuccessCallback): void {
+  private answered(
+    step: SessionStep,
+    reply: unknown,
+    email: string,
+    callback: SuccessCallback,
+  ): void {
     const key = sessionKeyOf(reply);
     callBack(callback, key !== null);
     if (key === null) {
@@ -442,7 +450,7 @@ export class AuthProvider implements SessionLogin {
       return;
     }
     console.log(`${step}: accepted`);
-    const data = reply.data as LoginData;
+    const data = envelopeOf(reply)?.data as LoginData;
     const login = step === 'login';
     // A registration brings no date, so the new account has no calendar until a later login.
     this.openSession(

@@ -1,7 +1,7 @@
 import { CalendarEvent } from './calendar-event';
 import {
-  SyncPlan,
-  UserCalendar,
+  type SyncPlan,
+  type UserCalendar,
   combineAndRemoveDuplicateEvents,
   copyIdOf,
   copyNotesOf,
@@ -40,7 +40,7 @@ const TWO: UserCalendar[] = [
 /** The plan in words: "-<phone id>" per removal, "+<appointment id>@<calendar>" per copy. */
 const describePlan = (plan: SyncPlan) => [
   ...plan.remove.map((p) => `-${p.id}`),
-  ...plan.create.map(({ event, calendar }) => `+${event.id}@${calendar.id}`),
+  ...plan.create.map(({ event, calendar }) => `+${String(event.id)}@${String(calendar.id)}`),
 ];
 
 describe('the notes of a copy', () => {

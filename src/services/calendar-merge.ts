@@ -64,7 +64,7 @@ function titleAndTimeMatch(a: CalendarEvent, p: CalendarEvent): boolean {
 }
 
 /** Title, place and times equal, and the phone's notes hold the appointment's notes or message. */
-export function fullMatch(a: CalendarEvent, p: CalendarEvent): boolean {
+function fullMatch(a: CalendarEvent, p: CalendarEvent): boolean {
   const notesMatch =
     a.notes === p.notes ||
     a.message === p.notes ||

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { CalendarApi, configureCalendar, decodeRequest, reply, setBridge } from '../testing/calendar-test-doubles';
+import { type CalendarApi, configureCalendar, decodeRequest, reply, setBridge } from '../testing/calendar-test-doubles';
 import { rejectWith, resolveWith } from '../testing/scripted-outcome';
-import { RawReply } from './api.provider';
+import type { RawReply } from './api.provider';
 import { CalendarEvent } from './calendar-event';
 import { phoneCalendarOf } from './calendar-merge';
 import {
@@ -59,10 +59,10 @@ describe('parseCalendarEvent', () => {
       { allday: true, participants: '17,4,23' }],
     ['unreadable dates keep the defaults', { start: 'morgen', startDate: 'nie' }, false, {}],
   ])('%s', (_name, record, medical, expected) => {
-    const { service } = setup(medical as boolean);
+    const { service } = setup(medical);
     const event = service.parseCalendarEvent(record);
     const seen: Record<string, unknown> = { ...event, startTime: event.startTime.getTime(), endTime: event.endTime.getTime() };
-    expect(seen).toMatchObject(expected as object);
+    expect(seen).toMatchObject(expected);
     expect(Number.isNaN(event.startTime.getTime())).toBe(false);
   });
 
@@ -93,7 +93,7 @@ describe('the appointment list', () => {
     const request = api.last(MEETINGS_GET_PATH);
     expect(request).toMatchObject({ server: 'backend', method: 'POST', token: 'tok-123' });
     expect(decodeRequest(request.body)).toMatchObject({ key: 'k-1', payload: {} });
-    expect(JSON.parse(String(request.body)).data).toBe('JTdCJTdE');
+    expect(JSON.parse(String(request.body))).toMatchObject({ data: 'JTdCJTdE' });
     request.answer(true, reply(body));
     expect(service.updatedUserEvents).toBe(true);
     expect(service.userEvents.map((e) => [e.id, e.title])).toEqual([[1, 'Physio'], [2, 'Vortrag']]);
@@ -149,7 +149,7 @@ describe('saving, attendance and deleting', () => {
   it('sends the record in field order with local start and end at its end, also on a second send', () => {
     const { api, service } = setup();
     const event = appointment();
-    service.updateEventAttendanceInTheDatabase(event);
+    void service.updateEventAttendanceInTheDatabase(event);
     const first = decodeRequest(api.last(MEETINGS_UPDATE_PATH).body);
     expect(first.keys).toEqual([
       'title', 'location', 'notes', 'startTime', 'endTime', 'allday', 'message', 'id',
@@ -161,10 +161,10 @@ describe('saving, attendance and deleting', () => {
       end: '2027-03-05 10:00:00',
     });
     event.startTime = new Date(2027, 2, 6, 8, 0);
-    service.registerEventToTheDatabaseAndSync(event);
+    void service.registerEventToTheDatabaseAndSync(event);
     const second = decodeRequest(api.last(MEETINGS_SET_PATH).body);
     expect(second.keys).toEqual(first.keys);
-    expect(second.payload.start).toBe('2027-03-06 08:00:00');
+    expect(second.payload).toMatchObject({ start: '2027-03-06 08:00:00' });
   });
 
   it('appends a saved appointment and copies it into the synchronised calendars only', async () => {
@@ -218,16 +218,16 @@ describe('saving, attendance and deleting', () => {
     const global = appointment();
     global.calendarType = 'Global';
     global.id = 9;
-    patient.service.deleteEventFromTheDatabase(global);
+    void patient.service.deleteEventFromTheDatabase(global);
     expect(patient.api.to(MEETINGS_DELETE_PATH)).toHaveLength(0);
     const own = appointment();
     own.id = 8;
-    patient.service.deleteEventFromTheDatabase(own);
+    void patient.service.deleteEventFromTheDatabase(own);
     expect(patient.api.last(MEETINGS_DELETE_PATH).body).toEqual({ key: 'k-1', id: 8 });
 
     TestBed.resetTestingModule();
     const doctor = setup(true);
-    doctor.service.deleteEventFromTheDatabase(global);
+    void doctor.service.deleteEventFromTheDatabase(global);
     expect(doctor.api.last(MEETINGS_DELETE_PATH).body).toEqual({ key: 'k-1', id: 9 });
   });
 });

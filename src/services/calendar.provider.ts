@@ -1,13 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { isValid, parse } from 'date-fns';
 import { getNativeBridge } from '../platform/native-bridge';
-import { PHONE_CALENDAR, PhoneCalendarOptions } from '../platform/phone-calendar';
-import { ApiCallback, ApiProvider, RawReply } from './api.provider';
+import { PHONE_CALENDAR, type PhoneCalendarOptions } from '../platform/phone-calendar';
+import {
+  type ApiCallback,
+  ApiProvider,
+  RawReply,
+  type ReplyFields,
+  envelopeOf,
+} from './api.provider';
 import { AuthProvider } from './auth.provider';
 import { CalendarEvent } from './calendar-event';
 import {
-  SyncPlan,
-  UserCalendar,
+  type SyncPlan,
+  type UserCalendar,
   copyNotesOf,
   isAppCopy,
   phoneCalendarOf,
@@ -85,14 +91,14 @@ function readAnyDate(value: unknown): Date | undefined {
   return isValid(date) ? date : undefined;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-base-to-string -- the server sends texts and numbers here
 const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const asFlag = (value: unknown): boolean =>
   value === true || value === 1 || value === '1' || value === 'true';
 const has = (record: Record<string, unknown>, member: string) => member in record;
 
-function bodyJson(reply: unknown): any {
-  if (reply instanceof RawReply) return reply.json();
-  return undefined;
+function bodyJson(reply: unknown): ReplyFields | undefined {
+  return reply instanceof RawReply ? envelopeOf(reply.json()) : undefined;
 }
 
 /**
@@ -460,8 +466,9 @@ export class CalendarProvider {
       return;
     }
     this.api.post(PATIENTS_PATH, { key: this.auth.key, data: '*' }, null, (_ok, reply) => {
-      const data = bodyJson(reply)?.data;
-      const list = data?.level === 'all' && Array.isArray(data.results) ? data.results : [];
+      const data = bodyJson(reply)?.data as { level?: unknown; results?: unknown } | null | undefined;
+      const list =
+        data?.level === 'all' && Array.isArray(data.results) ? (data.results as PatientEntry[]) : [];
       console.log(`CalendarProvider: patient list received: ${list.length > 0}`);
       this.setUserList(list);
       this.usersListUpdating = false;
@@ -479,9 +486,10 @@ export class CalendarProvider {
       { id: String(id) },
       null,
       (ok, reply) => {
-        const found = ok && reply?.success === true;
+        const answer = envelopeOf(reply);
+        const found = ok && answer?.success === true;
         console.log(`CalendarProvider: therapy entry received: ${found}`);
-        callback(found, found ? reply.data : reply);
+        callback(found, found ? answer?.data : reply);
       },
       this.auth.key,
       true,

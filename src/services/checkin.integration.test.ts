@@ -259,7 +259,9 @@ describe('check-in service against the stand-in', () => {
     const { api, checkin } = app('web');
     const post = (path: string, key: string) =>
       new Promise<unknown>((resolve) =>
-        api.post(path, { key }, [], (_ok, reply) => resolve(JSON.parse(reply.text()))),
+        api.post(path, { key }, [], (_ok, reply) =>
+          resolve(JSON.parse((reply as RawReply).text())),
+        ),
       );
     expect(await post('/search/GetPatientsEmailsWCheckins', sessionOf(STAFF))).toEqual({
       success: true,

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { DEBUG_HOOKS, DebugHookSet } from '../platform/debug-hooks';
+import { DEBUG_HOOKS, type DebugHookSet } from '../platform/debug-hooks';
 
 /** The debug page shows these; older lines give way so a long run cannot fill the memory. */
 export const MAX_DEBUG_LINES = 500;
 
-export type DebugListener = (line: string) => void;
+type DebugListener = (line: string) => void;
 
 /** Collects log lines for the debug page. */
 @Injectable({ providedIn: 'root' })
@@ -53,8 +53,10 @@ function argumentText(arg: unknown): string {
   if (arg instanceof Error) return String(arg);
   if (typeof arg === 'object' && arg !== null) {
     try {
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the object's own text
       return JSON.stringify(arg) ?? String(arg);
     } catch {
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- what JSON cannot hold
       return String(arg);
     }
   }

@@ -1,18 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { WebSocket } from 'ws';
 import {
-  DesktopShellStandIn,
-  HandshakeAnswer,
+  type DesktopShellStandIn,
+  type HandshakeAnswer,
   startDesktopShell,
 } from '../../stand-in/desktop-shell';
 import { environment } from '../environments/environment';
-import { NAVIGATION, Navigation } from '../platform/navigation';
+import { NAVIGATION, type Navigation } from '../platform/navigation';
 import { TIMERS } from '../platform/timers';
 import {
   SHELL_SECRET,
   WEB_SOCKETS,
-  WebSocketConstructor,
-  WebSockets,
+  type WebSocketConstructor,
+  type WebSockets,
   webSocketsOver,
 } from '../platform/web-socket';
 import { FakeNavigation } from '../testing/fake-navigation';

@@ -1,20 +1,20 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { environment } from '../environments/environment';
 import { NAVIGATION } from '../platform/navigation';
-import { TIMERS, TimerHandle } from '../platform/timers';
-import { SHELL_SECRET, SocketConnection, WEB_SOCKETS } from '../platform/web-socket';
-import { DesktopShell } from './desktop-shell';
+import { TIMERS, type TimerHandle } from '../platform/timers';
+import { SHELL_SECRET, type SocketConnection, WEB_SOCKETS } from '../platform/web-socket';
+import type { DesktopShell } from './desktop-shell';
 import { FeedbackDurations, GuiManagerProvider } from './gui-manager.provider';
 
 /** A close with this code leaves the shell marked present. */
-export const KEEP_SHELL_CLOSE_CODE = 3001;
+const KEEP_SHELL_CLOSE_CODE = 3001;
 /** How long the peer has to prove itself after the connection opens. */
 export const HANDSHAKE_TIMEOUT = 5_000;
 /** Our own close of a peer that did not prove itself (an application code, never 3001). */
-export const REFUSED_CLOSE_CODE = 4001;
+const REFUSED_CLOSE_CODE = 4001;
 /** A secret shorter than this is not taken as one. */
-export const MIN_SECRET_LENGTH = 16;
-export const MAX_SECRET_LENGTH = 512;
+const MIN_SECRET_LENGTH = 16;
+const MAX_SECRET_LENGTH = 512;
 export const MAX_RESET_KEY_LENGTH = 512;
 /** Frames longer than this (in characters) are dropped unread; no message of the shell is that long. */
 export const MAX_FRAME_LENGTH = 1_048_576;

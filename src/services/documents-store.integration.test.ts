@@ -6,7 +6,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import * as cipher from '../../e2e/device/49-otp-cipher.js';
-import { StandIn, startStandIn } from '../../stand-in/server';
+import { type StandIn, startStandIn } from '../../stand-in/server';
 import { BROWSER_DOWNLOAD } from '../platform/browser-download';
 import { FILE_OPENER } from '../platform/file-opener';
 import { FILE_SYSTEM } from '../platform/file-system';
@@ -27,7 +27,7 @@ import { FakePlatformInfo } from '../testing/fake-platform-info';
 import { FakeTimers } from '../testing/fake-timers';
 import { ApiProvider } from './api.provider';
 import { DESKTOP_SHELL } from './desktop-shell';
-import { FileManagerProvider, FileNode } from './file-manager.provider';
+import { FileManagerProvider, type FileNode } from './file-manager.provider';
 
 const PATIENT = 'anna.berger@example.org';
 const STAFF = 'aufnahme@example.org';

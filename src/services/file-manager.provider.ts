@@ -39,20 +39,6 @@ export interface ServerFileItem {
   hashcode: string | number;
 }
 
-/** "/search" for a patient: the patient's own files. */
-export interface PatientSearchReply {
-  success: boolean;
-  data: ServerFileItem[];
-}
-
-/** "/search" for admission staff: every patient's files. */
-export interface StaffSearchReply {
-  success: boolean;
-  data: { level: 'all'; results: { id: FileId; data: ServerFileItem[] }[] };
-}
-
-export type SearchReply = PatientSearchReply | StaffSearchReply;
-
 export interface NewFile {
   id: FileId;
   name: string;

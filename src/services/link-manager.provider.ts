@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { AppConfig, merge } from './app-config';
 
 /** The site keys by which every per-site table is looked up; `group` (the empty key) is the fallback. */
-export const ClinicSites = {
+const ClinicSites = {
   group: '',
   fennholt: 'fennholt',
   lindmoor: 'lindmoor',
@@ -14,7 +14,7 @@ export const ClinicSites = {
   dunmarsh: 'dunmarsh',
 } as const;
 
-export type ClinicSite = (typeof ClinicSites)[keyof typeof ClinicSites];
+type ClinicSite = (typeof ClinicSites)[keyof typeof ClinicSites];
 
 /** The empty key first, then the eight sites in their fixed order. */
 export const CLINIC_SITE_KEYS: readonly ClinicSite[] = Object.values(ClinicSites);
@@ -23,7 +23,7 @@ export const CLINIC_SITE_KEYS: readonly ClinicSite[] = Object.values(ClinicSites
 export const SITE_KEYS: readonly ClinicSite[] = CLINIC_SITE_KEYS.filter((k) => k !== '');
 
 /** Each site's number on the group's news-feed server; the empty key reads fennholt's feed. */
-export const NEWS_FEED_NUMBERS: Readonly<Record<ClinicSite, number>> = {
+const NEWS_FEED_NUMBERS: Readonly<Record<ClinicSite, number>> = {
   '': 8,
   fennholt: 8,
   lindmoor: 7,
@@ -35,7 +35,7 @@ export const NEWS_FEED_NUMBERS: Readonly<Record<ClinicSite, number>> = {
   dunmarsh: 10,
 };
 
-export type SiteTable = Readonly<Record<string, string | null>>;
+type SiteTable = Readonly<Record<string, string | null>>;
 
 /** Per-site address tables and the fixed text addresses of the content backend. */
 @Injectable({ providedIn: 'root' })
@@ -96,7 +96,7 @@ export class LinkManagerProvider {
   private lookup(name: string, table: SiteTable, site: string | null | undefined): string {
     const key = site == null ? '' : String(site);
     const own = Object.hasOwn(table, key) ? table[key] : null;
-    const address = own ?? (table[''] as string);
+    const address = (own ?? table['']) as string;
     console.log(name + ' is: ' + address);
     return address;
   }

@@ -70,7 +70,7 @@ export function roleOf(medical: unknown, userGroup: unknown): UserRole | null {
 }
 
 /** Content-backend addresses of the two legal texts that the menus open. */
-export interface TextAddresses {
+interface TextAddresses {
   privacy: string;
   terms: string;
 }
@@ -187,7 +187,7 @@ const LISTS: Record<Lists, ListTable> = {
   },
 };
 
-export interface MenuLists {
+interface MenuLists {
   pages: MenuGroups;
   /** Rows of tiles; the app uses one row. */
   tiles: HomeTile[][];
@@ -233,7 +233,7 @@ export function parseRegistrationDate(value: unknown): Date | null {
   return date && isValid(date) ? date : null;
 }
 
-export interface CalendarFacts {
+interface CalendarFacts {
   registered: Date | null;
   showCalendarAfter: Date | null;
   clinicId: unknown;

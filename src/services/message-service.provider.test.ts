@@ -12,7 +12,7 @@ import { FakePushMessaging } from '../testing/fake-push-messaging';
 import { rejectWith, resolveEmpty, resolveWith } from '../testing/scripted-outcome';
 import { ApiProvider } from './api.provider';
 import { DESKTOP_SHELL } from './desktop-shell';
-import { FileManagerProvider, NewFile, UpdateCallback } from './file-manager.provider';
+import { FileManagerProvider, type NewFile, type UpdateCallback } from './file-manager.provider';
 import { BACKGROUND_TASK_LIMIT_MS, MessageServiceProvider } from './message-service.provider';
 
 /** The document store as the background fetch sees it: a key and list updates the test answers. */
@@ -29,7 +29,7 @@ class StubFiles {
   }
 }
 
-const decode = (path: string) =>
+const decode = (path: string): unknown =>
   JSON.parse(atob(decodeURIComponent(path.slice('/push/set/'.length))));
 
 function setBridge(on: boolean) {
@@ -103,7 +103,7 @@ describe('MessageServiceProvider', () => {
       'hasPermission',
     ]);
     expect(registrations()).toEqual([{ key: 'k1', token: 'push-token-1' }]);
-    expect(Object.keys(registrations()[0])).toEqual(['key', 'token']);
+    expect(Object.keys(registrations()[0] as object)).toEqual(['key', 'token']);
     expect(api.last('/push/set/')).toMatchObject({ method: 'GET', json: true });
     expect(messages.lastToken).toBe('push-token-1');
   });

@@ -1,18 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import { BACKGROUND_FETCH } from '../platform/background-fetch';
-import { LOCAL_NOTIFICATIONS, LocalNotice } from '../platform/local-notifications';
+import { LOCAL_NOTIFICATIONS, type LocalNotice } from '../platform/local-notifications';
 import { getNativeBridge } from '../platform/native-bridge';
 import { PUSH_MESSAGING } from '../platform/push-messaging';
 import { TIMERS } from '../platform/timers';
 import { ApiProvider } from './api.provider';
 import { DESKTOP_SHELL } from './desktop-shell';
-import { FileManagerProvider, NewFile, encodeToken } from './file-manager.provider';
+import { FileManagerProvider, type NewFile, encodeToken } from './file-manager.provider';
 
-export const NOTICE_ICON = 'resources/icon.png';
+const NOTICE_ICON = 'resources/icon.png';
 /** The platform ends a background task that runs longer than 30 s. */
 export const BACKGROUND_TASK_LIMIT_MS = 25_000;
 
-export function newDocumentNotice(file: NewFile): LocalNotice {
+function newDocumentNotice(file: NewFile): LocalNotice {
   return {
     title: 'Neues Dokument!',
     tag: 'doc-' + file.id,
@@ -21,7 +21,7 @@ export function newDocumentNotice(file: NewFile): LocalNotice {
   };
 }
 
-export function testNotice(counter: number): LocalNotice {
+function testNotice(counter: number): LocalNotice {
   return { title: 'Test Nachricht', tag: 'message' + counter, body: 'Das ist eine Test Nachricht', icon: NOTICE_ICON };
 }
 

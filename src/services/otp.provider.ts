@@ -4,7 +4,6 @@ import { FILE_ERROR, FILE_SYSTEM, FileSystem, toFileError } from '../platform/fi
 import { getNativeBridge } from '../platform/native-bridge';
 import { OTP_PLUGIN, OtpFileAction } from '../platform/otp-plugin';
 import { OVERLAYS } from '../platform/overlays';
-import type { ResultCallback } from './api.provider';
 import { AppConfig } from './app-config';
 import { GuiManagerProvider } from './gui-manager.provider';
 import { PlatformManagerProvider } from './platform-manager.provider';
@@ -390,13 +389,16 @@ export class OtpProvider {
 
   // --- Base64 runs --------------------------------------------------------------------------
 
-  encryptDataAndGetBase64(text: string, callback: ResultCallback): void {
+  encryptDataAndGetBase64(text: string, callback: (ok: boolean, base64: string) => void): void {
     void this.enqueue(() => this.runBase64('encrypt', String(text ?? ''))).then(([ok, data]) =>
       callback(ok, data),
     );
   }
 
-  decryptBase64DataAndGetBase64(base64: string, callback: ResultCallback): void {
+  decryptBase64DataAndGetBase64(
+    base64: string,
+    callback: (ok: boolean, text: string) => void,
+  ): void {
     const bytes = decodeBase64(base64);
     if (!bytes) {
       console.log('OtpProvider: decryption refused, the data is not Base64');

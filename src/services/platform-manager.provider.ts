@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { PLATFORM_INFO, PlatformInfo } from '../platform/platform-info';
+import { PLATFORM_INFO, type PlatformInfo } from '../platform/platform-info';
 
 export { getNativeBridge } from '../platform/native-bridge';
 
 /** The scheme under which the phone's web view serves the app. */
-export const APP_SCHEME = 'ionic:';
+const APP_SCHEME = 'ionic:';
 
 /**
  * The phone app is served under the app scheme or from exactly "localhost" over http(s), any

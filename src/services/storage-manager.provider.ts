@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { PROTECTED_STORE, ProtectedStore } from '../platform/protected-store';
+import { PROTECTED_STORE, type ProtectedStore } from '../platform/protected-store';
 
 /** The session record's key; it lives in the protected store where the platform has one. */
 export const SESSION_KEY = 'save';
@@ -33,7 +33,7 @@ export class StorageManagerProvider {
       .then((value) => callback(value !== null && value !== undefined), failed('contains', key));
   }
 
-  fetch(key: string, callback: (value: any) => void): void {
+  fetch(key: string, callback: (value: unknown) => void): void {
     this.storeFor(key)
       .get(key)
       .then((value) => callback(value ?? null), failed('fetch', key));
@@ -62,7 +62,7 @@ export class StorageManagerProvider {
    * Calls back once per value, in the order the fetches complete. Only the key-value store is
    * listed: the protected store cannot list its keys, so a protected "save" is not visited.
    */
-  foreachCall(callback: (value: any) => void): void {
+  foreachCall(callback: (value: unknown) => void): void {
     this.store.keys().then(
       (keys) => {
         for (const key of keys ?? []) {

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { ANDROID_FINGERPRINT } from '../platform/android-fingerprint';
 import { KEYCHAIN } from '../platform/keychain';
-import { AlertTurn, OVERLAYS } from '../platform/overlays';
+import { type AlertTurn, OVERLAYS } from '../platform/overlays';
 import { TOUCH_ID } from '../platform/touch-id';
 import { StorageManagerProvider } from './storage-manager.provider';
 
@@ -14,13 +14,13 @@ export const SESSION_LOGIN = new InjectionToken<SessionLogin>('SessionLogin');
 
 export const TOUCH_INFO_KEY = 'touch-info';
 export const TOUCH_IGNORE_KEY = 'touch-ignore';
-export const FINGERPRINT_CLIENT_ID = 'KovantiApp';
-export const FINGERPRINT_DIALOG_TITLE = 'Fingerabdruck';
-export const FINGERPRINT_DIALOG_MESSAGE = 'Fingerabdruck zum Anmelden bei Velkor Kliniken';
-export const TOUCH_ID_PROMPT = 'Mit TouchID einloggen';
+const FINGERPRINT_CLIENT_ID = 'KovantiApp';
+const FINGERPRINT_DIALOG_TITLE = 'Fingerabdruck';
+const FINGERPRINT_DIALOG_MESSAGE = 'Fingerabdruck zum Anmelden bei Velkor Kliniken';
+const TOUCH_ID_PROMPT = 'Mit TouchID einloggen';
 
 /** iOS keeps the password in the keychain; Android keeps the sealed token here. */
-export interface TouchInfo {
+interface TouchInfo {
   name: string;
   token?: string;
 }

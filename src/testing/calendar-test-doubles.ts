@@ -6,7 +6,7 @@ import { PlatformManagerProvider } from '../services/platform-manager.provider';
 import { PHONE_CALENDAR } from '../platform/phone-calendar';
 import { FakePhoneCalendar } from './fake-phone-calendar';
 
-export interface CalendarApiCall {
+interface CalendarApiCall {
   method: 'POST' | 'GET';
   server: 'api' | 'backend';
   path: string;
@@ -51,13 +51,14 @@ export const reply = (body: unknown, status = 200): RawReply =>
   new RawReply(status, '', typeof body === 'string' ? body : JSON.stringify(body));
 
 /** The payload inside an encoded request {key, data}. */
-export function decodeRequest(body: unknown): { key: string; payload: any; keys: string[] } {
-  const outer = JSON.parse(String(body));
+export function decodeRequest(body: unknown): { key: string; payload: unknown; keys: string[] } {
+  const outer = JSON.parse(String(body)) as { key: string; data: string };
   const json = decodeURIComponent(atob(outer.data));
-  return { key: outer.key, payload: JSON.parse(json), keys: Object.keys(JSON.parse(json)) };
+  const payload: unknown = JSON.parse(json);
+  return { key: outer.key, payload, keys: Object.keys(payload as object) };
 }
 
-export interface SessionStub {
+interface SessionStub {
   key: string;
   isMedical: boolean;
   userGroup: number;
@@ -70,7 +71,7 @@ export function setBridge(on: boolean): void {
   else delete g.cordova;
 }
 
-export interface CalendarSetup {
+interface CalendarSetup {
   api: CalendarApi;
   phone: FakePhoneCalendar;
   session: SessionStub;

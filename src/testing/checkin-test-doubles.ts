@@ -48,7 +48,7 @@ export class FakeOtp {
   }
 }
 
-export interface FormRequest {
+interface FormRequest {
   address: string | null | undefined;
   accountId: string;
   answer(form: WebForm | null): void;
@@ -74,7 +74,7 @@ export class FakeFormManager {
   }
 }
 
-export interface ShownPopup {
+interface ShownPopup {
   title: string;
   message: string;
   closable: boolean;

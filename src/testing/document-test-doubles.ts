@@ -1,5 +1,5 @@
 // Small doubles of the services around the document store and the push service.
-import { OverlayHandle } from '../platform/overlays';
+import type { OverlayHandle } from '../platform/overlays';
 
 /** Lets queued promise callbacks and store answers run. */
 export async function settle(rounds = 20): Promise<void> {
@@ -8,7 +8,7 @@ export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
-export interface ShownToast {
+interface ShownToast {
   message: string;
   duration: number;
   dismissed: boolean;
@@ -38,7 +38,7 @@ export class RecordingGui {
   }
 }
 
-export interface ApiCall {
+interface ApiCall {
   method: 'POST' | 'GET';
   path: string;
   body?: unknown;

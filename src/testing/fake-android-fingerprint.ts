@@ -1,10 +1,10 @@
-import {
+import type {
   AndroidFingerprint,
   FingerprintSealRequest,
   FingerprintSealResult,
   FingerprintUnsealRequest,
 } from '../platform/android-fingerprint';
-import { Outcome, Scripted, resolveWith } from './scripted-outcome';
+import { type Outcome, Scripted, resolveWith } from './scripted-outcome';
 
 /**
  * Seals a credential into an opaque token and gives the password back for that token.

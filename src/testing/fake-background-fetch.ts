@@ -1,4 +1,4 @@
-import { BackgroundFetch, BackgroundFetchOptions } from '../platform/background-fetch';
+import type { BackgroundFetch, BackgroundFetchOptions } from '../platform/background-fetch';
 import { Scripted, resolveWith } from './scripted-outcome';
 
 export class FakeBackgroundFetch implements BackgroundFetch {

@@ -1,4 +1,4 @@
-import { BrowserDownload } from '../platform/browser-download';
+import type { BrowserDownload } from '../platform/browser-download';
 
 export class FakeBrowserDownload implements BrowserDownload {
   readonly saved: { data: Blob; fileName: string }[] = [];

@@ -1,6 +1,6 @@
-import { CanvasPort, DrawingCanvas, Picture } from '../platform/canvas';
+import type { CanvasPort, DrawingCanvas, Picture } from '../platform/canvas';
 
-export class FakePicture implements Picture {
+class FakePicture implements Picture {
   constructor(
     readonly src: string,
     readonly naturalWidth: number,

@@ -1,4 +1,4 @@
-import { Cookies } from '../platform/cookies';
+import type { Cookies } from '../platform/cookies';
 
 /**
  * A cookie jar as a browser keeps it: one value per name, attributes dropped. `enabled = false`

@@ -1,4 +1,4 @@
-import { DebugHookSet, DebugHooks } from '../platform/debug-hooks';
+import type { DebugHookSet, DebugHooks } from '../platform/debug-hooks';
 
 export class FakeDebugHooks implements DebugHooks {
   installed?: DebugHookSet;

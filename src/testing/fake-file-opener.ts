@@ -1,4 +1,4 @@
-import { FileOpener } from '../platform/file-opener';
+import type { FileOpener } from '../platform/file-opener';
 import { Scripted, resolveWith } from './scripted-outcome';
 
 export class FakeFileOpener implements FileOpener {

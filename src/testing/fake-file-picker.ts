@@ -1,4 +1,4 @@
-import { FilePicker } from '../platform/file-picker';
+import type { FilePicker } from '../platform/file-picker';
 import { Scripted, rejectWith, resolveWith } from './scripted-outcome';
 
 /** Scripted answers of the three pickers; `calls` lists what was asked, in order. */

@@ -1,6 +1,6 @@
-import { FILE_ERROR } from '../platform/file-system';
-import { FileSize } from '../platform/file-size';
-import { FakeFileSystem } from './fake-file-system';
+import { FILE_ERROR, type FileError } from '../platform/file-system';
+import type { FileSize } from '../platform/file-size';
+import type { FakeFileSystem } from './fake-file-system';
 
 /** Sizes of the files in a fake file system; a missing file is a NOT_FOUND error. */
 export class FakeFileSize implements FileSize {
@@ -8,7 +8,10 @@ export class FakeFileSize implements FileSize {
 
   async sizeOf(dir: string, name: string): Promise<number> {
     const bytes = this.fs.get(dir + name);
-    if (!bytes) throw { code: FILE_ERROR.NOT_FOUND, message: 'NOT_FOUND_ERR' };
+    if (!bytes) {
+      const missing: FileError = { code: FILE_ERROR.NOT_FOUND, message: 'NOT_FOUND_ERR' };
+      throw missing;
+    }
     return bytes.length;
   }
 }

@@ -1,20 +1,24 @@
-import { DirEntry, FILE_ERROR, FileError, FileSystem } from '../platform/file-system';
-import { Outcome, rejectWith, resolveEmpty, resolveWith } from './scripted-outcome';
+import {
+  type DirEntry,
+  FILE_ERROR,
+  type FileError,
+  type FileSystem,
+} from '../platform/file-system';
+import { type Outcome, rejectWith, resolveEmpty, resolveWith } from './scripted-outcome';
 
 export { rejectWith, resolveEmpty, resolveWith };
 
 /** Besides the shared outcomes: the call throws at once instead of answering, or never answers. */
-export type FsOutcome<T = unknown> =
-  Outcome<T> | { kind: 'throw'; error: unknown } | { kind: 'hang' };
+type FsOutcome<T = unknown> = Outcome<T> | { kind: 'throw'; error: unknown } | { kind: 'hang' };
 export const hang = (): FsOutcome<never> => ({ kind: 'hang' });
 export const throwWith = (error: unknown = new Error('injected exception')): FsOutcome<never> => ({
   kind: 'throw',
   error,
 });
 
-export type FsOperation = Exclude<keyof FileSystem, 'dataDirectory' | 'externalDataDirectory'>;
+type FsOperation = Exclude<keyof FileSystem, 'dataDirectory' | 'externalDataDirectory'>;
 
-export interface FsCall {
+interface FsCall {
   op: FsOperation;
   dir: string;
   name: string;
@@ -34,7 +38,7 @@ const fileError = (code: number, message: string): FileError => ({ code, message
 const notFound = () => fileError(FILE_ERROR.NOT_FOUND, 'NOT_FOUND_ERR');
 
 /** "file:///a//b/" → "file:///a/b/": one spelling per address. */
-export function normalAddress(address: string): string {
+function normalAddress(address: string): string {
   const rest = address.startsWith('file://') ? address.slice(7) : address;
   return 'file://' + ('/' + rest).replace(/\/+/g, '/');
 }
@@ -323,7 +327,7 @@ export class FakeFileSystem implements FileSystem {
 async function bytesOf(data: Blob | ArrayBuffer | Uint8Array | string): Promise<Uint8Array> {
   if (typeof data === 'string') return new TextEncoder().encode(data);
   // Checked by shape: test environments mix typed arrays of more than one realm.
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data as Uint8Array);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data);
   if (Object.prototype.toString.call(data) === '[object ArrayBuffer]')
     return new Uint8Array((data as ArrayBuffer).slice(0));
   return new Uint8Array(await (data as Blob).arrayBuffer());

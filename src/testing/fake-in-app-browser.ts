@@ -1,6 +1,6 @@
-import { InAppBrowser, InAppBrowserView } from '../platform/in-app-browser';
+import type { InAppBrowser, InAppBrowserView } from '../platform/in-app-browser';
 
-export interface FakeBrowserView extends InAppBrowserView {
+interface FakeBrowserView extends InAppBrowserView {
   url: string;
   target: string;
   shown: number;

@@ -1,4 +1,4 @@
-import { KeyValueStore } from '../platform/key-value-store';
+import type { KeyValueStore } from '../platform/key-value-store';
 import { Scripted, resolveWith } from './scripted-outcome';
 
 /** Values are kept as structured copies, as the browser's stores keep them. */

@@ -1,4 +1,4 @@
-import { Keychain, KeychainOptions } from '../platform/keychain';
+import type { Keychain, KeychainOptions } from '../platform/keychain';
 import { Scripted, resolveWith } from './scripted-outcome';
 
 /** An in-memory keychain; `setResult`, `getResult` and `removeResult` inject failures. */

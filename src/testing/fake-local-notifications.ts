@@ -1,4 +1,4 @@
-import { LocalNotice, LocalNotifications } from '../platform/local-notifications';
+import type { LocalNotice, LocalNotifications } from '../platform/local-notifications';
 import { Scripted, resolveWith } from './scripted-outcome';
 
 export class FakeLocalNotifications implements LocalNotifications {

@@ -1,4 +1,4 @@
-import { Geolocation } from '../platform/geolocation';
+import type { Geolocation } from '../platform/geolocation';
 import type {
   GeoBounds,
   GeoPoint,
@@ -11,9 +11,9 @@ import type {
 } from '../platform/maps';
 
 /** Every call on the maps port, in order, as "kind: detail" lines. */
-export type MapCall = string;
+type MapCall = string;
 
-export class FakeMarker implements MapMarker {
+class FakeMarker implements MapMarker {
   removed = false;
   readonly hover: (() => void)[] = [];
   readonly tap: (() => void)[] = [];
@@ -41,7 +41,7 @@ export class FakeMarker implements MapMarker {
   }
 }
 
-export class FakeMapView implements MapView {
+class FakeMapView implements MapView {
   zoom: number;
   center: GeoPoint;
   destroyed = false;
@@ -84,7 +84,7 @@ export class FakeMapView implements MapView {
   }
 }
 
-export class FakeOverlay implements PictureOverlay {
+class FakeOverlay implements PictureOverlay {
   shownOn: MapView | null = null;
 
   constructor(

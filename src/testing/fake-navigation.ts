@@ -1,7 +1,13 @@
-import { DirectPage, ModalHandle, NavParams, Navigation, PageName } from '../platform/navigation';
+import type {
+  DirectPage,
+  ModalHandle,
+  NavParams,
+  Navigation,
+  PageName,
+} from '../platform/navigation';
 import { Scripted, resolveWith } from './scripted-outcome';
 
-export interface NavigationCall {
+interface NavigationCall {
   kind: 'setRoot' | 'push' | 'modal' | 'pop';
   page?: PageName | DirectPage;
   params?: NavParams;

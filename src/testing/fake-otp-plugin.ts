@@ -1,8 +1,8 @@
-import { OtpCallback, OtpFileAction, OtpPlugin } from '../platform/otp-plugin';
-import { FakeFileSystem } from './fake-file-system';
+import type { OtpCallback, OtpFileAction, OtpPlugin } from '../platform/otp-plugin';
+import type { FakeFileSystem } from './fake-file-system';
 
 /** What the plugin does with the bytes: a test's own, or the real cipher (benchmark). */
-export interface OtpTransform {
+interface OtpTransform {
   encrypt(key: Uint8Array, input: Uint8Array): Promise<Uint8Array> | Uint8Array;
   decrypt(key: Uint8Array, input: Uint8Array): Promise<Uint8Array> | Uint8Array;
 }
@@ -10,7 +10,7 @@ export interface OtpTransform {
 const MARK = new TextEncoder().encode('FAKE-OTP:');
 
 /** A visible, reversible stand-in for the cipher: a marker in front of the bytes. */
-export const markerTransform: OtpTransform = {
+const markerTransform: OtpTransform = {
   encrypt: (_key, input) => {
     const out = new Uint8Array(MARK.length + input.length);
     out.set(MARK);
@@ -25,14 +25,14 @@ export const markerTransform: OtpTransform = {
 };
 
 /** How one plugin call ends: it does its work, fails with a text, claims success without output, or throws. */
-export type OtpOutcome =
+type OtpOutcome =
   | { kind: 'work' }
   | { kind: 'error'; message: string }
   | { kind: 'no-output' }
   | { kind: 'throw'; error: unknown }
   | { kind: 'hang' };
 
-export interface OtpCall {
+interface OtpCall {
   action: 'encrypt' | 'decrypt';
   keyPath: string;
   inputPath: string;

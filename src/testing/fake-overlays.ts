@@ -1,4 +1,4 @@
-import {
+import type {
   AlertOptions,
   AlertTurn,
   LoadingOptions,
@@ -7,13 +7,13 @@ import {
   Overlays,
   ToastOptions,
 } from '../platform/overlays';
-import { Timers } from '../platform/timers';
+import type { Timers } from '../platform/timers';
 import { Scripted, resolveWith } from './scripted-outcome';
 
 type OptionsOf = { alert: AlertOptions; toast: ToastOptions; loading: LoadingOptions };
 
 /** One overlay that the code under test showed, with how it ended. */
-export class ShownOverlay<K extends OverlayKind = OverlayKind> {
+class ShownOverlay<K extends OverlayKind = OverlayKind> {
   open = true;
   /** "backdrop", a button's role or text, "timeout", "dismiss" or "dismissAll". */
   closedBy?: string;

@@ -1,14 +1,14 @@
 import { format } from 'date-fns';
 import {
-  PhoneCalendar,
-  PhoneCalendarInfo,
-  PhoneCalendarOptions,
+  type PhoneCalendar,
+  type PhoneCalendarInfo,
+  type PhoneCalendarOptions,
   defaultCalendarOptions,
 } from '../platform/phone-calendar';
 import { Scripted, resolveWith } from './scripted-outcome';
 
 /** An event as the phone stores it; read back in the plugin's shape (notes as `message`). */
-export interface FakePhoneEvent {
+interface FakePhoneEvent {
   id: string;
   calendarId: string;
   title: string;

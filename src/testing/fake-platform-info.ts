@@ -1,4 +1,4 @@
-import { PlatformInfo } from '../platform/platform-info';
+import type { PlatformInfo } from '../platform/platform-info';
 import { Scripted, resolveWith } from './scripted-outcome';
 
 /** Where the app runs, as a test sets it: the document address, user agent and platform names. */

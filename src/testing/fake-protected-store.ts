@@ -1,4 +1,4 @@
-import { ProtectedStore } from '../platform/protected-store';
+import type { ProtectedStore } from '../platform/protected-store';
 import { storedCopy } from './fake-key-value-store';
 import { Scripted, resolveWith } from './scripted-outcome';
 

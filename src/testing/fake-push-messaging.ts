@@ -1,4 +1,4 @@
-import { PushMessaging } from '../platform/push-messaging';
+import type { PushMessaging } from '../platform/push-messaging';
 import { Scripted, resolveWith } from './scripted-outcome';
 
 export class FakePushMessaging implements PushMessaging {

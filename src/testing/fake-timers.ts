@@ -1,4 +1,4 @@
-import { TimerHandle, Timers } from '../platform/timers';
+import type { TimerHandle, Timers } from '../platform/timers';
 
 interface Entry {
   id: number;

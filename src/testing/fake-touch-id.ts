@@ -1,4 +1,4 @@
-import { TouchId } from '../platform/touch-id';
+import type { TouchId } from '../platform/touch-id';
 import { Scripted, resolveWith } from './scripted-outcome';
 
 export class FakeTouchId implements TouchId {

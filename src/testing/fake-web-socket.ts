@@ -1,7 +1,7 @@
-import { SocketConnection, SocketEvents, WebSockets } from '../platform/web-socket';
+import type { SocketConnection, SocketEvents, WebSockets } from '../platform/web-socket';
 
 /** One connection that the code under test opened; the test plays the peer. */
-export class FakeSocket implements SocketConnection {
+class FakeSocket implements SocketConnection {
   open = false;
   closedWith?: number;
   readonly sent: string[] = [];

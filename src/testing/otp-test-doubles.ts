@@ -7,7 +7,7 @@ import { FILE_SYSTEM, timeLimitedFileSystem } from '../platform/file-system';
 import { OTP_PLUGIN, timeLimitedOtpPlugin } from '../platform/otp-plugin';
 import { TIMERS } from '../platform/timers';
 import { environment } from '../environments/environment';
-import { OVERLAYS, OverlayHandle } from '../platform/overlays';
+import { OVERLAYS, type OverlayHandle } from '../platform/overlays';
 import { GuiManagerProvider } from '../services/gui-manager.provider';
 import { OtpProvider } from '../services/otp.provider';
 import { requestTimeLimit } from '../services/request-time-limit';
@@ -16,9 +16,9 @@ import { StorageManagerProvider } from '../services/storage-manager.provider';
 import { FakeFileSystem } from './fake-file-system';
 import { FakeOtpPlugin } from './fake-otp-plugin';
 import { FakeOverlays } from './fake-overlays';
-import { FakeTimers } from './fake-timers';
+import type { FakeTimers } from './fake-timers';
 
-export interface Popup {
+interface Popup {
   title: string;
   message: string;
   closable: boolean;
@@ -26,7 +26,7 @@ export interface Popup {
 }
 
 /** Records what the service shows; `events` interleaves it with storage writes. */
-export class GuiRecorder {
+class GuiRecorder {
   readonly popups: Popup[] = [];
   readonly prompts: { title: string; message: string; confirm(): void; cancel(): void }[] = [];
   readonly loaders: { text: string; duration: number; open: boolean }[] = [];
@@ -76,7 +76,7 @@ export class GuiRecorder {
 }
 
 /** The key-value store as the service sees it; answers on a later microtask like the real one. */
-export class StorageRecorder {
+class StorageRecorder {
   readonly data = new Map<string, unknown>();
 
   constructor(private readonly events: string[]) {}

@@ -1,4 +1,4 @@
-import { ApplicationRef, Component, Input, createComponent } from '@angular/core';
+import { type ApplicationRef, Component, Input, createComponent } from '@angular/core';
 import { IonInput, IonItem, IonList } from '@ionic/angular';
 
 /** The benchmark's yardstick: bare framework inputs, no rules, no views. */
@@ -18,7 +18,7 @@ import { IonInput, IonItem, IonList } from '@ionic/angular';
   </ion-list>`,
   imports: [IonInput, IonItem, IonList],
 })
-export class PlainInputsComponent {
+class PlainInputsComponent {
   @Input() answers: { value: string }[] = [];
 }
 

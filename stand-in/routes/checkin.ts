@@ -12,7 +12,7 @@ import type { StandInContext } from '../context';
 import type { Fixtures } from '../fixtures';
 import { asRecord, ok, refuse, text } from '../replies';
 import type { Account, StandInState } from '../state';
-import { DecryptResult, decryptFromApp, encryptForApp } from './key-file';
+import { type DecryptResult, decryptFromApp, encryptForApp } from './key-file';
 
 /** A check-in that staff can retrieve: the patient's answered node tree. */
 export interface StoredCheckin {
@@ -167,7 +167,7 @@ function isNodeTree(payload: unknown): boolean {
     Array.isArray(payload) &&
     payload.length > 0 &&
     payload.every(
-      (n) =>
+      (n: { name?: unknown; children?: unknown } | null) =>
         !!n && typeof n === 'object' && typeof n.name === 'string' && Array.isArray(n.children),
     )
   );

@@ -44,6 +44,7 @@ type ErrorWithCode = Error & { code?: string; statusCode?: number };
 /** The last path step of a name, without control characters or leading dots; empty when none. */
 export function safeBaseName(name: string): string {
   return (name.split(/[/\\]/).pop() ?? '')
+    // eslint-disable-next-line no-control-regex -- control characters are what this removes
     .replace(/[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
     .replace(/^[.\s]+/, '')
     .trim()

@@ -20,7 +20,7 @@ import { arrowForward } from 'ionicons/icons';
 import { NAVIGATION } from '../../platform/navigation';
 import { escapeHtml } from '../../platform/html-sanitizer';
 import { OVERLAYS } from '../../platform/overlays';
-import { ApiProvider, RawReply } from '../../services/api.provider';
+import { ApiProvider, RawReply, envelopeOf } from '../../services/api.provider';
 import { AuthProvider } from '../../services/auth.provider';
 import { CheckinProvider, SAVED_ANSWERS_KEY } from '../../services/checkin.provider';
 import { DrawProvider } from '../../services/draw.provider';
@@ -192,7 +192,7 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
         console.log('CheckinForDoctorsPage: patient list not loaded (transport)');
         return;
       }
-      const body = reply instanceof RawReply ? reply.json() : reply;
+      const body = envelopeOf(reply instanceof RawReply ? reply.json() : reply);
       if (body?.success !== true || !Array.isArray(body.data)) {
         console.log('CheckinForDoctorsPage: patient list refused');
         return;

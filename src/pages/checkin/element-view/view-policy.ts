@@ -139,19 +139,3 @@ export function shownAt(
   const view = kindViewAt(policy, level, node);
   return !!view && (!view.visibleRule || isVisible(node));
 }
-
-/** Whether the level offers a view for the type word at all. */
-export function offersType(policy: ViewPolicy, level: number, type: string | undefined): boolean {
-  const kind = type === undefined ? undefined : KIND_OF_TYPE[type];
-  return !!kind && !!policy.levels[level - 1]?.[kind];
-}
-
-/** Whether the level hides the type's view while its visible rule fails (else it stays shown). */
-export function honoursVisibleRule(
-  policy: ViewPolicy,
-  level: number,
-  type: string | undefined,
-): boolean {
-  const kind = type === undefined ? undefined : KIND_OF_TYPE[type];
-  return !!kind && !!policy.levels[level - 1]?.[kind]?.visibleRule;
-}

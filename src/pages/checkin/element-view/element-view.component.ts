@@ -229,6 +229,11 @@ export class ElementViewComponent {
     return TILES_OF_KIND[this.text('kind')] ?? [];
   }
 
+  /** The repeat, remove and drawing buttons show only once the element's frame is active. */
+  get buttonsWaitForFrame(): boolean {
+    return this.policy.buttons === 'activeFrame';
+  }
+
   get repeatButtons(): boolean {
     const group = this.view?.group;
     if (!group?.repeat || !this.node.canMultiply) return false;

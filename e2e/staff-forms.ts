@@ -126,3 +126,48 @@ export async function overflowingViews(page: Page, root: string): Promise<string
     return [...new Set(found)];
   }, root);
 }
+
+/** Draws a short cross at (fx, fy) of the open drawing page's surface, then "Fertig". */
+export async function drawCross(page: Page, fx: number, fy: number): Promise<void> {
+  const drawPage = page.locator('ion-modal page-draw');
+  const surface = drawPage.locator('canvas');
+  await surface.waitFor();
+  await page.waitForTimeout(400); // the modal's entrance
+  const box = (await surface.boundingBox())!;
+  const x = box.x + box.width * fx;
+  const y = box.y + box.height * fy;
+  for (const [x1, y1, x2, y2] of [
+    [x - 8, y, x + 8, y],
+    [x, y - 8, x, y + 8],
+  ]) {
+    await page.mouse.move(x1, y1);
+    await page.mouse.down();
+    await page.mouse.move(x2, y2, { steps: 6 });
+    await page.mouse.up();
+  }
+  await drawPage.locator('ion-button', { hasText: 'Fertig' }).click();
+  await drawPage.waitFor({ state: 'detached' });
+}
+
+/** Waits until the view's first picture shows a composed drawing, and returns it. */
+export async function composedPreview(page: Page, root: string, name: string): Promise<string> {
+  const selector = `${root} app-element-view[data-name="${name}"] .tile img`;
+  await page.waitForFunction(
+    (s) => document.querySelector(s)?.getAttribute('src')?.startsWith('data:image/png') === true,
+    selector,
+  );
+  return (await page.locator(selector).first().getAttribute('src'))!;
+}
+
+/** The final screen's consents, then "DATEN ÜBERMITTELN"; waits for the thanks. */
+export async function sendCheckin(page: Page): Promise<void> {
+  const boxes = page.locator('page-checkin .final ion-checkbox');
+  await boxes.first().waitFor();
+  for (const box of await boxes.all()) await box.click();
+  await page.locator('page-checkin ion-button', { hasText: 'DATEN ÜBERMITTELN' }).click();
+  const download = page.locator('ion-alert .alert-button', { hasText: 'Herunterladen' });
+  const thanks = page.locator('page-checkin', { hasText: 'Vielen Dank!' });
+  await download.or(thanks).first().waitFor({ timeout: 20_000 });
+  if (await download.count()) await download.click();
+  await thanks.waitFor({ timeout: 60_000 });
+}

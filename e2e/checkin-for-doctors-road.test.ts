@@ -9,7 +9,14 @@ import type { Page } from 'playwright-core';
 import { AppHandle, AppKind, newStandIn, openApp, shutdown } from './harness';
 import type { StandIn } from '../stand-in/server';
 import { checkinArea } from '../stand-in/routes/checkin';
-import { fill, next, nextSection, openCheckin, tick, viewOf as patientView } from './element-views-form';
+import {
+  fill,
+  next,
+  nextSection,
+  openCheckin,
+  tick,
+  viewOf as patientView,
+} from './element-views-form';
 import {
   STAFF,
   confirmChoice,
@@ -57,7 +64,9 @@ function records(payload: unknown): Sent[] {
 }
 
 const ticked = (sent: Sent[], name: string) =>
-  (sent.find((r) => r.name === name)?.options ?? []).filter((o) => o.ref === true).map((o) => o.val);
+  (sent.find((r) => r.name === name)?.options ?? [])
+    .filter((o) => o.ref === true)
+    .map((o) => o.val);
 
 /** The patient's road through the small form, up to the thanks; returns the saved tree. */
 async function patientRoad(app: AppHandle): Promise<unknown[]> {
@@ -109,7 +118,11 @@ describe('the staff road (web)', () => {
     const tree = await patientRoad(patient);
     const sent = checkinArea(standIn.state).received.at(-1)!;
     assert.equal(sent.path, 'forward');
-    assert.deepEqual(ticked(records(sent.payload), 'einverstanden'), [CONSENT], 'the patient sent the tick');
+    assert.deepEqual(
+      ticked(records(sent.payload), 'einverstanden'),
+      [CONSENT],
+      'the patient sent the tick',
+    );
     await patient.close();
     staff = await staffReview('web', standIn, tree);
     page = staff.page;
@@ -128,7 +141,12 @@ describe('the staff road (web)', () => {
     assert.equal(await removes.count(), 2);
     await removes.nth(1).locator('ion-button', { hasText: 'x' }).click();
     await removes.nth(1).waitFor({ state: 'detached' });
-    assert.deepEqual(await copies(page).locator('input').evaluateAll((i) => i.map((e) => (e as HTMLInputElement).value)), ['Knie']);
+    assert.deepEqual(
+      await copies(page)
+        .locator('input')
+        .evaluateAll((i) => i.map((e) => (e as HTMLInputElement).value)),
+      ['Knie'],
+    );
   });
 
   it('opens a body picture: the drawing page shows it, to look at only', async () => {
@@ -152,7 +170,10 @@ describe('the staff road (web)', () => {
     assert.notEqual(await page.evaluate(() => navigator.language.slice(0, 2)), 'de');
     const field = viewOf(page, 'anreise').locator('ion-input.picker-field');
     assert.equal(await field.locator('input').inputValue(), '05/03/2026');
-    assert.equal(await viewOf(page, 'ankunft').locator('ion-input.picker-field input').inputValue(), '09:30');
+    assert.equal(
+      await viewOf(page, 'ankunft').locator('ion-input.picker-field input').inputValue(),
+      '09:30',
+    );
     await field.click();
     const picker = page.locator('ion-modal.picker-modal:not(.overlay-hidden) ion-datetime');
     await picker.waitFor();
@@ -173,7 +194,9 @@ describe('the staff road (web)', () => {
     await viewOf(page, 'vorname').locator('input').press('Enter');
     await page.waitForTimeout(1300); // the scroll takes 1,000 ms
     const offset = await page.evaluate(async () => {
-      const c = document.querySelector('page-checkin-for-doctors ion-content') as HTMLIonContentElement;
+      const c = document.querySelector(
+        'page-checkin-for-doctors ion-content',
+      ) as HTMLIonContentElement;
       const scroller = await c.getScrollElement();
       const frame = document.querySelector('page-checkin-for-doctors .review-section #element-1')!;
       return frame.getBoundingClientRect().top - scroller.getBoundingClientRect().top;

@@ -20,7 +20,11 @@ const DRAWING_FORM = {
     '#type': 'fieldset',
     '#title': 'Zeichnung',
     '#webform_id': 'checkin_2--zeichnung',
-    koerper: { '#type': 'canvas', '#title': 'Wo haben Sie Schmerzen?', '#webform_id': 'checkin_2--koerper' },
+    koerper: {
+      '#type': 'canvas',
+      '#title': 'Wo haben Sie Schmerzen?',
+      '#webform_id': 'checkin_2--koerper',
+    },
     notiz: { '#type': 'textfield', '#title': 'Notiz', '#webform_id': 'checkin_2--notiz' },
   },
 };
@@ -64,7 +68,10 @@ async function logInAgain(app: AppHandle, account: { mail: string; pass: string 
   assert.ok(ok, `login of ${account.mail}`);
   if (app.kind === 'phone') {
     const later = page.locator('ion-alert .alert-button', { hasText: 'Später' });
-    await later.waitFor({ timeout: 10_000 }).then(() => later.click(), () => undefined);
+    await later.waitFor({ timeout: 10_000 }).then(
+      () => later.click(),
+      () => undefined,
+    );
   }
   await openTile(page);
 }

@@ -42,7 +42,9 @@ export const LONG_TEXT = (
   'Ich willige ausdrücklich ein, dass meine Gesundheitsdaten zur Behandlung, Abrechnung und ' +
   'Qualitätssicherung von der Klinik verarbeitet und an meine weiterbehandelnden Ärztinnen und ' +
   'Ärzte übermittelt werden dürfen.'
-).padEnd(200, ' x').slice(0, 200);
+)
+  .padEnd(200, ' x')
+  .slice(0, 200);
 const long = (tag: string) => `${tag}: ${LONG_TEXT}`.slice(0, 200);
 
 /** Every kind with long titles and option texts, at the top and inside a group. */
@@ -121,7 +123,8 @@ export async function overflowingViews(page: Page, root: string): Promise<string
       walk(view, name);
     }
     for (const heading of document.querySelectorAll(`${root} h3, ${root} h4, ${root} h5`)) {
-      if (heading.scrollWidth > heading.clientWidth + 1) found.push(`heading ${heading.textContent}`);
+      if (heading.scrollWidth > heading.clientWidth + 1)
+        found.push(`heading ${heading.textContent}`);
     }
     return [...new Set(found)];
   }, root);

@@ -24,7 +24,9 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 const into = (page: Page, name: string) =>
-  viewOf(page, name).evaluate((el) => el.closest('.form-element')!.scrollIntoView({ block: 'start' }));
+  viewOf(page, name).evaluate((el) =>
+    el.closest('.form-element')!.scrollIntoView({ block: 'start' }),
+  );
 
 /** The review of a patient who opened the form, on the given form. */
 async function reviewOf(kind: AppKind, form: Record<string, unknown>, patientToo = false) {
@@ -34,9 +36,9 @@ async function reviewOf(kind: AppKind, form: Record<string, unknown>, patientToo
   await patient.page.setViewportSize(SIZES[kind]);
   await openCheckin(patient);
   if (patientToo) {
-    await patient.page.locator('page-checkin app-element-view[data-name="l_check"]').evaluate((el) =>
-      el.scrollIntoView({ block: 'center' }),
-    );
+    await patient.page
+      .locator('page-checkin app-element-view[data-name="l_check"]')
+      .evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await shoot(patient.page, `${kind}-patient-long-labels`);
   }
   const tree = await savedTree(patient.page);

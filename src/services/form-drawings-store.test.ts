@@ -38,7 +38,11 @@ describe('FormDrawingsStore', () => {
 
   /** The account's form parsed and its saved answers read, as at login. */
   async function logIn(draw: DrawProvider, account: string): Promise<WebForm> {
-    const form = new WebForm(account, FORM_ID, new FormDrawingsStore(store, draw, account, FORM_ID));
+    const form = new WebForm(
+      account,
+      FORM_ID,
+      new FormDrawingsStore(store, draw, account, FORM_ID),
+    );
     form.parse(structure(), () => {});
     await settle();
     form.retrieveSavedDataAndMerge(() => {});
@@ -93,10 +97,16 @@ describe('FormDrawingsStore', () => {
     annas.saveDataToStorage(() => {}); // a late save of the first account's page
     jonas.saveDataToStorage(() => {});
     await settle();
-    expect(Object.keys((store.read('anna' + FORM_DRAWINGS_KEY + FORM_ID) as { composed: object }).composed)).toEqual([KEY]);
-    expect(Object.keys((store.read('jonas' + FORM_DRAWINGS_KEY + FORM_ID) as { composed: object }).composed)).toEqual([
-      'canvas_fieldassets/checkin/man_model_04.jpg',
-    ]);
+    expect(
+      Object.keys(
+        (store.read('anna' + FORM_DRAWINGS_KEY + FORM_ID) as { composed: object }).composed,
+      ),
+    ).toEqual([KEY]);
+    expect(
+      Object.keys(
+        (store.read('jonas' + FORM_DRAWINGS_KEY + FORM_ID) as { composed: object }).composed,
+      ),
+    ).toEqual(['canvas_fieldassets/checkin/man_model_04.jpg']);
   });
 
   it('restores nothing when the account has changed while its answers were read', async () => {
@@ -127,7 +137,10 @@ describe('FormDrawingsStore', () => {
     const changed = structure();
     changed['neu'] = { '#type': 'fieldset', '#title': 'Neu' };
     const next = start();
-    new WebForm('anna', FORM_ID, new FormDrawingsStore(store, next, 'anna', FORM_ID)).parse(changed, () => {});
+    new WebForm('anna', FORM_ID, new FormDrawingsStore(store, next, 'anna', FORM_ID)).parse(
+      changed,
+      () => {},
+    );
     await settle();
     expect(store.read('anna' + FORM_DRAWINGS_KEY + FORM_ID)).toBeNull();
     expect(store.read(form.customDataKey)).toBeNull();

@@ -56,7 +56,7 @@ function call(
 }
 
 /** Reaches plugins/otp-plugin/www/otp.js through `cordova.plugins.OTP`. */
-const bridgeOtpPlugin: OtpPlugin = {
+export const bridgeOtpPlugin: OtpPlugin = {
   encrypt: (...args) => call('encrypt', ...args),
   decrypt: (...args) => call('decrypt', ...args),
 };

@@ -1,9 +1,26 @@
 import { Injectable, inject } from '@angular/core';
 import { CANVAS, DrawingCanvas } from '../platform/canvas';
 
+/** The drawings as they are stored beside the answers: both maps as plain records. */
+export interface SavedDrawings {
+  layers: Record<string, string>;
+  composed: Record<string, string>;
+}
+
+const PNG_ADDRESS = /^data:image\/png;base64,[A-Za-z0-9+/=]*$/;
+
+/** The stored record's entries that are PNG data addresses; anything else is dropped. */
+function pngEntries(record: unknown): [string, string][] {
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return [];
+  return Object.entries(record as Record<string, unknown>).filter(
+    (entry): entry is [string, string] => typeof entry[1] === 'string' && PNG_ADDRESS.test(entry[1]),
+  );
+}
+
 /**
- * The patient's drawings, in memory only, keyed by drawing key (element name + picture path):
- * the drawn layers and the pictures composed from them.
+ * The patient's drawings, keyed by drawing key (element name + picture path): the drawn layers and
+ * the pictures composed from them. They live in memory; the form store saves them beside the
+ * account's answers (`snapshot`, `changed`) and brings them back with those (`restore`).
  */
 @Injectable({ providedIn: 'root' })
 export class DrawProvider {
@@ -14,7 +31,13 @@ export class DrawProvider {
   /** Pictures in their natural size with the layer stretched over them (PNG data addresses). */
   readonly processed = new Map<string, string>();
 
-  // Raised by clear(): compositions still loading for the previous account are dropped.
+  /**
+   * Called after each new composition, so the drawing is saved at once. Set by the store of the
+   * account whose drawings these are; clear() drops it.
+   */
+  changed: (() => void) | undefined;
+
+  // Raised by clear(): compositions and restores still running for the previous account are dropped.
   private generation = 0;
 
   constructor() {
@@ -51,6 +74,7 @@ export class DrawProvider {
         const png = composed.toDataURL('image/png');
         this.processed.set(key, png);
         callback(png);
+        this.changed?.();
       });
     });
   }
@@ -59,9 +83,34 @@ export class DrawProvider {
     return this.canvas.createCanvas(width, height);
   }
 
+  /** Stands for the drawings of the account now logged in; clear() makes it stale. */
+  get owner(): number {
+    return this.generation;
+  }
+
+  snapshot(): SavedDrawings {
+    return {
+      layers: Object.fromEntries(this.imageData),
+      composed: Object.fromEntries(this.processed),
+    };
+  }
+
+  /**
+   * Brings saved drawings back, unless the account has changed since `owner` was read. A drawing
+   * made in this session is newer than the saved one and stays.
+   */
+  restore(saved: unknown, owner: number): boolean {
+    if (owner !== this.generation || !saved || typeof saved !== 'object') return false;
+    const { layers, composed } = saved as Partial<SavedDrawings>;
+    for (const [key, png] of pngEntries(layers)) if (!this.imageData.has(key)) this.imageData.set(key, png);
+    for (const [key, png] of pngEntries(composed)) if (!this.processed.has(key)) this.processed.set(key, png);
+    return true;
+  }
+
   /** Forgets every drawing; called at logout and when another account logs in. */
   clear(): void {
     this.generation++;
+    this.changed = undefined;
     this.imageData.clear();
     this.processed.clear();
   }

@@ -1,6 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { map } from 'rxjs';
+import { DrawProvider } from './draw.provider';
+import { FormDrawingsStore } from './form-drawings-store';
 import { StorageManagerProvider } from './storage-manager.provider';
 import { WebForm, getFormId, requireWebForm } from './web-form';
 
@@ -11,6 +13,7 @@ type FormCallback = (form: WebForm | null) => void;
 export class FormManagerProvider {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageManagerProvider);
+  private readonly draw = inject(DrawProvider);
 
   /** Structures by web-form address, kept for the app's life. */
   readonly formsStructure = new Map<string, unknown>();
@@ -37,7 +40,10 @@ export class FormManagerProvider {
       return;
     }
     this.structureOf(address, (structure) => {
-      const form = new WebForm(accountId, getFormId(address), this.storage);
+      const formId = getFormId(address);
+      // The account's drawings are kept with its answers.
+      const store = new FormDrawingsStore(this.storage, this.draw, accountId, formId);
+      const form = new WebForm(accountId, formId, store);
       form.parse(structure, (parsed) => callback(parsed));
     });
   }

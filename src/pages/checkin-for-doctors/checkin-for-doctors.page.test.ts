@@ -354,4 +354,66 @@ describe('CheckinForDoctorsPage', () => {
     page.delSubGroup(group, 9);
     expect(group.children).toHaveLength(4);
   });
+
+  describe('element keys', () => {
+    /** Two sections of four frames; frame i of a section stands 100 px * i below its section's top. */
+    function keyed() {
+      const { page } = setUp();
+      const sections = [0, 1].map((s) => {
+        const section = document.createElement('div');
+        section.className = 'review-section';
+        for (let i = 0; i < 4; i++) {
+          const frame = document.createElement('div');
+          frame.id = `element-${i}`;
+          const top = 1000 * s + 100 * i;
+          frame.getBoundingClientRect = () => ({ top }) as DOMRect;
+          section.append(frame);
+        }
+        document.body.append(section);
+        return section;
+      });
+      const scroller = { scrollTop: 40, getBoundingClientRect: () => ({ top: 0 }) as DOMRect };
+      const content = {
+        scrollToTop: vi.fn(async () => undefined),
+        scrollToPoint: vi.fn(async () => undefined),
+        getScrollElement: async () => scroller,
+      };
+      page.content = content as never;
+      const press = async (key: Partial<KeyboardEvent>, section: number, index: number) => {
+        const target = sections[section].children[index];
+        page.keyDownFunction({ key: '', keyCode: 0, target, ...key } as KeyboardEvent, index, 4);
+        await settle();
+      };
+      const cleanUp = () => sections.forEach((s) => s.remove());
+      return { content, press, cleanUp };
+    }
+
+    // [what, key, section, index, scrolled to (y, or 'top'), or nothing]
+    const CASES: [string, Partial<KeyboardEvent>, number, number, number | 'top' | null][] = [
+      ['Enter moves to the next frame of its own section', { key: 'Enter' }, 1, 2, 1000 + 300 + 40 - 50],
+      ['key code 13 alone does the same', { keyCode: 13 }, 1, 2, 1000 + 300 + 40 - 50],
+      ['ArrowDown moves on', { key: 'ArrowDown' }, 0, 0, 100 + 40 - 50],
+      ['key code 40 alone moves on', { keyCode: 40 }, 0, 0, 100 + 40 - 50],
+      ['Enter on the last frame goes to the very top', { key: 'Enter' }, 1, 3, 'top'],
+      ['ArrowUp moves back', { key: 'ArrowUp' }, 0, 2, 100 + 40 - 50],
+      ['key code 38 alone moves back', { keyCode: 38 }, 1, 1, 1000 + 40 - 50],
+      ['ArrowUp on the first frame does nothing', { key: 'ArrowUp' }, 1, 0, null],
+      ['another key does nothing', { key: 'a', keyCode: 65 }, 0, 1, null],
+    ];
+
+    it.each(CASES)('%s', async (_what, key, section, index, expected) => {
+      const { content, press, cleanUp } = keyed();
+      await press(key, section, index);
+      cleanUp();
+      if (expected === 'top') {
+        expect(content.scrollToTop).toHaveBeenCalledWith(0);
+        expect(content.scrollToPoint).not.toHaveBeenCalled();
+      } else if (expected === null) {
+        expect(content.scrollToTop).not.toHaveBeenCalled();
+        expect(content.scrollToPoint).not.toHaveBeenCalled();
+      } else {
+        expect(content.scrollToPoint.mock.calls).toEqual([[0, expected, 1000]]);
+      }
+    });
+  });
 });

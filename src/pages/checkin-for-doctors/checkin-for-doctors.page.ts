@@ -73,6 +73,16 @@ export const PATIENTS_EMAILS_OPTIONS = {
   cssClass: 'doctor-checkin-popover-email',
 };
 
+const KEY_ENTER = 13;
+const KEY_UP = 38;
+const KEY_DOWN = 40;
+/** Browsers that leave `keyCode` unset still name the key. */
+const KEY_CODES: Readonly<Record<string, number>> = {
+  Enter: KEY_ENTER,
+  ArrowUp: KEY_UP,
+  ArrowDown: KEY_DOWN,
+};
+
 /** A reported failure as text: objects in their JSON form, so nothing reads "[object Object]". */
 export function reportText(data: unknown): string {
   if (data === undefined || data === null) return '';
@@ -389,11 +399,11 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
   }
 
   keyDownFunction(event: KeyboardEvent, index: number, count: number): void {
-    const key = event.key;
-    if (key === 'Enter' || key === 'ArrowDown') {
+    const code = event.keyCode || KEY_CODES[event.key] || 0;
+    if (code === KEY_ENTER || code === KEY_DOWN) {
       if (index + 1 === count) this.onSegmentChange();
       else this.nextElement(event, index);
-    } else if (key === 'ArrowUp') {
+    } else if (code === KEY_UP) {
       this.prevElement(event, index);
     }
   }
@@ -417,7 +427,7 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
   /** Frame ids repeat per section: the target is looked up in the key's own section. */
   private async scrollToFrame(event: Event, index: number): Promise<void> {
     const section = (event.target as Element | null)?.closest?.('.review-section');
-    const frame = section?.querySelector<HTMLElement>(`#element-${index}`);
+    const frame = section?.querySelector<HTMLElement>(`[id="element-${index}"]`);
     if (!frame || !this.content) return;
     const scroller = await this.content.getScrollElement();
     const top = frame.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;

@@ -3,7 +3,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { CheckOption, FormNode } from '../../services/form-node';
 import { ElementViewHost, ElementViewStates } from '../checkin/element-view/element-view-state';
-import { ElementViewComponent } from '../checkin/element-view/element-view.component';
+import {
+  ElementViewComponent,
+  pickedAnswer,
+  pickerField,
+} from '../checkin/element-view/element-view.component';
+import { EXTERNAL_BROWSER } from '../text/external-browser';
 import { PATIENT_VIEW_POLICY } from '../checkin/element-view/patient-view-policy';
 import { STAFF_VIEW_POLICY } from './staff-view-policy';
 
@@ -39,7 +44,7 @@ class StaffHost implements ElementViewHost {
 class Harness {
   readonly states = new ElementViewStates();
   root!: FormNode;
-  readonly policy = STAFF_VIEW_POLICY;
+  policy = STAFF_VIEW_POLICY;
   host!: StaffHost;
 }
 
@@ -63,10 +68,17 @@ function element(type: string, name = 'el'): FormNode {
   return node;
 }
 
-async function render(root: FormNode) {
-  TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+async function render(root: FormNode, policy = STAFF_VIEW_POLICY) {
+  const opened: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      { provide: EXTERNAL_BROWSER, useValue: { open: (url: string) => opened.push(url) } },
+    ],
+  });
   const fixture: ComponentFixture<Harness> = TestBed.createComponent(Harness);
   const host = new StaffHost();
+  fixture.componentInstance.policy = policy;
   fixture.componentInstance.root = root;
   fixture.componentInstance.host = host;
   fixture.autoDetectChanges();
@@ -81,7 +93,7 @@ async function render(root: FormNode) {
     target.dispatchEvent(new CustomEvent(type, { detail, bubbles: true }));
     await fixture.whenStable();
   };
-  return { el, host, viewOf, refresh, fire };
+  return { el, host, viewOf, refresh, fire, opened };
 }
 
 const CONTROLS = 'ion-input, ion-textarea, ion-select, ion-toggle, ion-range, ion-radio, ion-checkbox';
@@ -208,5 +220,87 @@ describe('the staff review views', () => {
     expect(STAFF_VIEW_POLICY.freeText).toBe('reflector');
     const borders = STAFF_VIEW_POLICY.levels.flatMap((l) => Object.values(l).map((v) => v!.border));
     expect(new Set(borders)).toEqual(new Set(['none']));
+  });
+
+  it('shows its repeat, remove and drawing buttons outside an active frame; the patient table waits for one', async () => {
+    const group = element('fieldset', 'g');
+    group.canMultiply = true;
+    const row = element('group_del', 'del');
+    group.children.push(row);
+    const section = new FormNode('s', 'S', 'fieldset', 's');
+    const drawing = element('canvas', 'bild');
+    drawing.addField('kind', 'human');
+    section.children.push(group, drawing);
+    for (const [policy, waits] of [
+      [STAFF_VIEW_POLICY, false],
+      [PATIENT_VIEW_POLICY, true],
+    ] as const) {
+      const { el } = await render(section.children[0], policy);
+      const buttons = [...el.querySelectorAll('.repeat-row, .group-del')];
+      expect(buttons).toHaveLength(2);
+      expect(buttons.map((b) => b.classList.contains('wait-for-frame'))).toEqual([waits, waits]);
+      TestBed.resetTestingModule();
+      const { el: drawing } = await render(section.children[1], policy);
+      const tiles = [...drawing.querySelectorAll('.tile ion-button')];
+      expect(tiles.length).toBeGreaterThan(0);
+      expect(tiles.every((b) => b.classList.contains('wait-for-frame') === waits)).toBe(true);
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it('cancels every link tap in a form text and opens only absolute http(s) addresses outside', async () => {
+    const node = element('processed_text');
+    node.fields.find((f) => f.key === 'text')!.value =
+      '<p><a href="https://example.org/a">a</a> <a href="http://example.org/b">b</a> ' +
+      '<a href="/api/check">c</a> <a href="#/user-settings">d</a> <a href="mailto:x@example.org">e</a> ' +
+      '<a href="javascript:alert(1)">f</a> <b>g</b></p>';
+    const { viewOf, opened } = await render(node);
+    const card = viewOf('el')!.querySelector('ion-card-content')!;
+    const tapped = [...card.querySelectorAll('a, b')].map((target) => {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      target.dispatchEvent(click);
+      return click.defaultPrevented;
+    });
+    expect(tapped).toEqual([true, true, true, true, true, true, false]);
+    expect(opened).toEqual(['https://example.org/a', 'http://example.org/b']);
+  });
+
+  it.each([
+    ['date', '2026-03-05', '05/03/2026', '2026-03-05'],
+    ['date', '2026-03-05T10:20:00', '05/03/2026', '2026-03-05'],
+    ['date', undefined, '', undefined],
+    ['date', '5.3.2026', '5.3.2026', undefined],
+    ['time', '09:30', '09:30', '09:30'],
+    ['time', '2026-03-05T17:05:00+01:00', '17:05', '17:05'],
+    ['time', '', '', undefined],
+  ] as const)('a %s answer %s shows as "%s"', (kind, answer, shown, value) => {
+    expect(pickerField(kind, answer)).toMatchObject({ shown, value, shape: kind === 'date' ? 'DD/MM/YYYY' : 'HH:mm' });
+  });
+
+  it.each([
+    ['date', '2026-03-05T00:00:00', '2026-03-05'],
+    ['date', ['2026-03-07'], '2026-03-07'],
+    ['time', '2026-03-05T08:15:00', '08:15'],
+    ['time', '08:15', '08:15'],
+    ['time', null, undefined],
+    ['date', 'gestern', undefined],
+  ] as const)('the %s picker value %s is stored as %s', (kind, value, answer) => {
+    expect(pickedAnswer(kind, value)).toBe(answer);
+  });
+
+  it("shows dates and times in the framework's German picker, the patient table in the plain input", async () => {
+    const root = new FormNode('g', 'Gruppe', 'fieldset', 'g');
+    const date = element('date', 'd');
+    date.reflector = '1980-02-01';
+    root.children.push(date, element('webform_time', 't'));
+    const { el } = await render(date);
+    const field = el.querySelector('ion-input.picker-field') as HTMLElement & { value: unknown; readonly: boolean };
+    expect(field.value).toBe('01/02/1980');
+    expect(field.readonly).toBe(true);
+    expect(el.querySelector('ion-modal.picker-modal')).not.toBeNull();
+    TestBed.resetTestingModule();
+    const patient = await render(date, PATIENT_VIEW_POLICY);
+    expect(patient.el.querySelector('.picker-field')).toBeNull();
+    expect((patient.el.querySelector('ion-input') as HTMLIonInputElement).type).toBe('date');
   });
 });

@@ -67,4 +67,6 @@ export const STAFF_VIEW_POLICY: ViewPolicy = {
   levels: [TOP, ROWS],
   freeText: 'reflector',
   drawingPictures: 'body',
+  buttons: 'always',
+  datePicker: 'framework',
 };

@@ -70,11 +70,14 @@ describe('DrawPage', () => {
     TestBed.resetTestingModule();
   });
 
-  async function open(params: { img?: string; kind?: string; parent?: string }) {
+  async function open(
+    params: { img?: string; kind?: string; parent?: string },
+    processed = new Map<string, string>(),
+  ) {
     const modal = { dismiss: vi.fn(() => Promise.resolve(true)) };
     const store = {
       imageData: new Map<string, string>(),
-      processed: new Map(),
+      processed,
       processImage: vi.fn(),
     };
     TestBed.configureTestingModule({
@@ -146,14 +149,32 @@ describe('DrawPage', () => {
     ]);
   });
 
-  it('without a kind shows no surface, and "Fertig" only closes', async () => {
+  it('without a kind shows the picture to look at, and "Fertig" only closes', async () => {
     const { page, el, modal, store } = await open({ img: 'assets/checkin/man_model_03.jpg' });
     expect(el.querySelector('canvas')).toBeNull();
     expect(el.querySelector('.hint')).toBeNull();
+    expect(el.querySelector('img.view-only')!.getAttribute('src')).toBe(
+      'assets/checkin/man_model_03.jpg',
+    );
+    expect([...el.querySelectorAll('ion-button')].map((b) => b.textContent!.trim())).toEqual([
+      'Fertig',
+    ]);
     page.restart();
     page.dissmiss();
     expect(modal.dismiss).toHaveBeenCalled();
     expect(store.imageData.size).toBe(0);
     expect(store.processImage).not.toHaveBeenCalled();
+  });
+
+  it('with the picture alone shows the drawing the store holds under that picture', async () => {
+    const composed = 'data:image/png;base64,COMPOSED';
+    const { el } = await open(
+      { img: 'assets/checkin/man_model_04.jpg' },
+      new Map([
+        ['assets/checkin/man_model_04.jpg', composed],
+        ['canvas_fieldassets/checkin/man_model_03.jpg', 'data:image/png;base64,OTHER'],
+      ]),
+    );
+    expect(el.querySelector('img.view-only')!.getAttribute('src')).toBe(composed);
   });
 });

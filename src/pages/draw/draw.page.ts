@@ -65,7 +65,10 @@ export function toSurface(
   return { x: (client.x - rect.left) * sx, y: (client.y - rect.top) * sy };
 }
 
-/** Marks on a body picture or a signature; the layer is kept in the drawing store. */
+/**
+ * Marks on a body picture or a signature; the layer is kept in the drawing store. Opened with a
+ * picture alone (the staff review), it shows that picture, drawn on or not, and nothing to draw.
+ */
 @Component({
   selector: 'page-draw',
   templateUrl: './draw.page.html',
@@ -105,6 +108,12 @@ export class DrawPage implements AfterViewInit, OnDestroy {
 
   get surface(): Surface | undefined {
     return this.kind === undefined ? undefined : SURFACES[this.kind];
+  }
+
+  /** Without a surface the page only shows the picture: the drawing composed over it, if any. */
+  get shownPicture(): string | undefined {
+    if (this.img === undefined) return undefined;
+    return this.drawManager.processed.get(this.drawingKey) ?? this.img;
   }
 
   get drawingKey(): string {

@@ -6,12 +6,14 @@ import {
   IonCardContent,
   IonCheckbox,
   IonCol,
+  IonDatetime,
   IonGrid,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
+  IonModal,
   IonNote,
   IonRadio,
   IonRadioGroup,
@@ -39,6 +41,7 @@ import {
   InputType,
   ViewMode,
 } from './element-view-state';
+import { EXTERNAL_BROWSER, webAddress } from '../../text/external-browser';
 import { KindView, ViewKind, ViewPolicy } from './view-policy';
 
 export interface DrawingTile {
@@ -60,6 +63,50 @@ const TILES_OF_KIND: Readonly<Record<string, readonly DrawingTile[]>> = {
   human: BODY_TILES,
   sign: SIGN_TILES,
 };
+
+/** What the framework's date or time picker shows and holds for an answer. */
+export interface PickerField {
+  presentation: 'date' | 'time';
+  /** The field's hint: the shape of what it shows. */
+  shape: 'DD/MM/YYYY' | 'HH:mm';
+  /** The answer as the field shows it. */
+  shown: string;
+  /** The answer as the picker takes it; undefined opens at today. */
+  value: string | undefined;
+}
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
+const TIME = /(?:^|T)(\d{2}):(\d{2})/;
+
+/** The date or time field of an answer: "DD/MM/YYYY" or "HH:mm"; a text of another shape shows as it is. */
+export function pickerField(kind: 'date' | 'time', answer: unknown): PickerField {
+  const text = typeof answer === 'string' ? answer : '';
+  if (kind === 'date') {
+    const date = ISO_DATE.exec(text);
+    return {
+      presentation: 'date',
+      shape: 'DD/MM/YYYY',
+      shown: date ? `${date[3]}/${date[2]}/${date[1]}` : text,
+      value: date ? date[0] : undefined,
+    };
+  }
+  const time = TIME.exec(text);
+  return {
+    presentation: 'time',
+    shape: 'HH:mm',
+    shown: time ? `${time[1]}:${time[2]}` : text,
+    value: time ? `${time[1]}:${time[2]}` : undefined,
+  };
+}
+
+/** The answer a picker's value stands for: "YYYY-MM-DD" or "HH:mm", as the plain inputs give it. */
+export function pickedAnswer(kind: 'date' | 'time', value: unknown): string | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (typeof text !== 'string') return undefined;
+  const match = (kind === 'date' ? ISO_DATE : TIME).exec(text);
+  if (!match) return undefined;
+  return kind === 'date' ? match[0] : `${match[1]}:${match[2]}`;
+}
 
 /** The plain date (year-month-day, local calendar) of a date-and-time text. */
 export function plainDate(dateTime: string): string | undefined {
@@ -86,12 +133,14 @@ export function plainDate(dateTime: string): string | undefined {
     IonCardContent,
     IonCheckbox,
     IonCol,
+    IonDatetime,
     IonGrid,
     IonIcon,
     IonInput,
     IonItem,
     IonLabel,
     IonList,
+    IonModal,
     IonNote,
     IonRadio,
     IonRadioGroup,
@@ -105,6 +154,7 @@ export function plainDate(dateTime: string): string | undefined {
 })
 export class ElementViewComponent {
   private readonly element: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly browser = inject(EXTERNAL_BROWSER);
 
   /**
    * Everything the view shows of its node, made by its parent at every refresh (see
@@ -141,6 +191,8 @@ export class ElementViewComponent {
   disabled = false;
   requiredMissing = false;
   mode: ViewMode = 'none';
+  /** The date or time picker's dialog is open. */
+  pickerOpen = false;
   /** The states of the group's children, one level deeper. */
   readonly children = new ElementViewStates();
 
@@ -229,6 +281,29 @@ export class ElementViewComponent {
     return TILES_OF_KIND[this.text('kind')] ?? [];
   }
 
+  /** The repeat, remove and drawing buttons show only once the element's frame is active. */
+  get buttonsWaitForFrame(): boolean {
+    return this.policy.buttons === 'activeFrame';
+  }
+
+  /** Dates and times in the framework's picker (German, whatever the browser's language), where the policy asks for it. */
+  get picker(): PickerField | undefined {
+    const kind = this.inputType;
+    if ((kind !== 'date' && kind !== 'time') || this.policy.datePicker !== 'framework') return undefined;
+    return pickerField(kind, this.node.reflector);
+  }
+
+  openPicker(): void {
+    if (!this.disabled) this.pickerOpen = true;
+  }
+
+  setPicked(value: unknown): void {
+    const kind = this.inputType;
+    if (kind !== 'date' && kind !== 'time') return;
+    const answer = pickedAnswer(kind, value);
+    if (answer !== undefined) this.node.reflector = answer;
+  }
+
   get repeatButtons(): boolean {
     const group = this.view?.group;
     if (!group?.repeat || !this.node.canMultiply) return false;
@@ -293,6 +368,18 @@ export class ElementViewComponent {
 
   preview(path: string): string {
     return this.host.getPreviewData(path, this.node.name);
+  }
+
+  /**
+   * A tap on a link of the form's own texts never moves the app's view; only an absolute http(s)
+   * address opens, outside the app.
+   */
+  markupTap(event: Event): void {
+    const link = (event.target as Element | null)?.closest?.('a, area');
+    if (!link) return;
+    event.preventDefault();
+    const url = webAddress(link.getAttribute('href'));
+    if (url) this.browser.open(url);
   }
 
   append(): void {

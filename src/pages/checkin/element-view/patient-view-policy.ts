@@ -132,4 +132,6 @@ export const PATIENT_VIEW_POLICY: ViewPolicy = {
   levels: [LEVEL_1, LEVEL_2, LEVEL_3, LEVEL_4, LEVEL_5],
   freeText: 'reflectorOther',
   drawingPictures: 'byKind',
+  buttons: 'activeFrame',
+  datePicker: 'native',
 };

@@ -109,6 +109,13 @@ export interface ViewPolicy {
   freeText: 'reflectorOther' | 'reflector';
   /** Which pictures a drawing offers: the body views or the signature by its "kind" field, or always the body views. */
   drawingPictures: 'byKind' | 'body';
+  /**
+   * The element's own buttons (repeat, remove, drawing): only inside the active frame (the
+   * patient's check-in, where a frame's buttons wait for the patient to reach it), or always.
+   */
+  buttons: 'activeFrame' | 'always';
+  /** Dates and times: the browser's own input, or the screen framework's picker (German). */
+  datePicker: 'native' | 'framework';
 }
 
 export function viewKindOf(node: FormNode): ViewKind | undefined {

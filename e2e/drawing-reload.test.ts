@@ -1,0 +1,145 @@
+// Drawings are kept with the patient's answers: a reload in the middle of the form brings the
+// drawing back (the web build restores the session; the emulated phone, whose protected store
+// lives in memory, starts logged out and the patient logs in again), and a second account on the
+// same browser sees none of it. Both builds.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { AppHandle, AppKind, newStandIn, openApp, service, shutdown, waitForApp } from './harness';
+import { openCheckin } from './element-views-form';
+import { composedPreview, drawCross } from './staff-forms';
+
+after(shutdown);
+
+const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
+const JONAS = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
+const FRONT = 'assets/checkin/man_model_03.jpg';
+
+const DRAWING_FORM = {
+  zeichnung: {
+    '#type': 'fieldset',
+    '#title': 'Zeichnung',
+    '#webform_id': 'checkin_2--zeichnung',
+    koerper: {
+      '#type': 'canvas',
+      '#title': 'Wo haben Sie Schmerzen?',
+      '#webform_id': 'checkin_2--koerper',
+    },
+    notiz: { '#type': 'textfield', '#title': 'Notiz', '#webform_id': 'checkin_2--notiz' },
+  },
+};
+
+const preview = (page: Page) =>
+  page.locator('page-checkin app-element-view[data-name="koerper"] .tile img').first();
+
+/** Whether the PNG has a red mark at (fx, fy). */
+async function redAt(page: Page, png: string, fx: number, fy: number): Promise<boolean> {
+  return page.evaluate(
+    async ({ png, fx, fy }) => {
+      const image = new Image();
+      image.src = png;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const [r, g, b] = context.getImageData(
+        Math.round(canvas.width * fx),
+        Math.round(canvas.height * fy),
+        1,
+        1,
+      ).data;
+      return r > 180 && g < 90 && b < 90;
+    },
+    { png, fx, fy },
+  );
+}
+
+/** A login after the first start (no welcome text), on to the check-in page. */
+async function logInAgain(app: AppHandle, account: { mail: string; pass: string }): Promise<void> {
+  const { page } = app;
+  const ok = await service(
+    page,
+    'AuthProvider',
+    (auth, a) => new Promise<boolean>((resolve) => auth.login(a.mail, a.pass, resolve)),
+    account,
+  );
+  assert.ok(ok, `login of ${account.mail}`);
+  if (app.kind === 'phone') {
+    const later = page.locator('ion-alert .alert-button', { hasText: 'Später' });
+    await later.waitFor({ timeout: 10_000 }).then(
+      () => later.click(),
+      () => undefined,
+    );
+  }
+  await openTile(page);
+}
+
+async function openTile(page: Page): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/'));
+  await page.waitForFunction(() => {
+    const card = [...document.querySelectorAll('page-home ion-card.tile')].find((c) =>
+      c.textContent?.includes('Patientenaufnahme'),
+    ) as (HTMLElement & { disabled?: boolean }) | undefined;
+    return !!card && !card.disabled && !card.textContent?.includes('(');
+  });
+  await page.locator('page-home ion-card.tile', { hasText: 'Patientenaufnahme' }).click();
+  await page.locator('page-checkin #element-0').waitFor();
+}
+
+for (const kind of ['web', 'phone'] as AppKind[]) {
+  describe(`drawings across a reload (${kind})`, () => {
+    let app: AppHandle;
+    let page: Page;
+
+    before(async () => {
+      const standIn = await newStandIn();
+      standIn.state.webform = DRAWING_FORM;
+      app = await openApp(kind, { standIn });
+      page = app.page;
+      await openCheckin(app);
+    });
+
+    it('a reload in the middle of the form keeps the drawing, mark and all', async () => {
+      await page.locator('page-checkin .tile ion-button', { hasText: 'Vorne' }).click();
+      await drawCross(page, 0.5, 0.3);
+      const drawn = await composedPreview(page, 'page-checkin', 'koerper');
+      assert.ok(await redAt(page, drawn, 0.5, 0.3));
+
+      await page.reload();
+      await waitForApp(page);
+      if (kind === 'web') await openTile(page);
+      else await logInAgain(app, ANNA);
+      const kept = await composedPreview(page, 'page-checkin', 'koerper');
+      assert.ok(await redAt(page, kept, 0.5, 0.3), 'the mark is back in the preview');
+      // Reopened, the drawing page has the strokes on its surface again.
+      await page.locator('page-checkin .tile ion-button', { hasText: 'Vorne' }).click();
+      const surface = page.locator('ion-modal page-draw canvas');
+      await surface.waitFor();
+      await page.waitForTimeout(500);
+      const red = await surface.evaluate((c: HTMLCanvasElement) => {
+        const [r, g, b, a] = c.getContext('2d')!.getImageData(75, 120, 1, 1).data;
+        return r > 180 && g < 90 && b < 90 && a > 0;
+      });
+      assert.ok(red, 'the layer is restored on the surface');
+      await page.locator('ion-modal page-draw ion-button', { hasText: 'Fertig' }).click();
+      await page.locator('ion-modal page-draw').waitFor({ state: 'detached' });
+    });
+
+    it('a second account on the same browser sees none of it', async () => {
+      await service(page, 'AuthProvider', (auth) => auth.logout());
+      await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+      await logInAgain(app, JONAS);
+      assert.equal(await preview(page).getAttribute('src'), FRONT);
+      const held = await service(page, 'DrawProvider', (d) => d.processed.size + d.imageData.size);
+      assert.equal(held, 0);
+      await page.reload();
+      await waitForApp(page);
+      if (kind === 'web') await openTile(page);
+      else await logInAgain(app, JONAS);
+      assert.equal(await preview(page).getAttribute('src'), FRONT);
+      assert.deepEqual(app.errors, []);
+    });
+  });
+}

@@ -6,9 +6,10 @@ import { openApp, shutdown } from './harness';
 
 after(shutdown);
 
-type Win = Window & Record<string, any>;
+/** One bridge call as a promise of ['ok', value] or ['fail', error]. */
+type Exec = <T = unknown>(service: string, action: string, args: unknown[]) => Promise<['ok' | 'fail', T]>;
 
-/** Runs in the page: one bridge call as a promise of ['ok', value] or ['fail', error]. */
+/** Runs in the page: the Exec, as source that each page evaluates. */
 const EXEC_SOURCE = `(service, action, args) => new Promise((resolve) =>
   window.cordova.exec((v) => resolve(['ok', v]), (e) => resolve(['fail', e]), service, action, args))`;
 
@@ -17,14 +18,13 @@ describe('device plugins of documents, notices and fingerprint login', () => {
     const app = await openApp('phone');
     try {
       const seen = await app.page.evaluate(async (source) => {
-        const w = window as unknown as Win;
-        const exec = (0, eval)(source);
-        w['__device'].fs.put('file:///data/1003/Befund.pdf', 'secret medical text');
+        const exec = (0, eval)(source) as Exec;
+        window.__device.fs.put('file:///data/1003/Befund.pdf', 'secret medical text');
         return {
           opened: await exec('FileOpener', 'open', ['file:///data/1003/Befund.pdf', 'application/pdf']),
           missing: await exec('FileOpener', 'open', ['file:///data/9/none.pdf', 'application/pdf']),
           untyped: await exec('FileOpener', 'open', ['file:///data/1003/Befund.pdf', 'none']),
-          record: JSON.stringify(w['__device'].fileOpener.opened),
+          record: JSON.stringify(window.__device.fileOpener.opened),
         };
       }, EXEC_SOURCE);
       assert.deepEqual(seen.opened, ['ok', undefined]);
@@ -40,20 +40,20 @@ describe('device plugins of documents, notices and fingerprint login', () => {
     const app = await openApp('phone');
     try {
       const seen = await app.page.evaluate(async (source) => {
-        const w = window as unknown as Win;
-        const exec = (0, eval)(source);
+        const exec = (0, eval)(source) as Exec;
         const refreshed = exec('PushMessaging', 'nextTokenRefresh', []);
-        const before = w['__device'].push.listeners().refresh;
+        const before = window.__device.push.listeners().refresh;
+        // The bridge runs a call on a later task of its own; one task later the plugin holds it.
         await new Promise((r) => setTimeout(r, 0));
-        w['__device'].push.refreshToken('token-2');
+        window.__device.push.refreshToken('token-2');
         const token = await refreshed;
-        const after = w['__device'].push.listeners().refresh;
+        const after = window.__device.push.listeners().refresh;
 
         await exec('BackgroundFetch', 'configure', [{ stopOnTerminate: false }]);
         await exec('BackgroundFetch', 'start', []);
         const fetched = exec('BackgroundFetch', 'nextFetch', []);
         await new Promise((r) => setTimeout(r, 0));
-        const taskId = w['__device'].backgroundFetch.run();
+        const taskId = window.__device.backgroundFetch.run();
         const task = await fetched;
         await exec('BackgroundFetch', 'finish', [taskId]);
 
@@ -65,10 +65,10 @@ describe('device plugins of documents, notices and fingerprint login', () => {
           after,
           task,
           taskId,
-          fetch: w['__device'].backgroundFetch,
+          fetch: window.__device.backgroundFetch,
           permission,
-          shown: w['__device'].notifications.shown,
-          asked: w['__device'].push.asked,
+          shown: window.__device.notifications.shown,
+          asked: window.__device.push.asked,
         };
       }, EXEC_SOURCE);
       assert.equal(seen.before, 0);
@@ -89,17 +89,16 @@ describe('device plugins of documents, notices and fingerprint login', () => {
     const app = await openApp('phone', { device: { platformId: 'android' } });
     try {
       const seen = await app.page.evaluate(async (source) => {
-        const w = window as unknown as Win;
-        const exec = (0, eval)(source);
+        const exec = (0, eval)(source) as Exec;
         const touchId = await exec('TouchId', 'isAvailable', []);
         const available = await exec('AndroidFingerprint', 'isAvailable', []);
-        const [, sealed] = await exec('AndroidFingerprint', 'encrypt', [
+        const [, sealed] = await exec<{ token: string; confirmedByFingerprint: boolean }>('AndroidFingerprint', 'encrypt', [
           { clientId: 'KovantiApp', username: 'anna@example.org', password: 'Geheim-1' },
         ]);
         const ask = { clientId: 'KovantiApp', username: 'anna@example.org', token: sealed.token, dialogTitle: 'T', dialogMessage: 'M' };
         const unsealed = await exec('AndroidFingerprint', 'decrypt', [ask]);
         const otherUser = await exec('AndroidFingerprint', 'decrypt', [{ ...ask, username: 'x@example.org' }]);
-        w['__device'].fingerprint.finger = 'cancel';
+        window.__device.fingerprint.finger = 'cancel';
         const cancelled = await exec('AndroidFingerprint', 'decrypt', [ask]);
         return {
           touchId,
@@ -108,7 +107,7 @@ describe('device plugins of documents, notices and fingerprint login', () => {
           unsealed,
           otherUser,
           cancelled,
-          requests: JSON.stringify(w['__device'].fingerprint.requests),
+          requests: JSON.stringify(window.__device.fingerprint.requests),
           token: sealed.token,
         };
       }, EXEC_SOURCE);
@@ -130,13 +129,12 @@ describe('device plugins of documents, notices and fingerprint login', () => {
     const app = await openApp('phone', { device: { platformId: 'ios' } });
     try {
       const seen = await app.page.evaluate(async (source) => {
-        const w = window as unknown as Win;
-        const exec = (0, eval)(source);
+        const exec = (0, eval)(source) as Exec;
         const touchId = await exec('TouchId', 'isAvailable', []);
         const verified = await exec('TouchId', 'verify', ['Mit TouchID einloggen']);
         await exec('Keychain', 'set', ['anna@example.org', 'Geheim-1', true]);
         const read = await exec('Keychain', 'get', ['anna@example.org', 'Mit TouchID einloggen']);
-        const entry = w['__device'].fingerprint.keychainEntry('anna@example.org');
+        const entry = window.__device.fingerprint.keychainEntry('anna@example.org');
         const removed = await exec('Keychain', 'remove', ['anna@example.org']);
         const gone = await exec('Keychain', 'get', ['anna@example.org', 'x']);
         return {
@@ -146,8 +144,8 @@ describe('device plugins of documents, notices and fingerprint login', () => {
           entry,
           removed,
           gone,
-          keys: w['__device'].fingerprint.keychainKeys(),
-          requests: JSON.stringify(w['__device'].fingerprint.requests),
+          keys: window.__device.fingerprint.keychainKeys(),
+          requests: JSON.stringify(window.__device.fingerprint.requests),
         };
       }, EXEC_SOURCE);
       assert.deepEqual(seen.touchId, ['ok', true]);

@@ -3,31 +3,29 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { openApp, shutdown } from './harness';
+import type { DeviceDirectoryEntry, DeviceEntry, DeviceFileEntry, DeviceFileWriter } from './support/window';
 
 after(shutdown);
-
-type Win = Window & Record<string, any>;
 
 describe('the native bridge', () => {
   it('dispatches to plugins asynchronously and logs calls without their arguments', async () => {
     const app = await openApp('phone');
     try {
       const result = await app.page.evaluate(async () => {
-        const w = window as unknown as Win;
         const exec = (service: string, action: string, args: unknown[]) =>
           new Promise((resolve) =>
-            w['cordova'].exec((v: unknown) => resolve(['ok', v]), (e: unknown) => resolve(['fail', e]), service, action, args),
+            window.cordova.exec((v) => resolve(['ok', v]), (e) => resolve(['fail', e]), service, action, args),
           );
-        w['__device'].registerPlugin('Echo', {
+        window.__device.registerPlugin('Echo', {
           echo: (args: unknown[], success: (v: unknown) => void) => success(args[0]),
           boom: () => {
             throw new Error('broken plugin');
           },
         });
         let syncAnswer = false;
-        w['cordova'].exec(() => (syncAnswer = true), null, 'Echo', 'echo', ['x']);
+        window.cordova.exec(() => (syncAnswer = true), null, 'Echo', 'echo', ['x']);
         const answeredAtOnce = syncAnswer;
-        w['__device'].fail('Echo', 'echo', 'forced', 1);
+        window.__device.fail('Echo', 'echo', 'forced', 1);
         return {
           answeredAtOnce,
           forced: await exec('Echo', 'echo', ['secret-value']),
@@ -35,7 +33,7 @@ describe('the native bridge', () => {
           thrown: await exec('Echo', 'boom', []),
           noClass: await exec('Nope', 'echo', []),
           noAction: await exec('Echo', 'nope', []),
-          calls: JSON.stringify(w['__device'].calls),
+          calls: JSON.stringify(window.__device.calls),
         };
       });
       assert.equal(result.answeredAtOnce, false);
@@ -55,7 +53,10 @@ describe('the native bridge', () => {
     const app = await openApp('phone');
     try {
       const late = await app.page.evaluate(
-        () => new Promise((resolve) => document.addEventListener('deviceready', (e) => resolve(e.type), { once: true })),
+        () =>
+          new Promise<string>((resolve) =>
+            document.addEventListener('deviceready', (e) => resolve(e.type), { once: true }),
+          ),
       );
       assert.equal(late, 'deviceready');
       assert.equal(await app.page.evaluate(() => document.documentElement.classList.contains('plt-android')), true);
@@ -68,7 +69,7 @@ describe('the native bridge', () => {
     const app = await openApp('phone', { device: { platformId: 'ios' } });
     try {
       const seen = await app.page.evaluate(() => ({
-        platformId: (window as unknown as Win)['cordova'].platformId,
+        platformId: window.cordova.platformId,
         ios: document.documentElement.classList.contains('plt-ios'),
       }));
       assert.deepEqual(seen, { platformId: 'ios', ios: true });
@@ -83,20 +84,24 @@ describe('the file system', () => {
     const app = await openApp('phone');
     try {
       const result = await app.page.evaluate(async () => {
-        const w = window as unknown as Win;
         const cb = <T>(fn: (ok: (v: T) => void, fail: (e: { code: number }) => void) => void) =>
           new Promise<T>((resolve, reject) => fn(resolve, (e) => reject(new Error(`code ${e.code}`))));
         const code = (p: Promise<unknown>) => p.then(() => 0, (e: Error) => Number(e.message.slice(5)));
-        const resolveUrl = (url: string) => cb<any>((ok, fail) => w['resolveLocalFileSystemURL'](url, ok, fail));
-        const write = (entry: any, data: unknown) =>
-          cb<any>((ok, fail) => entry.createWriter(ok, fail)).then(
+        const resolveUrl = (url: string) => cb<DeviceEntry>((ok, fail) => window.resolveLocalFileSystemURL(url, ok, fail));
+        const resolveDir = (url: string) =>
+          resolveUrl(url).then((entry): DeviceDirectoryEntry => {
+            if (!entry.isDirectory) throw new Error(`not a folder: ${url}`);
+            return entry;
+          });
+        const write = (entry: DeviceFileEntry, data: Blob) =>
+          cb<DeviceFileWriter>((ok, fail) => entry.createWriter(ok, fail)).then(
             (writer) =>
               new Promise<number>((resolve, reject) => {
                 writer.onwriteend = () => (writer.error ? reject(new Error(`code ${writer.error.code}`)) : resolve(writer.length));
                 writer.write(data);
               }),
           );
-        const readDataUrl = (entry: any) =>
+        const readDataUrl = (entry: DeviceFileEntry) =>
           cb<File>((ok, fail) => entry.file(ok, fail)).then(
             (file) =>
               new Promise<string>((resolve) => {
@@ -106,25 +111,25 @@ describe('the file system', () => {
               }),
           );
 
-        const data = await resolveUrl(w['cordova'].file.dataDirectory);
-        const folder = await cb<any>((ok, fail) => data.getDirectory('42', { create: true }, ok, fail));
-        const file = await cb<any>((ok, fail) => folder.getFile('brief.txt', { create: true }, ok, fail));
+        const data = await resolveDir(window.cordova.file.dataDirectory);
+        const folder = await cb<DeviceDirectoryEntry>((ok, fail) => data.getDirectory('42', { create: true }, ok, fail));
+        const file = await cb<DeviceFileEntry>((ok, fail) => folder.getFile('brief.txt', { create: true }, ok, fail));
         const length = await write(file, new Blob(['Hallo Welt']));
         const dataUrl = await readDataUrl(file);
         const exclusive = await code(cb((ok, fail) => folder.getFile('brief.txt', { create: true, exclusive: true }, ok, fail)));
         const missing = await code(cb((ok, fail) => folder.getFile('fehlt.txt', {}, ok, fail)));
         const wrongKind = await code(cb((ok, fail) => data.getFile('42', {}, ok, fail)));
 
-        const external = await resolveUrl(w['cordova'].file.externalDataDirectory);
-        const copy = await cb<any>((ok, fail) => file.copyTo(external, 'kopie.txt', ok, fail));
-        const moved = await cb<any>((ok, fail) => copy.moveTo(folder, 'verschoben.txt', ok, fail));
-        const listing = await cb<any[]>((ok, fail) => folder.createReader().readEntries(ok, fail));
+        const external = await resolveDir(window.cordova.file.externalDataDirectory);
+        const copy = await cb<DeviceFileEntry>((ok, fail) => file.copyTo(external, 'kopie.txt', ok, fail));
+        const moved = await cb<DeviceFileEntry>((ok, fail) => copy.moveTo(folder, 'verschoben.txt', ok, fail));
+        const listing = await cb<DeviceEntry[]>((ok, fail) => folder.createReader().readEntries(ok, fail));
         const notEmpty = await code(cb((ok, fail) => folder.remove(ok, fail)));
         await cb((ok, fail) => file.remove(ok, fail));
-        const afterRemove = w['__device'].fs.list('file:///data/42/');
+        const afterRemove = window.__device.fs.list('file:///data/42/');
         const usbBefore = await code(resolveUrl('file:///usb/'));
-        w['__device'].removableRoots.push('file:///usb/');
-        w['__device'].fs.put('file:///usb/keys/key.otp', new Uint8Array([1, 2, 3]));
+        window.__device.removableRoots.push('file:///usb/');
+        window.__device.fs.put('file:///usb/keys/key.otp', new Uint8Array([1, 2, 3]));
         const usbKey = await resolveUrl('file:///usb/keys/key.otp');
         return {
           length,
@@ -134,12 +139,12 @@ describe('the file system', () => {
           wrongKind,
           copyUrl: copy.nativeURL,
           movedUrl: moved.nativeURL,
-          externalAfterMove: w['__device'].fs.list('file:///external/'),
+          externalAfterMove: window.__device.fs.list('file:///external/'),
           listing: listing.map((e) => `${e.name}:${e.isFile ? 'file' : 'dir'}`),
           notEmpty,
           afterRemove,
           usbBefore,
-          usbKey: [usbKey.isFile, usbKey.fullPath, Array.from(w['__device'].fs.get('file:///usb/keys/key.otp'))],
+          usbKey: [usbKey.isFile, usbKey.fullPath, Array.from(window.__device.fs.get('file:///usb/keys/key.otp') ?? [])],
         };
       });
       assert.equal(result.length, 10);
@@ -162,11 +167,11 @@ describe('the file system', () => {
     const app = await openApp('phone');
     try {
       const result = await app.page.evaluate(async () => {
-        const w = window as unknown as Win;
-        const fs = w['__device'].fs;
+        const fs = window.__device.fs;
         fs.put('file:///data/key.otp', 'abcdef');
-        const entry: any = await new Promise((ok, fail) => w['resolveLocalFileSystemURL']('file:///data/key.otp', ok, fail));
-        const writer: any = await new Promise((ok, fail) => entry.createWriter(ok, fail));
+        const entry = await new Promise<DeviceEntry>((ok, fail) => window.resolveLocalFileSystemURL('file:///data/key.otp', ok, fail));
+        if (!entry.isFile) throw new Error('not a file: key.otp');
+        const writer = await new Promise<DeviceFileWriter>((ok, fail) => entry.createWriter(ok, fail));
         const run = (start: () => void) =>
           new Promise<number>((resolve) => {
             writer.onwriteend = () => resolve(writer.error ? writer.error.code : 0);
@@ -199,14 +204,13 @@ describe('the protected store', () => {
     const app = await openApp('phone');
     try {
       const result = await app.page.evaluate(async () => {
-        const w = window as unknown as Win;
         const exec = (action: string, args: unknown[]) =>
-          new Promise((resolve, reject) => w['cordova'].exec(resolve, reject, 'ProtectedStore', action, args));
+          new Promise((resolve, reject) => window.cordova.exec(resolve, reject, 'ProtectedStore', action, args));
         await exec('set', ['save', JSON.stringify({ key: 'k1' })]);
         const stored = await exec('get', ['save']);
         await exec('remove', ['save']);
         return {
-          announced: 'ProtectedStore' in w['cordova'].plugins,
+          announced: 'ProtectedStore' in window.cordova.plugins,
           stored,
           afterRemove: await exec('get', ['save']),
           notText: await exec('set', ['save', { key: 'k1' }]).catch((e) => `refused: ${e}`),

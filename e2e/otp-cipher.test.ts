@@ -10,7 +10,7 @@ import { StandInState } from '../stand-in/state';
 import { decryptFromApp, encryptForApp, keyFileArea, register } from '../stand-in/routes/key-file';
 import * as cipher from './device/49-otp-cipher.js';
 import {
-  PhonePage,
+  type PhonePage,
   closeBrowser,
   execOtp,
   getFile,
@@ -138,14 +138,12 @@ describe('the shared cipher', () => {
       await execOtp(phone.page, 'encrypt', ['/data/none.otp', '/data/flip.temp', '/data/x']),
       ['fail', 'key file not found: /data/none.otp'],
     );
-    await phone.page.evaluate(() =>
-      (window as any).__device.otp.fail('encrypt', { error: 'forced' }),
-    );
+    await phone.page.evaluate(() => window.__device.otp.fail('encrypt', { error: 'forced' }));
     assert.deepEqual(
       await execOtp(phone.page, 'encrypt', ['/data//key.otp', '/data/flip.temp', '/data/x']),
       ['fail', 'forced'],
     );
-    await phone.page.evaluate(() => (window as any).__device.otp.fail('*', 'no-output'));
+    await phone.page.evaluate(() => window.__device.otp.fail('*', 'no-output'));
     assert.deepEqual(
       await execOtp(phone.page, 'decrypt', ['/data//key.otp', '/data/flip.crypt', '/data/y']),
       ['ok', 'decrypted'],

@@ -8,7 +8,9 @@ import { build } from 'esbuild';
 import { fixturesFrom } from '../stand-in/fixtures';
 import { StandInState } from '../stand-in/state';
 import { decryptFromApp, encryptForApp, keyFileArea } from '../stand-in/routes/key-file';
-import { PhonePage, closeBrowser, getFile, openPhonePage, putFile } from './otp-phone-page';
+import type { FileError, FileSystem } from '../src/platform/file-system';
+import type { OtpPlugin } from '../src/platform/otp-plugin';
+import { type PhonePage, closeBrowser, getFile, openPhonePage, putFile } from './otp-phone-page';
 
 const fixtures = fixturesFrom(join(__dirname, '../stand-in/fixtures'));
 const server = { fixtures, state: new StandInState(fixtures) };
@@ -60,9 +62,15 @@ after(async () => {
   await closeBrowser();
 });
 
+/** What the bundle puts on window.__adapters. */
+interface Adapters {
+  fs: FileSystem;
+  otp: OtpPlugin;
+}
+
 /** Runs fn(adapters) in the page; fn is sent as source. */
-function inPage<T>(fn: (a: any) => Promise<T>): Promise<T> {
-  return phone.page.evaluate(`(${fn.toString()})(window.__adapters)`) as Promise<T>;
+function inPage<T>(fn: (a: Adapters) => Promise<T>): Promise<T> {
+  return phone.page.evaluate<T>(`(${fn.toString()})(window.__adapters)`);
 }
 
 describe('the native file-system adapter on the emulated phone', () => {
@@ -78,7 +86,7 @@ describe('the native file-system adapter on the emulated phone', () => {
       await a.fs.writeFile(d, 'note.txt', 'Grüße', true);
       const exclusive = await a.fs.writeFile(d, 'note.txt', 'x', false).then(
         () => 'written',
-        (e: any) => e.code,
+        (e: FileError) => e.code,
       );
       await a.fs.writeFile(d, 'bytes.bin', new Uint8Array([0, 255, 7]), true);
       return {
@@ -115,14 +123,17 @@ describe('the native file-system adapter on the emulated phone', () => {
       await a.fs.copyFile(d, 'a.txt', 'file:///data/doc/', 'b.txt');
       await a.fs.writeFile(d, 'c.txt', 'C', true);
       await a.fs.moveFile(d, 'c.txt', 'file:///data/doc/', 'b.txt');
-      const listed = (await a.fs.listDir(d, 'doc')).map((e: any) => e.name);
+      const listed = (await a.fs.listDir(d, 'doc')).map((e) => e.name);
       const moved = await a.fs.checkFile(d, 'c.txt');
       const replaced = atob((await a.fs.readAsDataURL('file:///data/doc/', 'b.txt')).split(',')[1]);
       await a.fs.removeFile(d, 'a.txt');
-      const removeMissing = await a.fs.removeFile(d, 'a.txt').catch((e: any) => e);
+      const removeMissing = await a.fs.removeFile(d, 'a.txt').catch((e: FileError) => e);
       await a.fs.removeDir(d, 'doc');
-      const listMissing = await a.fs.listDir(d, 'doc').catch((e: any) => e);
-      const outside = await a.fs.readAsDataURL('http://example.org/', 'x').catch((e: any) => e);
+      const listMissing = await a.fs.listDir(d, 'doc').catch((e: FileError) => e);
+      const outside = await a.fs.readAsDataURL('http://example.org/', 'x').then(
+        () => undefined,
+        (e: FileError) => e,
+      );
       return {
         listed,
         moved,
@@ -138,7 +149,7 @@ describe('the native file-system adapter on the emulated phone', () => {
     assert.equal(result.replaced, 'C');
     assert.deepEqual(result.removeMissing, { code: 1, message: 'NOT_FOUND_ERR' });
     assert.deepEqual(result.listMissing, { code: 1, message: 'NOT_FOUND_ERR' });
-    assert.equal(result.outside.code, 5);
+    assert.equal(result.outside?.code, 5);
     assert.equal(result.docGone, true);
   });
 });
@@ -146,24 +157,18 @@ describe('the native file-system adapter on the emulated phone', () => {
 describe('the encryption plugin adapter on the emulated phone', () => {
   it('encrypts a written file for the stand-in and decrypts what the stand-in sent', async () => {
     const text = 'Befund: Knie links — Schwellung ↑';
-    const answer = await inPage(
-      (a) =>
-        new Promise(async (resolve) => {
-          await a.fs.writeFile(
-            'file:///data/',
-            'file.temp',
-            'Befund: Knie links — Schwellung ↑',
-            true,
-          );
-          a.otp.encrypt(
-            '/data//key.otp',
-            '/data/file.temp',
-            '/data/file.temp.crypt',
-            (m: string) => resolve(['ok', m]),
-            (e: string) => resolve(['fail', e]),
-          );
-        }),
-    );
+    const answer = await inPage(async (a) => {
+      await a.fs.writeFile('file:///data/', 'file.temp', 'Befund: Knie links — Schwellung ↑', true);
+      return new Promise((resolve) =>
+        a.otp.encrypt(
+          '/data//key.otp',
+          '/data/file.temp',
+          '/data/file.temp.crypt',
+          (m) => resolve(['ok', m]),
+          (e) => resolve(['fail', e]),
+        ),
+      );
+    });
     assert.deepEqual(answer, ['ok', 'encrypted']);
     const opened = await decryptFromApp(
       server,
@@ -178,13 +183,13 @@ describe('the encryption plugin adapter on the emulated phone', () => {
     );
     const plain = await inPage(
       (a) =>
-        new Promise((resolve) =>
+        new Promise<string>((resolve) =>
           a.otp.decrypt(
             '/data//key.otp',
             '/data/file.dec.temp.crypt',
             '/data/file.dec.temp',
-            async () => resolve(await a.fs.readAsDataURL('file:///data/', 'file.dec.temp')),
-            (e: string) => resolve(`fail ${e}`),
+            () => resolve(a.fs.readAsDataURL('file:///data/', 'file.dec.temp')),
+            (e) => resolve(`fail ${e}`),
           ),
         ),
     );
@@ -200,14 +205,14 @@ describe('the encryption plugin adapter on the emulated phone', () => {
             '/data/none',
             '/data/out',
             () => resolve('ok'),
-            (e: string) => resolve(e),
+            (e) => resolve(e),
           ),
         );
       const failed = await call();
-      const module = (window as any).cordova.plugins.OTP;
-      delete (window as any).cordova.plugins.OTP;
+      const module = window.cordova.plugins.OTP;
+      delete window.cordova.plugins.OTP;
       const missing = await call();
-      (window as any).cordova.plugins.OTP = module;
+      window.cordova.plugins.OTP = module;
       return [failed, missing];
     });
     assert.deepEqual(answers, [

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startStandIn, StandIn } from '../stand-in/server';
+import { startStandIn, type StandIn } from '../stand-in/server';
 import { checkinArea } from '../stand-in/routes/checkin';
 
 const FIXTURES = resolve(__dirname, '../stand-in/fixtures');
@@ -41,7 +41,10 @@ function decode(base64: string): { username: string; nodes: unknown }[] {
   return list.map(({ username, data }) => {
     try {
       const uri = Buffer.from(data, 'base64').toString('latin1');
-      return { username, nodes: JSON.parse(JSON.parse(decodeURIComponent(uri)) as string) };
+      return {
+        username,
+        nodes: JSON.parse(JSON.parse(decodeURIComponent(uri)) as string) as unknown,
+      };
     } catch {
       return { username, nodes: null };
     }

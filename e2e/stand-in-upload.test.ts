@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startStandIn, StandIn } from '../stand-in/server';
+import { startStandIn, type StandIn } from '../stand-in/server';
 import { fixturesFrom } from '../stand-in/fixtures';
 import { encryptForApp } from '../stand-in/routes/key-file';
 import { UPLOAD_BODY_LIMIT, UPLOAD_MAX_BYTES, uploadsArea } from '../stand-in/routes/upload';

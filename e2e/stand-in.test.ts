@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startStandIn, StandIn } from '../stand-in/server';
+import { startStandIn, type StandIn } from '../stand-in/server';
 
 const FIXTURES = resolve(__dirname, '../stand-in/fixtures');
 const PATIENT = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
@@ -19,7 +19,29 @@ before(async () => {
 });
 after(() => server.stop());
 
-async function call(path: string, body?: unknown, init: RequestInit = {}) {
+/** The app API's answer; `data` as the route gives it. */
+interface Reply<D = unknown> {
+  success: boolean;
+  data: D;
+}
+interface LoginData {
+  key: string;
+  medical: boolean;
+  group: number;
+  clinicName: string;
+  clinicId: number;
+  registered: string;
+}
+interface CreateData {
+  key: string;
+  medical: boolean;
+  userGroup: number;
+  clinicName: string;
+  clinicId: number;
+}
+
+/** `json` is the body as the test expects it (T, not checked), undefined when it is not JSON. */
+async function call<T = unknown>(path: string, body?: unknown, init: RequestInit = {}) {
   const res = await fetch(server.url() + path.replace(/^\//, ''), {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? {} : { 'Content-type': 'application/json' },
@@ -27,13 +49,13 @@ async function call(path: string, body?: unknown, init: RequestInit = {}) {
     ...init,
   });
   const text = await res.text();
-  let json: any;
+  let json: unknown;
   try {
     json = JSON.parse(text);
   } catch {
     json = undefined;
   }
-  return { status: res.status, type: res.headers.get('content-type') ?? '', text, json };
+  return { status: res.status, type: res.headers.get('content-type') ?? '', text, json: json as T };
 }
 
 // The app sends login and registration bodies as JSON text, pass2 repeating pass.
@@ -47,7 +69,7 @@ describe('login and session check', () => {
       { mail: 'aufnahme@example.org', pass: 'Lindmoor-Aufnahme-1', medical: true, group: 2 },
     ];
     for (const role of roles) {
-      const { json } = await call('/api/login/*', loginBody(role.mail, role.pass));
+      const { json } = await call<Reply<LoginData>>('/api/login/*', loginBody(role.mail, role.pass));
       assert.equal(json.success, true, role.mail);
       assert.deepEqual(Object.keys(json.data), ['key', 'medical', 'group', 'clinicName', 'clinicId', 'registered']);
       assert.equal(json.data.medical, role.medical);
@@ -55,13 +77,13 @@ describe('login and session check', () => {
       assert.match(json.data.key, /^[0-9a-f]{48}$/);
       assert.deepEqual((await call('/api/check', { key: json.data.key })).json, { success: true, data: true });
     }
-    const { json } = await call('/api/login/*', loginBody(PATIENT.mail, PATIENT.pass));
+    const { json } = await call<Reply<LoginData>>('/api/login/*', loginBody(PATIENT.mail, PATIENT.pass));
     assert.equal(json.data.clinicName, 'lindmoor');
     assert.equal(json.data.clinicId, 115);
     assert.ok(new Date(json.data.registered) > new Date('2021-03-01T00:00:01'));
 
     const asText = { headers: { 'Content-type': 'text/plain' } };
-    assert.equal((await call('/api/check', { key: json.data.key }, asText)).json.data, true);
+    assert.equal((await call<Reply>('/api/check', { key: json.data.key }, asText)).json.data, true);
 
     server.state.endSession(json.data.key);
     assert.deepEqual((await call('/api/check', { key: json.data.key })).json, { success: true, data: false });
@@ -103,7 +125,7 @@ describe('registration', () => {
         method: 'POST',
         headers: { 'Content-type': 'application/json' },
         body: withCode('LM7Q-2K9X-4RTB', 'neu@example.org'),
-      }).then((r) => r.json());
+      }).then((r) => r.json() as Promise<Reply<CreateData>>);
       assert.equal(first.success, true);
       assert.deepEqual(Object.keys(first.data), ['key', 'medical', 'userGroup', 'clinicName', 'clinicId']);
       assert.deepEqual({ ...first.data, key: undefined }, { key: undefined, medical: false, userGroup: 0, clinicName: 'lindmoor', clinicId: 115 });
@@ -112,14 +134,14 @@ describe('registration', () => {
         method: 'POST',
         headers: { 'Content-type': 'application/json' },
         body: withCode('LM7Q-2K9X-4RTB', 'zweiter@example.org'),
-      }).then((r) => r.json());
+      }).then((r) => r.json() as Promise<Reply>);
       assert.deepEqual(again, { success: false, data: 'alrdy_confirmed' });
 
       const login = await fetch(own.url() + 'api/login/*', {
         method: 'POST',
         headers: { 'Content-type': 'application/json' },
         body: loginBody('neu@example.org', 'Neu-Passwort-1'),
-      }).then((r) => r.json());
+      }).then((r) => r.json() as Promise<Reply<LoginData>>);
       assert.equal(login.success, true);
       assert.ok(!own.state.account('neu@example.org')!.passwordHash.includes('Neu-Passwort-1'));
     } finally {
@@ -130,10 +152,10 @@ describe('registration', () => {
   });
 
   it('registers with case number and birthday', async () => {
-    const { json } = await call('/api/create/*', withCase('4711001', '31.12.1980', 'fall@example.org'));
+    const { json } = await call<Reply<CreateData>>('/api/create/*', withCase('4711001', '31.12.1980', 'fall@example.org'));
     assert.equal(json.success, true);
     assert.equal(json.data.clinicName, 'fennholt');
-    assert.equal((await call('/api/check', { key: json.data.key })).json.data, true);
+    assert.equal((await call<Reply>('/api/check', { key: json.data.key })).json.data, true);
   });
 
   it('refuses bad registrations with their codes', async () => {
@@ -168,14 +190,14 @@ describe('password reset, documents and the content backend', () => {
 
   it('refuses the document list for a stale key', async () => {
     const key = server.state.openSession(PATIENT.mail);
-    assert.equal((await call('/api/search', { name: PATIENT.mail, key })).json.success, true);
-    assert.equal((await call('/api/search', { name: PATIENT.mail, key: 'stale' })).json.success, false);
+    assert.equal((await call<Reply>('/api/search', { name: PATIENT.mail, key })).json.success, true);
+    assert.equal((await call<Reply>('/api/search', { name: PATIENT.mail, key: 'stale' })).json.success, false);
   });
 
   it('serves the web form and a text session token', async () => {
-    const form = await call('/backend/webform_rest/checkin_2/elements?_format=hal_json');
+    const form = await call<Record<string, Record<string, unknown>>>('/backend/webform_rest/checkin_2/elements?_format=hal_json');
     assert.equal(form.status, 200);
-    const json: Record<string, any> = form.json;
+    const json = form.json;
     const sections = Object.keys(json).filter((k) => !k.startsWith('#'));
     assert.ok(sections.length > 0);
     for (const key of sections) assert.equal(typeof json[key]['#type'], 'string', key);
@@ -243,7 +265,8 @@ describe('forced failures and the request log', () => {
     try {
       const post = (path: string, body: string) =>
         fetch(loud.url() + path, { method: 'POST', headers: { 'Content-type': 'application/json' }, body });
-      const key = (await (await post('api/login/*', loginBody(PATIENT.mail, PATIENT.pass))).json()).data.key;
+      const login = (await (await post('api/login/*', loginBody(PATIENT.mail, PATIENT.pass))).json()) as Reply<LoginData>;
+      const key = login.data.key;
       await post('api/check', JSON.stringify({ key }));
       const token = Buffer.from(PATIENT.mail).toString('base64');
       await fetch(loud.url() + 'api/reset/request/' + token);

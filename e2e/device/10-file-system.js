@@ -90,7 +90,7 @@
     });
     try {
       window.localStorage.setItem(SAVED, JSON.stringify(all));
-    } catch (e) {
+    } catch {
       console.warn('device: the file system could not be kept');
     }
   }
@@ -117,7 +117,7 @@
         nodes.set(entry[0], entry.length === 1 ? { dir: true } : { bytes: fromBase64(entry[1]), modified: new Date(entry[2]) });
       });
     }
-  } catch (e) {
+  } catch {
     console.warn('device: the file system could not be read back');
   }
 
@@ -488,7 +488,7 @@
     var raw;
     try {
       raw = url.split(/[?#]/)[0].split('/').map(decodeURIComponent).join('/');
-    } catch (e) {
+    } catch {
       return failWith(error, CODES.ENCODING_ERR);
     }
     var place = locate(raw);

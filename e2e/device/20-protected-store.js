@@ -17,7 +17,7 @@
     Object.keys(saved).forEach(function (key) {
       if (typeof saved[key] === 'string') values.set(key, saved[key]);
     });
-  } catch (e) {
+  } catch {
     console.warn('device: the protected store could not be read back');
   }
   function keep() {
@@ -27,7 +27,7 @@
         all[key] = value;
       });
       window.localStorage.setItem(SAVED, JSON.stringify(all));
-    } catch (e) {
+    } catch {
       console.warn('device: the protected store could not be kept');
     }
   }

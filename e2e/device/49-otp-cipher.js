@@ -9,6 +9,7 @@
  *
  * The AES key is HKDF-SHA-256 over the whole key file; salt and info are fixed below.
  */
+/* global module -- in Node this file is a CommonJS module (stand-in, tests, bench) */
 (function (root) {
   'use strict';
 

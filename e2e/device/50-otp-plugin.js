@@ -41,7 +41,7 @@
     var bytes;
     try {
       bytes = address && fs.get(address);
-    } catch (e) {
+    } catch {
       bytes = undefined;
     }
     if (!bytes) throw new Error(what + ' not found: ' + path);
@@ -52,7 +52,7 @@
     var parent = address.slice(0, address.lastIndexOf('/') + 1);
     try {
       return fs.exists(parent) || fs.list(parent) !== undefined;
-    } catch (e) {
+    } catch {
       return false;
     }
   }

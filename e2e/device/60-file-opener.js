@@ -17,7 +17,7 @@
     var bytes;
     try {
       bytes = fs.get(address);
-    } catch (err) {
+    } catch {
       return undefined;
     }
     return bytes == null ? undefined : bytes.byteLength;

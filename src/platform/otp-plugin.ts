@@ -55,7 +55,10 @@ function call(
   );
 }
 
-/** Reaches plugins/otp-plugin/www/otp.js through `cordova.plugins.OTP`. */
+/**
+ * Reaches plugins/otp-plugin/www/otp.js through `cordova.plugins.OTP`. Exported for the
+ * end-to-end test that runs it against the emulated phone's plugin.
+ */
 export const bridgeOtpPlugin: OtpPlugin = {
   encrypt: (...args) => call('encrypt', ...args),
   decrypt: (...args) => call('decrypt', ...args),

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
+import type * as OtpCipher from '../../e2e/device/49-otp-cipher.js';
 
 const SIZE = 1024 * 1024;
 const ROUNDS = 15;
@@ -60,9 +61,10 @@ const STUBS: Record<string, string> = {
     "import { InjectionToken } from '@angular/core'; export const OVERLAYS = new InjectionToken('Overlays');",
 };
 
+/** The bundle's exports: plain module functions, so they are taken apart freely. */
 interface Bundle {
-  cipher: { encrypt(key: Uint8Array, plain: Uint8Array): Promise<Uint8Array> };
-  phone(key: Uint8Array): {
+  cipher: typeof OtpCipher;
+  phone: (key: Uint8Array) => {
     encryptDataAndGetBase64(text: string, cb: (ok: boolean, data?: unknown) => void): void;
   };
 }

@@ -413,8 +413,13 @@ describe('CheckinProvider: the account form', () => {
     expect([checkin.formFailed, gui.loaders.checkin]).toEqual([true, false]);
     expect(gui.toasts).toEqual([{ text: FORM_NOT_LOADED, duration: 10000 }]);
 
+    // Asked again by the check-in page, which says a second failure itself.
     checkin.reloadForm();
     expect([checkin.formFailed, gui.loaders.checkin]).toEqual([false, true]);
+    forms.requestFor('acc').answer(null);
+    expect([checkin.formFailed, gui.loaders.checkin, gui.toasts.length]).toEqual([true, false, 1]);
+
+    checkin.reloadForm();
     const form = formOf('acc', 'Anna');
     forms.requestFor('acc').answer(form);
     await settle();
@@ -423,7 +428,7 @@ describe('CheckinProvider: the account form', () => {
 
     checkin.logout();
     checkin.reloadForm();
-    expect(forms.requests.filter((r) => r.accountId === 'acc')).toHaveLength(2);
+    expect(forms.requests.filter((r) => r.accountId === 'acc')).toHaveLength(3);
   });
 
   it('keeps the logged-in form when the start-up answer comes last', async () => {

@@ -100,7 +100,8 @@ export class CheckinProvider {
     if (this.accountId === null) return;
     console.log('CheckinProvider: form asked for again');
     this.setCheckinLoader(true);
-    this.requestForm(this.accountId, true);
+    // The page that asks says the outcome itself.
+    this.requestForm(this.accountId, true, false);
   }
 
   /** Logout: forgets the session key, the form, the reviewed check-in and every drawing. */
@@ -283,7 +284,7 @@ export class CheckinProvider {
     });
   }
 
-  private requestForm(accountId: string, merge: boolean): void {
+  private requestForm(accountId: string, merge: boolean, announceFailure = merge): void {
     const generation = ++this.formGeneration;
     const current = () => generation === this.formGeneration;
     if (merge) this.formFailed = false;
@@ -293,7 +294,7 @@ export class CheckinProvider {
         return;
       }
       if (!form) {
-        if (merge) this.accountFormFailed();
+        if (merge) this.accountFormFailed(announceFailure);
         return;
       }
       if (!merge) {
@@ -380,11 +381,11 @@ export class CheckinProvider {
   }
 
   /** The entry stops waiting and tells why; the check-in page asks again when it is opened. */
-  private accountFormFailed(): void {
+  private accountFormFailed(announce: boolean): void {
     console.log('CheckinProvider: form not loaded');
     this.formFailed = true;
     this.setCheckinLoader(false);
-    void this.gui.showToast(FORM_NOT_LOADED, FeedbackDurations.long);
+    if (announce) void this.gui.showToast(FORM_NOT_LOADED, FeedbackDurations.long);
   }
 
   private setCheckinLoader(on: boolean): void {

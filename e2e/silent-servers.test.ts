@@ -39,7 +39,12 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 /** Waits for the message and says how long it took from `since`. */
-async function messageWithin(what: string, message: Locator, since: number, budget: number): Promise<void> {
+async function messageWithin(
+  what: string,
+  message: Locator,
+  since: number,
+  budget: number,
+): Promise<void> {
   await message.waitFor({ state: 'visible', timeout: budget + 5_000 });
   const took = Date.now() - since;
   assert.ok(took <= budget, `${what}: the message came after ${took} ms, more than ${budget} ms`);
@@ -49,7 +54,8 @@ async function noSpinner(scope: Locator, selector = 'ion-spinner'): Promise<void
   assert.equal(await scope.locator(selector).count(), 0, 'the spinner has gone');
 }
 
-const failure = (scope: Locator, text: string | RegExp) => scope.locator('app-load-failure', { hasText: text });
+const failure = (scope: Locator, text: string | RegExp) =>
+  scope.locator('app-load-failure', { hasText: text });
 
 async function toVisitorHome(page: Page): Promise<void> {
   await closeWelcome(page);
@@ -112,7 +118,10 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           LIMIT + MARGIN,
         );
         assert.equal(await article.locator('img.picture').count(), 0);
-        assert.equal(await article.locator('ion-card-title').textContent(), 'Ihr Aufenthalt von A bis Z');
+        assert.equal(
+          await article.locator('ion-card-title').textContent(),
+          'Ihr Aufenthalt von A bis Z',
+        );
         await shoot(page, `info-article-${kind}`);
 
         releases.push(standIn.fail('GET', '/backend/datenschutz', HANG));
@@ -153,15 +162,19 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         const tile = home.locator('ion-card.tile', { hasText: 'Patientenaufnahme' });
         await messageWithin(
           'form toast',
-          page.locator('ion-toast', { hasText: 'Der Aufnahmefragebogen kann nicht vom Server geladen werden.' }),
+          page.locator('ion-toast', {
+            hasText: 'Der Aufnahmefragebogen kann nicht vom Server geladen werden.',
+          }),
           since,
           LIMIT + MARGIN,
         );
         await page.waitForFunction(
           () =>
-            [...document.querySelectorAll('page-home:not(.ion-page-hidden) ion-card.tile .tile-title')].some(
-              (t) => t.textContent?.trim() === 'Patientenaufnahme',
-            ),
+            [
+              ...document.querySelectorAll(
+                'page-home:not(.ion-page-hidden) ion-card.tile .tile-title',
+              ),
+            ].some((t) => t.textContent?.trim() === 'Patientenaufnahme'),
           undefined,
           { timeout: 2_000 },
         );
@@ -180,7 +193,9 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           LIMIT + MARGIN,
         );
         await noSpinner(checkin, '.waiting');
-        assert.ok(standIn.log.matching('GET', '/backend/webform_rest/checkin_2/elements').length >= 2);
+        assert.ok(
+          standIn.log.matching('GET', '/backend/webform_rest/checkin_2/elements').length >= 2,
+        );
         await shoot(page, `checkin-form-failed-${kind}`);
         await closeToasts(page);
 
@@ -190,7 +205,9 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         await home.waitFor();
         start = Date.now();
         await tile.click();
-        const popup = page.locator('ion-alert', { hasText: 'Fehler bei der Verbindung zum Server.' });
+        const popup = page.locator('ion-alert', {
+          hasText: 'Fehler bei der Verbindung zum Server.',
+        });
         await messageWithin('allowed check', popup, start, LIMIT + MARGIN);
         const again = shown(page, 'page-checkin');
         await failure(again, 'Fehler bei der Verbindung zum Server.').waitFor();

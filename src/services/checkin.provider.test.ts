@@ -403,7 +403,7 @@ describe('CheckinProvider: the account form', () => {
     expect(gui.loaders.checkin).toBe(false);
   });
 
-  it("a failed account form frees the entry with a toast; asking again loads and merges it", async () => {
+  it('a failed account form frees the entry with a toast; asking again loads and merges it', async () => {
     const { checkin, forms, gui } = setup();
     forms.requestFor('').answer(null);
     expect([checkin.formFailed, gui.loaders.checkin, gui.toasts.length]).toEqual([false, true, 0]);

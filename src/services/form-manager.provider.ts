@@ -50,7 +50,11 @@ export class FormManagerProvider {
     );
   }
 
-  private structureOf(address: string, use: (structure: unknown) => void, failed: () => void): void {
+  private structureOf(
+    address: string,
+    use: (structure: unknown) => void,
+    failed: () => void,
+  ): void {
     if (this.formsStructure.has(address)) {
       use(this.formsStructure.get(address));
       return;

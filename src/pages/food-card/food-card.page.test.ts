@@ -255,29 +255,40 @@ describe('FoodCardPage', () => {
 
   it.each([
     ['a failed menu', 'menu', 'Der Speiseplan kann nicht vom Server geladen werden.'],
-    ['failed dish names', 'dishes', 'Die Namen der Gerichte können nicht vom Server geladen werden.'],
-    ['dish names that are no list', 'no list', 'Die Namen der Gerichte können nicht vom Server geladen werden.'],
-  ])('after %s ends the spinner with its message and keeps what it shows', async (_case, failing, text) => {
-    const { page, el, fixture } = await render({ isLoggedIn: true, clinicName: 'lindmoor' });
-    const menu = http.expectOne('/backend/lindmoor/api/menu');
-    if (failing === 'menu') {
-      menu.flush('x', { status: 500, statusText: 'E' });
-      expect(page.dataR).toEqual([]);
-    } else {
-      menu.flush([meal(1, 'M', range('2019-03-25', '12:00', '13:00'), [1], 'Suppe, Brot')]);
-      const names = http.expectOne(`${DISHES}1`);
-      if (failing === 'dishes') names.error(new ProgressEvent('error'));
-      else names.flush({ nid: 1 });
-      expect(page.dataR[0].data[0].food).toEqual(['Suppe', 'Brot']);
-    }
-    await fixture.whenStable();
-    expect(page.loaded).toBe(true);
-    expect(el.querySelector('.waiting')).toBeNull();
-    expect(el.querySelector('app-load-failure')?.textContent).toContain(text);
-    expect(el.querySelector('app-load-failure')?.textContent).toContain(
-      'Bitte öffnen Sie die Seite später erneut.',
-    );
-  });
+    [
+      'failed dish names',
+      'dishes',
+      'Die Namen der Gerichte können nicht vom Server geladen werden.',
+    ],
+    [
+      'dish names that are no list',
+      'no list',
+      'Die Namen der Gerichte können nicht vom Server geladen werden.',
+    ],
+  ])(
+    'after %s ends the spinner with its message and keeps what it shows',
+    async (_case, failing, text) => {
+      const { page, el, fixture } = await render({ isLoggedIn: true, clinicName: 'lindmoor' });
+      const menu = http.expectOne('/backend/lindmoor/api/menu');
+      if (failing === 'menu') {
+        menu.flush('x', { status: 500, statusText: 'E' });
+        expect(page.dataR).toEqual([]);
+      } else {
+        menu.flush([meal(1, 'M', range('2019-03-25', '12:00', '13:00'), [1], 'Suppe, Brot')]);
+        const names = http.expectOne(`${DISHES}1`);
+        if (failing === 'dishes') names.error(new ProgressEvent('error'));
+        else names.flush({ nid: 1 });
+        expect(page.dataR[0].data[0].food).toEqual(['Suppe', 'Brot']);
+      }
+      await fixture.whenStable();
+      expect(page.loaded).toBe(true);
+      expect(el.querySelector('.waiting')).toBeNull();
+      expect(el.querySelector('app-load-failure')?.textContent).toContain(text);
+      expect(el.querySelector('app-load-failure')?.textContent).toContain(
+        'Bitte öffnen Sie die Seite später erneut.',
+      );
+    },
+  );
 
   it('without a session a failed pick asks for a new pick; the next pick clears the message', async () => {
     const { page, el, fixture } = await render();

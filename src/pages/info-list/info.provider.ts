@@ -39,7 +39,10 @@ export class InfoProvider implements OnDestroy {
    * Calls back with the articles' address suffix ("/" and the ids joined by "+") and the ids;
    * `failed` instead when the list does not come or has no pages.
    */
-  getPostIds(callback: (suffix: string, ids: InfoId[]) => void, failed: () => void = () => {}): void {
+  getPostIds(
+    callback: (suffix: string, ids: InfoId[]) => void,
+    failed: () => void = () => {},
+  ): void {
     this.getJson(
       this.links.getInfoIdsList(this.idListKey),
       'id list',

@@ -6,14 +6,13 @@ import {
 } from '@angular/common/http';
 import { InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { requestTimeLimitForTests } from '../app/test-hooks';
 import { environment } from '../environments/environment';
 import { TIMERS, TimerHandle } from '../platform/timers';
 
 /** How long a request may go without any sign of its reply (headers, bytes) before it fails. */
 export const REQUEST_TIME_LIMIT = new InjectionToken<number>('RequestTimeLimit', {
   providedIn: 'root',
-  factory: () => requestTimeLimitForTests() ?? environment.requestTimeoutMs,
+  factory: () => environment.requestTimeoutMs,
 });
 
 /** The `statusText` of a request that failed for want of a reply. */

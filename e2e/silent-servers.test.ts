@@ -4,7 +4,14 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { AppHandle, AppKind, closeWelcome, newStandIn, openApp, shutdown } from './harness';
+import {
+  type AppHandle,
+  type AppKind,
+  closeWelcome,
+  newStandIn,
+  openApp,
+  shutdown,
+} from './harness';
 import { PATIENT, STAFF, closeToasts, openSegment, shown, startAs } from './settings-session';
 
 after(shutdown);

@@ -1,4 +1,4 @@
-import { Timers, TimerHandle } from '../platform/timers';
+import type { TimerHandle, Timers } from '../platform/timers';
 
 /**
  * An outside picture that has not loaded within the request limit counts as failed, like a request
@@ -6,7 +6,7 @@ import { Timers, TimerHandle } from '../platform/timers';
  */
 export class PictureWatch {
   failed = false;
-  private timer: TimerHandle | null = null;
+  private timer: { handle: TimerHandle } | null = null;
 
   constructor(
     private readonly timers: Timers,
@@ -16,11 +16,12 @@ export class PictureWatch {
 
   start(): void {
     this.stop();
-    this.timer = this.timers.setTimeout(() => {
+    const handle = this.timers.setTimeout(() => {
       this.timer = null;
       console.warn(`picture: not loaded in ${this.limit} ms`);
       this.fail();
     }, this.limit);
+    this.timer = { handle };
   }
 
   loaded(): void {
@@ -35,7 +36,7 @@ export class PictureWatch {
   }
 
   stop(): void {
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    if (this.timer !== null) this.timers.clearTimeout(this.timer.handle);
     this.timer = null;
   }
 }

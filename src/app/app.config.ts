@@ -12,13 +12,15 @@ import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/ro
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
+import { environment } from '../environments/environment';
 import { NAVIGATION } from '../platform/navigation';
 import { AuthProvider } from '../services/auth.provider';
 import { DesktopBridgeProvider } from '../services/desktop-bridge.provider';
 import { DESKTOP_SHELL } from '../services/desktop-shell';
-import { requestTimeLimit } from '../services/request-time-limit';
+import { REQUEST_TIME_LIMIT, requestTimeLimit } from '../services/request-time-limit';
 import { SESSION_LOGIN } from '../services/touch-manager.provider';
 import { routes } from './app.routes';
+import { requestTimeLimitForTests } from './test-hooks';
 import { NavigationAdapter } from './navigation.adapter';
 
 export const appConfig: ApplicationConfig = {
@@ -26,6 +28,11 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // No request waits for ever: each one ends with a reply or as a failed transport.
     provideHttpClient(withInterceptors([requestTimeLimit])),
+    // The end-to-end build may start with a shorter limit; the shipped app keeps its setting.
+    {
+      provide: REQUEST_TIME_LIMIT,
+      useFactory: () => requestTimeLimitForTests() ?? environment.requestTimeoutMs,
+    },
     provideIonic({
       backButtonText: 'Zurück',
       scrollAssist: false,

@@ -27,6 +27,12 @@ const services: Record<string, Type<unknown>> = {
   TouchManagerProvider,
 };
 
+/** Set by an init script before the app starts: `globalThis.__velkorRequestTimeLimit = 3000`. */
+export function requestTimeLimitForTests(): number | undefined {
+  const limit = (globalThis as { __velkorRequestTimeLimit?: unknown }).__velkorRequestTimeLimit;
+  return typeof limit === 'number' && Number.isFinite(limit) && limit > 0 ? limit : undefined;
+}
+
 export function exposeForTests(app: ApplicationRef): void {
   (globalThis as { __velkor?: unknown }).__velkor = {
     injector: app.injector,

@@ -15,6 +15,7 @@ import { RawReply, ResultCallback } from './api.provider';
 import {
   CheckinProvider,
   ENCODING_FAILED,
+  FORM_NOT_LOADED,
   KEY_DOWNLOAD_FAILED_TEXT,
   KEY_DOWNLOAD_FAILED_TITLE,
   KEY_QUESTION_TEXT,
@@ -400,6 +401,34 @@ describe('CheckinProvider: the account form', () => {
     expect(checkin.form).toBe(accountForm);
     expect(accountForm.presetData![0].reflector).toBe('Anna');
     expect(gui.loaders.checkin).toBe(false);
+  });
+
+  it('a failed account form frees the entry with a toast; asking again loads and merges it', async () => {
+    const { checkin, forms, gui } = setup();
+    forms.requestFor('').answer(null);
+    expect([checkin.formFailed, gui.loaders.checkin, gui.toasts.length]).toEqual([false, true, 0]);
+
+    checkin.initWithAuthKey('k', 'acc');
+    forms.requestFor('acc').answer(null);
+    expect([checkin.formFailed, gui.loaders.checkin]).toEqual([true, false]);
+    expect(gui.toasts).toEqual([{ text: FORM_NOT_LOADED, duration: 10000 }]);
+
+    // Asked again by the check-in page, which says a second failure itself.
+    checkin.reloadForm();
+    expect([checkin.formFailed, gui.loaders.checkin]).toEqual([false, true]);
+    forms.requestFor('acc').answer(null);
+    expect([checkin.formFailed, gui.loaders.checkin, gui.toasts.length]).toEqual([true, false, 1]);
+
+    checkin.reloadForm();
+    const form = formOf('acc', 'Anna');
+    forms.requestFor('acc').answer(form);
+    await settle();
+    expect([checkin.form, checkin.formFailed, gui.loaders.checkin]).toEqual([form, false, false]);
+    expect(form.presetData![0].reflector).toBe('Anna');
+
+    checkin.logout();
+    checkin.reloadForm();
+    expect(forms.requests.filter((r) => r.accountId === 'acc')).toHaveLength(3);
   });
 
   it('keeps the logged-in form when the start-up answer comes last', async () => {

@@ -8,7 +8,7 @@ import { DrawProvider } from './draw.provider';
 import { FormManagerProvider } from './form-manager.provider';
 import { FormNode, isRecord } from './form-node';
 import { FormValue } from './form-rule-evaluator';
-import { GuiManagerProvider } from './gui-manager.provider';
+import { FeedbackDurations, GuiManagerProvider } from './gui-manager.provider';
 import { LinkManagerProvider } from './link-manager.provider';
 import { OtpProvider } from './otp.provider';
 import { StorageManagerProvider } from './storage-manager.provider';
@@ -34,6 +34,8 @@ export const KEY_DOWNLOAD_FAILED_TEXT =
 export const FORM_FETCH_FAILED_TITLE = 'Fehler';
 export const FORM_FETCH_FAILED_TEXT =
   'Die Formulardaten konnten nicht heruntergeladen werden. Beenden Sie die Anwendung und versuchen Sie es erneut.';
+export const FORM_NOT_LOADED =
+  'Der Aufnahmefragebogen kann nicht vom Server geladen werden. Tippen Sie auf „Patientenaufnahme“, um es erneut zu versuchen.';
 /** The check-in pages save their flat answer list under the account id followed by this. */
 export const SAVED_ANSWERS_KEY = 'checkin_data';
 export const CHECKIN_UNREADABLE_TITLE = 'Fehler';
@@ -69,6 +71,8 @@ export class CheckinProvider {
   isIE = false;
   /** The session key of the logged-in account. */
   authKey = '';
+  /** The account's form did not come; the menu entry is free again so the check-in page can ask anew. */
+  formFailed = false;
 
   // Every form request and every review fetch carries the generation it was made in; an answer
   // of an older generation (an earlier account, a request before logout) is dropped.
@@ -92,6 +96,15 @@ export class CheckinProvider {
     this.requestForm(accountId, true);
   }
 
+  /** Asks once more for the account's form after it failed to come. */
+  reloadForm(): void {
+    if (this.accountId === null) return;
+    console.log('CheckinProvider: form asked for again');
+    this.setCheckinLoader(true);
+    // The page that asks says the outcome itself.
+    this.requestForm(this.accountId, true, false);
+  }
+
   /** Logout: forgets the session key, the form, the reviewed check-in and every drawing. */
   logout(): void {
     this.formGeneration++;
@@ -102,6 +115,7 @@ export class CheckinProvider {
     this.form = null;
     this.presetData = null;
     this.accountId = null;
+    this.formFailed = false;
     this.setCheckinLoader(true);
     this.draw.clear();
     console.log('CheckinProvider: logged out, form forgotten');
@@ -275,15 +289,19 @@ export class CheckinProvider {
     });
   }
 
-  private requestForm(accountId: string, merge: boolean): void {
+  private requestForm(accountId: string, merge: boolean, announceFailure = merge): void {
     const generation = ++this.formGeneration;
     const current = () => generation === this.formGeneration;
+    if (merge) this.formFailed = false;
     this.forms.retrieveWebFormStructureFrom(this.links.getWebformAsHalJSON(), accountId, (form) => {
       if (!current()) {
         console.log('CheckinProvider: form of an earlier request dropped');
         return;
       }
-      if (!form) return;
+      if (!form) {
+        if (merge) this.accountFormFailed(announceFailure);
+        return;
+      }
       if (!merge) {
         this.form = form;
         return;
@@ -365,6 +383,14 @@ export class CheckinProvider {
           callback(false, USER_CANCELLED);
         },
       );
+  }
+
+  /** The entry stops waiting and tells why; the check-in page asks again when it is opened. */
+  private accountFormFailed(announce: boolean): void {
+    console.log('CheckinProvider: form not loaded');
+    this.formFailed = true;
+    this.setCheckinLoader(false);
+    if (announce) void this.gui.showToast(FORM_NOT_LOADED, FeedbackDurations.long);
   }
 
   private setCheckinLoader(on: boolean): void {

@@ -66,23 +66,26 @@ describe('FormManagerProvider', () => {
     expect(store.read(`form_hash${getFormId(ADDRESS)}`)).toBe(139411377);
   });
 
-  it('calls nothing back and keeps nothing when the fetch fails, then fetches again', async () => {
+  it('answers null to every parse that waited for a failed fetch, keeps nothing, then fetches again', async () => {
     const first = request(ADDRESS, '');
+    const joined = request(ADDRESS, 'konto');
     http.expectOne(ADDRESS).flush('kaputt', { status: 502, statusText: 'Bad Gateway' });
     await settle();
-    expect(first).not.toHaveBeenCalled();
+    expect(first).toHaveBeenCalledExactlyOnceWith(null);
+    expect(joined).toHaveBeenCalledExactlyOnceWith(null);
     expect(forms.formsStructure.size).toBe(0);
 
     const second = request(ADDRESS, '');
     http.expectOne(ADDRESS).error(new ProgressEvent('error'));
     await settle();
-    expect(second).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledExactlyOnceWith(null);
 
     const third = request(ADDRESS, '');
     http.expectOne(ADDRESS).flush(fixtureJson);
     await settle();
     expect(third).toHaveBeenCalledTimes(1);
-    expect(first).not.toHaveBeenCalled();
+    expect(third.mock.calls[0][0]).not.toBeNull();
+    expect(first).toHaveBeenCalledTimes(1);
   });
 
   it('answers null at once when there is no address', () => {
@@ -152,7 +155,7 @@ describe('FormManagerProvider', () => {
         const odd = request(ADDRESS, ACCOUNT);
         http.expectOne(ADDRESS).flush(reply as never);
         await settle();
-        expect(odd).not.toHaveBeenCalled();
+        expect(odd).toHaveBeenCalledExactlyOnceWith(null);
         expect(forms.formsStructure.size).toBe(0);
         expect(store.values).toEqual(before);
         expect(log).toHaveBeenCalledWith(

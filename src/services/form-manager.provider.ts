@@ -8,6 +8,11 @@ import { WebForm, getFormId, requireWebForm } from './web-form';
 
 type FormCallback = (form: WebForm | null) => void;
 
+interface StructureUser {
+  use(structure: unknown): void;
+  failed(): void;
+}
+
 /** Fetches the web-form structure once per address and parses it per account. */
 @Injectable({ providedIn: 'root' })
 export class FormManagerProvider {
@@ -19,15 +24,15 @@ export class FormManagerProvider {
   readonly formsStructure = new Map<string, unknown>();
 
   /** Parses started while their address is still being fetched; they share that one request. */
-  private readonly waiting = new Map<string, ((structure: unknown) => void)[]>();
+  private readonly waiting = new Map<string, StructureUser[]>();
 
   constructor() {
     console.log('Hello FormManagerProvider Provider');
   }
 
   /**
-   * Calls back with the account's parsed form; with null when there is no address. A failed fetch
-   * calls nothing back and keeps nothing, so the next call fetches again.
+   * Calls back with the account's parsed form; with null when there is no address or the fetch
+   * failed (nothing is kept then, so the next call fetches again).
    */
   retrieveWebFormStructureFrom(
     address: string | null | undefined,
@@ -39,26 +44,34 @@ export class FormManagerProvider {
       callback(null);
       return;
     }
-    this.structureOf(address, (structure) => {
-      const formId = getFormId(address);
-      // The account's drawings are kept with its answers.
-      const store = new FormDrawingsStore(this.storage, this.draw, accountId, formId);
-      const form = new WebForm(accountId, formId, store);
-      form.parse(structure, (parsed) => callback(parsed));
-    });
+    this.structureOf(
+      address,
+      (structure) => {
+        const formId = getFormId(address);
+        // The account's drawings are kept with its answers.
+        const store = new FormDrawingsStore(this.storage, this.draw, accountId, formId);
+        const form = new WebForm(accountId, formId, store);
+        form.parse(structure, (parsed) => callback(parsed));
+      },
+      () => callback(null),
+    );
   }
 
-  private structureOf(address: string, use: (structure: unknown) => void): void {
+  private structureOf(
+    address: string,
+    use: (structure: unknown) => void,
+    failed: () => void,
+  ): void {
     if (this.formsStructure.has(address)) {
       use(this.formsStructure.get(address));
       return;
     }
     const pending = this.waiting.get(address);
     if (pending) {
-      pending.push(use);
+      pending.push({ use, failed });
       return;
     }
-    this.waiting.set(address, [use]);
+    this.waiting.set(address, [{ use, failed }]);
     // A reply that is no form fails like a failed fetch: the held answers must not be dropped.
     const reply = this.http.get<unknown>(address).pipe(map(requireWebForm));
     reply.subscribe({
@@ -67,14 +80,16 @@ export class FormManagerProvider {
         this.waiting.delete(address);
         this.formsStructure.set(address, structure);
         console.log('retrieveWebFormStructureFrom: web form loaded');
-        users.forEach((u) => u(structure));
+        users.forEach((u) => u.use(structure));
       },
       error: (err: { status?: unknown }) => {
+        const users = this.waiting.get(address) ?? [];
         this.waiting.delete(address);
         console.log(
           'retrieveWebFormStructureFrom: web form could not be loaded, status',
           err?.status,
         );
+        users.forEach((u) => u.failed());
       },
     });
   }

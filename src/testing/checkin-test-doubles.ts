@@ -85,8 +85,15 @@ export class FakeGui {
   readonly loaders = { docs: false, checkin: true };
   readonly popups: ShownPopup[] = [];
 
+  readonly toasts: { text: string; duration: number }[] = [];
+
   showPopupMessage(title: string, message: string, _onConfirm?: () => void, closable = true): void {
     this.popups.push({ title, message, closable });
+  }
+
+  showToast(text: string, duration: number): Promise<void> {
+    this.toasts.push({ text, duration });
+    return Promise.resolve();
   }
 }
 

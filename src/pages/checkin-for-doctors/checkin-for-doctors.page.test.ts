@@ -146,12 +146,31 @@ describe('CheckinForDoctorsPage', () => {
       [true, new RawReply(200, 'OK', '<html>')],
     ] as const) {
       page.initializePatientEmailsForCheckins();
+      expect(page.patientList).toBe('loading');
       posts.shift()!.done(ok, reply);
       expect(page.patientEmails).toHaveLength(2);
+      expect(page.patientList).toBe('failed');
     }
     page.initializePatientEmailsForCheckins();
     posts.shift()!.done(true, new RawReply(200, 'OK', JSON.stringify({ success: true, data: [] })));
     expect(page.patientEmails).toEqual([]);
+    expect(page.patientList).toBe('loaded');
+  });
+
+  it('shows a spinner under the start card while the list loads, and the message when it does not come', async () => {
+    const { fixture, posts } = setUp({ list: null });
+    const el = fixture.nativeElement as HTMLElement;
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    expect(el.querySelector('.start-card')).not.toBeNull();
+    expect(el.querySelector('.patient-list-loading ion-spinner')).not.toBeNull();
+    posts.shift()!.done(false, new RawReply(0, 'Timeout', null, 'request timed out'));
+    await fixture.whenStable();
+    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(el.querySelector('.start-card')).not.toBeNull();
+    expect(el.querySelector('app-load-failure')?.textContent).toContain(
+      'Die Patientenliste kann nicht vom Server geladen werden.',
+    );
   });
 
   it('decodes a pick into the review, umlauts and the free text of radios with other kept', () => {

@@ -17,6 +17,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
+import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../../components/load-failure.component';
 import { NAVIGATION } from '../../platform/navigation';
 import { escapeHtml } from '../../platform/html-sanitizer';
 import { OVERLAYS } from '../../platform/overlays';
@@ -137,6 +138,7 @@ function takeFreeTexts(nodes: readonly FormNode[]): void {
     IonCardContent,
     IonFooter,
     ElementViewComponent,
+    LoadFailureComponent,
   ],
 })
 export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
@@ -155,6 +157,10 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
   loadingText = '';
   readonly isMedical = this.auth.isMedical === true;
   patientEmails: PatientEmailEntry[] = [];
+  /** Where the latest request of the patient list stands; a failure is said under the start card. */
+  patientList: 'loading' | 'loaded' | 'failed' = 'loading';
+  readonly patientListFailedText = LOAD_FAILURE_TEXTS.patients;
+  readonly patientListHint = LOAD_FAILURE_TEXTS.reopen;
   selectedPatientEmail = '';
   readonly informationForDoctors = STAFF_TEXTS.information;
   readonly patientsEmailsOptions = PATIENTS_EMAILS_OPTIONS;
@@ -197,21 +203,32 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
   }
 
   initializePatientEmailsForCheckins(): void {
+    this.patientList = 'loading';
     this.api.post(PATIENT_LIST_PATH, { key: this.auth.key }, [], (ok, reply) => {
       if (!ok) {
         console.log('CheckinForDoctorsPage: patient list not loaded (transport)');
+        this.patientListFailed();
         return;
       }
       const body = envelopeOf(reply instanceof RawReply ? reply.json() : reply);
       if (body?.success !== true || !Array.isArray(body.data)) {
         console.log('CheckinForDoctorsPage: patient list refused');
+        this.patientListFailed();
         return;
       }
       this.patientEmails = body.data.filter(
         (e: unknown): e is PatientEmailEntry => !!e && typeof (e as PatientEmailEntry).email === 'string',
       );
+      this.patientList = 'loaded';
       this.refresh();
     });
+  }
+
+  /** The selector keeps the entries it had; the page says that the list is not current. */
+  private patientListFailed(): void {
+    if (this.left) return;
+    this.patientList = 'failed';
+    this.refresh();
   }
 
   selectedPatient(entry: unknown): void {

@@ -98,7 +98,14 @@ interface Send {
 /** The check-in service around a real form and store: the calls the page makes, answered by hand. */
 class FakeCheckin {
   form: WebForm | null = null;
+  formFailed = false;
+  reloads = 0;
   readonly allowed: ResultCallback[] = [];
+
+  reloadForm(): void {
+    this.reloads++;
+    this.formFailed = false;
+  }
   readonly sends: Send[] = [];
 
   checkIfPatientAllowedToCompleteCheckin(callback: ResultCallback): void {
@@ -255,11 +262,15 @@ describe('CheckinPage', () => {
       expect(t.el.querySelector('.section-bar')).toBeNull();
     });
 
-    it('keeps the spinner after a failed check and shows the connection message', async () => {
+    it('ends the spinner after a failed check; the connection message pops up and stays in the page', async () => {
       const t = await open();
       await t.allow(false, 'offline');
+      await t.fixture.whenStable();
       expect(t.page.loaded).toBe(false);
-      expect(t.el.querySelector('ion-spinner')).not.toBeNull();
+      expect(t.el.querySelector('.waiting')).toBeNull();
+      expect(t.el.querySelector('app-load-failure')?.textContent).toContain(
+        'Fehler bei der Verbindung zum Server.',
+      );
       const alert = t.overlays.topAlert()!;
       expect(alert.options.header).toBe('Fehler');
       expect(alert.options.message).toBe(
@@ -267,6 +278,8 @@ describe('CheckinPage', () => {
       );
       expect(alert.options.buttons.map((b) => b.text)).toEqual(['OK']);
       expect(t.checkin.allowed).toHaveLength(1);
+      t.page.openHomePage();
+      expect(t.navigation.root).toBe('HomePage');
     });
 
     it('waits in the loading state while the form belongs to another account', async () => {
@@ -285,6 +298,34 @@ describe('CheckinPage', () => {
       await t.stable();
       expect(t.page.loaded).toBe(true);
       expect(t.page.data).toBe(t.checkin.form.presetData);
+    });
+  });
+
+  describe('a form that does not come', () => {
+    it.each([
+      ['failed before the page opened: asked for again, then said', true, 1],
+      ['fails while the page waits: said at once, not asked again', false, 0],
+    ])('%s', async (_case, failedBefore, reloads) => {
+      const t = await open({ form: null });
+      t.checkin.formFailed = failedBefore;
+      await t.allow();
+      expect(t.checkin.reloads).toBe(reloads);
+      t.timers.advance(250);
+      await t.stable();
+      expect(t.el.querySelector('.waiting')).not.toBeNull();
+      t.checkin.formFailed = true;
+      t.timers.advance(250);
+      await t.stable();
+      expect(t.el.querySelector('.waiting')).toBeNull();
+      expect(t.texts('app-load-failure p')).toEqual([
+        'Der Aufnahmefragebogen kann nicht vom Server geladen werden.',
+        'Bitte öffnen Sie die Patientenaufnahme später erneut.',
+      ]);
+      // The failure stays: no later tick opens or re-asks anything.
+      t.timers.advance(5000);
+      expect([t.checkin.reloads, t.page.loaded]).toEqual([reloads, false]);
+      t.page.openHomePage();
+      expect(t.navigation.root).toBe('HomePage');
     });
   });
 

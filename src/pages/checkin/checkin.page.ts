@@ -28,6 +28,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, checkmarkDone, returnDownBack } from 'ionicons/icons';
+import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../../components/load-failure.component';
 import { HTML_SANITIZER } from '../../platform/html-sanitizer';
 import { NAVIGATION } from '../../platform/navigation';
 import { OVERLAYS } from '../../platform/overlays';
@@ -81,6 +82,7 @@ export const CHECKIN_TEXTS = {
   noSection: 'Nicht definiert',
   connectionTitle: 'Fehler',
   connectionText: 'Fehler bei der Verbindung zum Server.\nBitte versuchen Sie es erneut.',
+  reopenHint: 'Bitte öffnen Sie die Patientenaufnahme später erneut.',
   elementRequired: 'Die mit rot markierten Pflichtfelder müssen ausgefüllt werden.',
   sectionRequired: (index: number) =>
     `Seite Nummer ${index} hat Pflichtfelder. Bitte füllen Sie die Pflichtfelder aus.`,
@@ -156,6 +158,7 @@ export interface DrawPageParams {
     IonSpinner,
     IonTitle,
     IonToolbar,
+    LoadFailureComponent,
   ],
 })
 export class CheckinPage
@@ -188,6 +191,9 @@ export class CheckinPage
 
   data: FormNode[] = [];
   loaded = false;
+  /** Why the page stopped waiting without a questionnaire (shown in place of the spinner). */
+  loadFailure = '';
+  loadFailureHint = '';
   allowedToComplete = false;
   finishedPressed = false;
   loadingText = '';
@@ -327,6 +333,7 @@ export class CheckinPage
       if (!success) {
         console.log('CheckinPage: allowed check failed');
         this.showMessage(CHECKIN_TEXTS.connectionTitle, CHECKIN_TEXTS.connectionText);
+        this.stopLoading(CHECKIN_TEXTS.connectionText);
         return;
       }
       if (looselyEqual(answer, 1) || answer === 'true') this.openWhenFormIsReady();
@@ -362,9 +369,23 @@ export class CheckinPage
   private openWhenFormIsReady(): void {
     if (this.tryOpen()) return;
     console.log("CheckinPage: waiting for the account's form");
+    // A form that failed before the page opened is asked for again; one that fails now is said.
+    if (this.checkinService.formFailed) this.checkinService.reloadForm();
     this.formWait = this.timers.setInterval(() => {
       if (this.tryOpen()) this.stopWaiting();
+      else if (this.checkinService.formFailed) {
+        this.stopWaiting();
+        this.stopLoading(LOAD_FAILURE_TEXTS.form, CHECKIN_TEXTS.reopenHint);
+      }
     }, FORM_WAIT_MS);
+  }
+
+  /** The wait ends with its reason in the page; the home button and the menu lead on. */
+  private stopLoading(text: string, hint = ''): void {
+    if (this.left) return;
+    this.loadFailure = text;
+    this.loadFailureHint = hint;
+    this.refresh();
   }
 
   private tryOpen(): boolean {

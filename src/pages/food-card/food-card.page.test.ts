@@ -254,20 +254,60 @@ describe('FoodCardPage', () => {
   });
 
   it.each([
-    ['a failed menu', 'menu'],
-    ['failed dish names', 'dishes'],
-  ])('after %s keeps the spinner and what it shows', async (_case, failing) => {
-    const { page } = await render({ isLoggedIn: true, clinicName: 'lindmoor' });
-    const menu = http.expectOne('/backend/lindmoor/api/menu');
-    if (failing === 'menu') {
-      menu.flush('x', { status: 500, statusText: 'E' });
-      expect(page.dataR).toEqual([]);
-    } else {
-      menu.flush([meal(1, 'M', range('2019-03-25', '12:00', '13:00'), [1], 'Suppe, Brot')]);
-      http.expectOne(`${DISHES}1`).error(new ProgressEvent('error'));
-      expect(page.dataR[0].data[0].food).toEqual(['Suppe', 'Brot']);
-    }
-    expect(page.loaded).toBe(false);
+    ['a failed menu', 'menu', 'Der Speiseplan kann nicht vom Server geladen werden.'],
+    [
+      'failed dish names',
+      'dishes',
+      'Die Namen der Gerichte können nicht vom Server geladen werden.',
+    ],
+    [
+      'dish names that are no list',
+      'no list',
+      'Die Namen der Gerichte können nicht vom Server geladen werden.',
+    ],
+  ])(
+    'after %s ends the spinner with its message and keeps what it shows',
+    async (_case, failing, text) => {
+      const { page, el, fixture } = await render({ isLoggedIn: true, clinicName: 'lindmoor' });
+      const menu = http.expectOne('/backend/lindmoor/api/menu');
+      if (failing === 'menu') {
+        menu.flush('x', { status: 500, statusText: 'E' });
+        expect(page.dataR).toEqual([]);
+      } else {
+        menu.flush([meal(1, 'M', range('2019-03-25', '12:00', '13:00'), [1], 'Suppe, Brot')]);
+        const names = http.expectOne(`${DISHES}1`);
+        if (failing === 'dishes') names.error(new ProgressEvent('error'));
+        else names.flush({ nid: 1 });
+        expect(page.dataR[0].data[0].food).toEqual(['Suppe', 'Brot']);
+      }
+      await fixture.whenStable();
+      expect(page.loaded).toBe(true);
+      expect(el.querySelector('.waiting')).toBeNull();
+      expect(el.querySelector('app-load-failure')?.textContent).toContain(text);
+      expect(el.querySelector('app-load-failure')?.textContent).toContain(
+        'Bitte öffnen Sie die Seite später erneut.',
+      );
+    },
+  );
+
+  it('without a session a failed pick asks for a new pick; the next pick clears the message', async () => {
+    const { page, el, fixture } = await render();
+    page.changeClinic(CLINIC_LOCATIONS[0]);
+    http.expectOne('/backend/fennholt/api/menu').error(new ProgressEvent('error'));
+    await fixture.whenStable();
+    expect(el.querySelector('app-load-failure')?.textContent).toContain(
+      'Bitte wählen Sie die Klinik erneut aus.',
+    );
+    page.changeClinic(CLINIC_LOCATIONS[1]);
+    await fixture.whenStable();
+    expect(el.querySelector('app-load-failure')).toBeNull();
+    expect(el.querySelector('.waiting')).not.toBeNull();
+    http
+      .expectOne('/backend/lindmoor/api/menu')
+      .flush([meal(1, 'Lindmoor', range('2019-03-26', '12:00', '13:00'), [1])]);
+    http.expectOne(`${DISHES}1`).flush([dish(1, 'richtig')]);
+    await fixture.whenStable();
+    expect([page.loaded, page.failure]).toEqual([true, '']);
   });
 
   it('opens the dish details by class with the meal and the time of the tapped day', async () => {

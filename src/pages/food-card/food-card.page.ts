@@ -30,6 +30,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, informationCircle, restaurant } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { register } from 'swiper/element/bundle';
+import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../../components/load-failure.component';
 import { NAVIGATION } from '../../platform/navigation';
 import { AuthProvider } from '../../services/auth.provider';
 import { LinkManagerProvider } from '../../services/link-manager.provider';
@@ -85,6 +86,7 @@ interface SliderElement extends HTMLElement {
     IonSpinner,
     IonTitle,
     IonToolbar,
+    LoadFailureComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -100,6 +102,8 @@ export class FoodCardPage implements OnInit, OnDestroy {
   readonly pickerOptions = { header: LOCATION_OPTIONS.title, subHeader: LOCATION_OPTIONS.subTitle };
 
   loaded = true;
+  /** What did not come in the latest load; the days shown before stay. */
+  failure = '';
   foodNotes = '';
   /** Each new menu gets new slides, so the slider starts again on its first day. */
   menuVersion = 0;
@@ -148,7 +152,14 @@ export class FoodCardPage implements OnInit, OnDestroy {
   loadData(address: string, done: () => void): void {
     const load = ++this.latestLoad;
     const current = () => load === this.latestLoad;
-    this.get(address, 'menu', (reply) => {
+    this.failure = '';
+    const failed = (text: string) => () => {
+      if (!current()) return;
+      this.failure = text;
+      this.loaded = true;
+      this.view.markForCheck();
+    };
+    this.get(address, 'menu', failed(LOAD_FAILURE_TEXTS.menu), (reply) => {
       if (!current()) return;
       const menu = readMenu(reply);
       this.days = menu.days;
@@ -158,10 +169,12 @@ export class FoodCardPage implements OnInit, OnDestroy {
       this.get(
         this.links.getMenuFoodAdditionals(menu.dishIds.join('+')),
         'dish names',
+        failed(LOAD_FAILURE_TEXTS.dishNames),
         (dishes) => {
           if (!current()) return;
           if (!Array.isArray(dishes)) {
             console.warn('FoodCardPage: the dish names are no list');
+            failed(LOAD_FAILURE_TEXTS.dishNames)();
             return;
           }
           applyDishNames(this.days, dishes);
@@ -204,11 +217,24 @@ export class FoodCardPage implements OnInit, OnDestroy {
       .catch(() => console.warn('FoodCardPage: home page not opened'));
   }
 
-  private get(address: string, what: string, next: (reply: unknown) => void): void {
+  /** Where a failed menu can be asked for again. */
+  get failureHint(): string {
+    return this.selectionToolbarNeeded ? LOAD_FAILURE_TEXTS.pickAgain : LOAD_FAILURE_TEXTS.reopen;
+  }
+
+  private get(
+    address: string,
+    what: string,
+    failed: () => void,
+    next: (reply: unknown) => void,
+  ): void {
     this.requests.add(
       this.http.get<unknown>(address).subscribe({
         next,
-        error: () => console.warn(`FoodCardPage: ${what} not loaded`),
+        error: () => {
+          console.warn(`FoodCardPage: ${what} not loaded`);
+          failed();
+        },
       }),
     );
   }

@@ -148,10 +148,15 @@ describe('FoodDetailModal', () => {
     expect(page.menuData).toBeUndefined();
   });
 
-  it('after a failed request keeps the title bar alone', async () => {
-    const { cards, fixture } = await render();
+  it('waits with a spinner; a failed request ends it with the message and no card', async () => {
+    const { cards, fixture, el } = await render();
+    expect(el.querySelector('.waiting ion-spinner')).not.toBeNull();
     http.expectOne(`${DISHES}7+3+5`).flush('x', { status: 500, statusText: 'E' });
     await fixture.whenStable();
     expect(cards()).toHaveLength(0);
+    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(el.querySelector('app-load-failure')?.textContent).toContain(
+      'Die Gerichte können nicht vom Server geladen werden.',
+    );
   });
 });

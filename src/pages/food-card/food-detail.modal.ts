@@ -10,11 +10,13 @@ import {
   IonIcon,
   IonModalToken,
   IonNote,
+  IonSpinner,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, restaurant, time } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../../components/load-failure.component';
 import { HTML_SANITIZER } from '../../platform/html-sanitizer';
 import { PLATFORM_INFO } from '../../platform/platform-info';
 import { AppConfig } from '../../services/app-config';
@@ -42,7 +44,9 @@ export interface ShownDish {
     IonHeader,
     IonIcon,
     IonNote,
+    IonSpinner,
     IonToolbar,
+    LoadFailureComponent,
   ],
 })
 export class FoodDetailModal implements OnInit, OnDestroy {
@@ -65,6 +69,9 @@ export class FoodDetailModal implements OnInit, OnDestroy {
   nids: MenuId[] = [];
   menuData?: MenuDish[];
   shown: ShownDish[] = [];
+  /** The dishes did not come; the modal says so instead of waiting. */
+  failed = false;
+  readonly failureTexts = LOAD_FAILURE_TEXTS;
   private closed = false;
 
   readonly isSet = isSet;
@@ -81,7 +88,12 @@ export class FoodDetailModal implements OnInit, OnDestroy {
     this.request.add(
       this.http.get<unknown>(address).subscribe({
         next: (reply) => this.show(reply),
-        error: () => console.warn('FoodDetailModal: dishes not loaded'),
+        error: () => {
+          console.warn('FoodDetailModal: dishes not loaded');
+          if (this.closed) return;
+          this.failed = true;
+          this.view.markForCheck();
+        },
       }),
     );
   }

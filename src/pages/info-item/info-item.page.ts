@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -11,9 +11,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { LOAD_FAILURE_TEXTS } from '../../components/load-failure.component';
+import { PictureWatch } from '../../components/picture-watch';
 import { HTML_SANITIZER } from '../../platform/html-sanitizer';
 import { PLATFORM_INFO } from '../../platform/platform-info';
+import { TIMERS } from '../../platform/timers';
 import { AppConfig } from '../../services/app-config';
+import { REQUEST_TIME_LIMIT } from '../../services/request-time-limit';
 import { InfoArticle, tagsText } from '../info-list/info-article';
 import { EXTERNAL_BROWSER, tappedWebLink } from '../text/external-browser';
 
@@ -35,10 +39,15 @@ import { EXTERNAL_BROWSER, tappedWebLink } from '../text/external-browser';
     IonToolbar,
   ],
 })
-export class InfoItemPage implements OnInit {
+export class InfoItemPage implements OnInit, OnDestroy {
   private readonly sanitizer = inject(HTML_SANITIZER);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly view = inject(ChangeDetectorRef);
+  readonly picture = new PictureWatch(inject(TIMERS), inject(REQUEST_TIME_LIMIT), () =>
+    this.view.markForCheck(),
+  );
+  readonly pictureFailedText = LOAD_FAILURE_TEXTS.picture;
 
   /** The navigation parameter: the tapped article. */
   @Input() item?: InfoArticle;
@@ -53,6 +62,11 @@ export class InfoItemPage implements OnInit {
       typeof this.post?.content === 'string' ? this.post.content : '',
     );
     this.tags = tagsText(this.post?.tags);
+    if (this.post?.image) this.picture.start();
+  }
+
+  ngOnDestroy(): void {
+    this.picture.stop();
   }
 
   /** Links of an article open outside the app; the app's view never follows them. */

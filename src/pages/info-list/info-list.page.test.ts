@@ -54,6 +54,17 @@ describe('InfoListPage', () => {
     ]);
   });
 
+  it('articles that do not come end the spinner with the message under the header picture', async () => {
+    const { fixture, el, getPosts } = await render();
+    getPosts.mock.calls[0][1]();
+    await fixture.whenStable();
+    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(el.querySelector('.header-picture')).not.toBeNull();
+    expect(el.querySelector('app-load-failure')?.textContent).toContain(
+      'Die Artikel können nicht vom Server geladen werden.',
+    );
+  });
+
   it('ends the spinner on an empty list and takes no reply once left', async () => {
     const { fixture, el, getPosts } = await render();
     getPosts.mock.calls[0][0]([]);

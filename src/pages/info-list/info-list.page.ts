@@ -12,6 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../../components/load-failure.component';
 import { NAVIGATION } from '../../platform/navigation';
 import { InfoArticle } from './info-article';
 import { InfoProvider } from './info.provider';
@@ -36,6 +37,7 @@ export type { InfoArticle } from './info-article';
     IonSpinner,
     IonTitle,
     IonToolbar,
+    LoadFailureComponent,
   ],
 })
 export class InfoListPage implements OnInit, OnDestroy {
@@ -43,18 +45,28 @@ export class InfoListPage implements OnInit, OnDestroy {
   private readonly navigation = inject(NAVIGATION);
   private readonly view = inject(ChangeDetectorRef);
 
+  readonly failureTexts = LOAD_FAILURE_TEXTS;
   loaded = false;
+  /** The articles did not come (no answer within the request limit, an error, an unreadable list). */
+  failed = false;
   posts?: InfoArticle[];
   private left = false;
 
   ngOnInit(): void {
     console.log('ionViewDidLoad InfoListPage');
-    this.info.getPosts((articles) => {
-      if (this.left) return;
-      this.posts = articles;
-      this.loaded = true;
-      this.view.markForCheck();
-    });
+    this.info.getPosts(
+      (articles) => {
+        if (this.left) return;
+        this.posts = articles;
+        this.loaded = true;
+        this.view.markForCheck();
+      },
+      () => {
+        if (this.left) return;
+        this.failed = true;
+        this.view.markForCheck();
+      },
+    );
   }
 
   ngOnDestroy(): void {

@@ -163,7 +163,14 @@ describe('InfoProvider', () => {
     ['element 0 has no pages', [{ seiten: [1] }], undefined],
     ['the articles fail', [{ pages: [1] }], fail.status],
     ['the articles cannot be fetched', [{ pages: [1] }], fail.offline],
-  ])('never calls back when %s', (_case, ids, nodes) => {
-    expect(posts(ids, nodes)).toBeNull();
+  ])('reports one failure and no list when %s', (_case, ids, nodes) => {
+    const info = setUp();
+    const callback = vi.fn();
+    const failed = vi.fn();
+    info.getPosts(callback, failed);
+    answer(http.expectOne('/backend/api/infos/ids/114'), ids);
+    if (nodes !== undefined) answer(http.expectOne(() => true), nodes);
+    expect(callback).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledTimes(1);
   });
 });

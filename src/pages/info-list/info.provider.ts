@@ -35,26 +35,45 @@ export class InfoProvider implements OnDestroy {
     return this.auth.clinicName || INFO_KEY_NO_SITE;
   }
 
-  /** Calls back with the articles' address suffix ("/" and the ids joined by "+") and the ids. */
-  getPostIds(callback: (suffix: string, ids: InfoId[]) => void): void {
-    this.getJson(this.links.getInfoIdsList(this.idListKey), 'id list', (reply) => {
-      const ids = idsOf(reply);
-      if (ids === null) {
-        console.warn('InfoProvider: the id list has no pages');
-        return;
-      }
-      callback('/' + ids.join('+'), ids);
-    });
+  /**
+   * Calls back with the articles' address suffix ("/" and the ids joined by "+") and the ids;
+   * `failed` instead when the list does not come or has no pages.
+   */
+  getPostIds(
+    callback: (suffix: string, ids: InfoId[]) => void,
+    failed: () => void = () => {},
+  ): void {
+    this.getJson(
+      this.links.getInfoIdsList(this.idListKey),
+      'id list',
+      (reply) => {
+        const ids = idsOf(reply);
+        if (ids === null) {
+          console.warn('InfoProvider: the id list has no pages');
+          failed();
+          return;
+        }
+        callback('/' + ids.join('+'), ids);
+      },
+      failed,
+    );
   }
 
-  /** Calls back once with the articles in the id list's order; never when a request fails. */
-  getPosts(callback: (articles: InfoArticle[]) => void): void {
-    this.getPostIds((suffix, ids) =>
-      this.getJson(this.links.getInfos(suffix), 'articles', (nodes) => {
-        this.articles = articlesInOrder(ids, nodes);
-        console.log(`InfoProvider: ${this.articles.length} of ${ids.length} articles read`);
-        callback(this.articles);
-      }),
+  /** Calls back once with the articles in the id list's order; `failed` once when a step fails. */
+  getPosts(callback: (articles: InfoArticle[]) => void, failed: () => void = () => {}): void {
+    this.getPostIds(
+      (suffix, ids) =>
+        this.getJson(
+          this.links.getInfos(suffix),
+          'articles',
+          (nodes) => {
+            this.articles = articlesInOrder(ids, nodes);
+            console.log(`InfoProvider: ${this.articles.length} of ${ids.length} articles read`);
+            callback(this.articles);
+          },
+          failed,
+        ),
+      failed,
     );
   }
 
@@ -71,11 +90,19 @@ export class InfoProvider implements OnDestroy {
     this.requests.unsubscribe();
   }
 
-  private getJson(address: string, what: string, next: (reply: unknown) => void): void {
+  private getJson(
+    address: string,
+    what: string,
+    next: (reply: unknown) => void,
+    failed: () => void,
+  ): void {
     this.requests.add(
       this.http.get<unknown>(address).subscribe({
         next,
-        error: () => console.warn(`InfoProvider: ${what} not loaded`),
+        error: () => {
+          console.warn(`InfoProvider: ${what} not loaded`);
+          failed();
+        },
       }),
     );
   }

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -19,6 +19,10 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { link } from 'ionicons/icons';
+import { LOAD_FAILURE_TEXTS } from '../../components/load-failure.component';
+import { PictureWatch } from '../../components/picture-watch';
+import { TIMERS } from '../../platform/timers';
+import { REQUEST_TIME_LIMIT } from '../../services/request-time-limit';
 import { NO_TAGS, NewsPost } from '../news-list/news-post';
 import { EXTERNAL_BROWSER, webAddress } from '../text/external-browser';
 
@@ -46,8 +50,13 @@ import { EXTERNAL_BROWSER, webAddress } from '../text/external-browser';
     IonToolbar,
   ],
 })
-export class NewsItemPage implements OnInit {
+export class NewsItemPage implements OnInit, OnDestroy {
   private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly view = inject(ChangeDetectorRef);
+  readonly picture = new PictureWatch(inject(TIMERS), inject(REQUEST_TIME_LIMIT), () =>
+    this.view.markForCheck(),
+  );
+  readonly pictureFailedText = LOAD_FAILURE_TEXTS.picture;
 
   /** The navigation parameter: the tapped post. */
   @Input() item?: NewsPost;
@@ -60,6 +69,11 @@ export class NewsItemPage implements OnInit {
   ngOnInit(): void {
     this.post = this.item;
     console.log('ionViewDidLoad NewsItemPage');
+    if (this.hasPicture) this.picture.start();
+  }
+
+  ngOnDestroy(): void {
+    this.picture.stop();
   }
 
   get hasPicture(): boolean {

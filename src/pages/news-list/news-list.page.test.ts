@@ -66,6 +66,18 @@ describe('NewsListPage', () => {
     expect(getPosts).toHaveBeenCalledTimes(1);
   });
 
+  it('a feed that does not come ends the spinner with the message and no card', async () => {
+    const { el, fixture } = await render();
+    timers.advance(2_500);
+    getPosts.mock.calls[0][1]();
+    await fixture.whenStable();
+    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(el.querySelector('ion-card.post')).toBeNull();
+    expect(el.querySelector('app-load-failure')?.textContent).toContain(
+      'Die News können nicht vom Server geladen werden.',
+    );
+  });
+
   it('shows the header picture and one card per post, markup as text, a thumbnail only where there is one', async () => {
     const { el, answer, page } = await render();
     timers.advance(2_500);

@@ -15,6 +15,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../../components/load-failure.component';
 import { NAVIGATION } from '../../platform/navigation';
 import { TIMERS, TimerHandle } from '../../platform/timers';
 import { NewsPost } from './news-post';
@@ -46,6 +47,7 @@ export const NEWS_START_DELAY = 2_500;
     IonThumbnail,
     IonTitle,
     IonToolbar,
+    LoadFailureComponent,
   ],
 })
 export class NewsListPage implements OnInit, OnDestroy {
@@ -54,7 +56,10 @@ export class NewsListPage implements OnInit, OnDestroy {
   private readonly timers = inject(TIMERS);
   private readonly view = inject(ChangeDetectorRef);
 
+  readonly failureTexts = LOAD_FAILURE_TEXTS;
   loaded = false;
+  /** The feed did not come (no answer within the request limit, an error, no feed): said, not waited for. */
+  failed = false;
   posts?: NewsPost[];
   private start?: TimerHandle;
   private left = false;
@@ -63,7 +68,10 @@ export class NewsListPage implements OnInit, OnDestroy {
     console.log('ionViewDidLoad NewsListPage');
     this.start = this.timers.setTimeout(() => {
       this.start = undefined;
-      this.news.getPosts((posts) => this.show(posts));
+      this.news.getPosts(
+        (posts) => this.show(posts),
+        () => this.fail(),
+      );
     }, NEWS_START_DELAY);
   }
 
@@ -83,6 +91,12 @@ export class NewsListPage implements OnInit, OnDestroy {
     this.navigation
       .push('NewsItemPage', { item: post })
       .catch(() => console.warn('NewsListPage: post not opened'));
+  }
+
+  private fail(): void {
+    if (this.left) return;
+    this.failed = true;
+    this.view.markForCheck();
   }
 
   private show(posts: NewsPost[]): void {

@@ -54,11 +54,13 @@ describe('NewsProvider', () => {
     const news = setUp(clinic);
     let posts: NewsPost[] | null = null;
     const callback = vi.fn((p: NewsPost[]) => (posts = p));
-    news.getPosts(callback);
+    const failed = vi.fn();
+    news.getPosts(callback, failed);
     const request = http.expectOne(clinic === 'lindmoor' ? LINDMOOR_FEED : FENNHOLT_FEED);
     if (typeof reply === 'string') request.flush(reply);
     else reply(request);
-    expect(callback.mock.calls.length).toBeLessThanOrEqual(1);
+    // Exactly one of the two answers comes.
+    expect(callback.mock.calls.length + failed.mock.calls.length).toBe(1);
     return posts as NewsPost[] | null;
   }
 
@@ -169,7 +171,7 @@ describe('NewsProvider', () => {
     ['a root other than rss', '<feed><channel><item><title>x</title></item></channel></feed>'],
     ['no channel', '<rss version="2.0"></rss>'],
     ['a channel without items', feed()],
-  ])('never calls back after %s', (_case, reply) => {
+  ])('reports a failure and no posts after %s', (_case, reply) => {
     expect(read(reply)).toBeNull();
   });
 

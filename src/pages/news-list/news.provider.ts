@@ -19,14 +19,17 @@ export class NewsProvider implements OnDestroy {
     console.log('Hello NewsProvider Provider');
   }
 
-  /** Calls back once with the posts in feed order; never when the feed cannot be read. */
-  getPosts(callback: (posts: NewsPost[]) => void): void {
+  /** Calls back once with the posts in feed order; `failed` once when the feed cannot be read. */
+  getPosts(callback: (posts: NewsPost[]) => void, failed: () => void = () => {}): void {
     console.log('Getting news for using clinic name: ' + this.auth.clinicName);
     const address = this.links.getNews(this.auth.clinicName);
     this.requests.add(
       this.http.get(address, { responseType: 'text' }).subscribe({
-        next: (text) => this.read(text, callback),
-        error: () => console.warn('NewsProvider: feed not loaded'),
+        next: (text) => (this.read(text, callback) ? undefined : failed()),
+        error: () => {
+          console.warn('NewsProvider: feed not loaded');
+          failed();
+        },
       }),
     );
   }
@@ -36,17 +39,19 @@ export class NewsProvider implements OnDestroy {
     this.requests.unsubscribe();
   }
 
-  private read(text: string, callback: (posts: NewsPost[]) => void): void {
+  /** False when the text is no feed with items. */
+  private read(text: string, callback: (posts: NewsPost[]) => void): boolean {
     console.log(`NewsProvider: feed received, ${text.length} characters`);
     const items = feedItems(this.xml.read(text));
     if (!items) {
       console.warn('NewsProvider: the reply is no feed with items');
-      return;
+      return false;
     }
     const posts = postsOf(items);
     if (posts.length < items.length)
       console.warn(`NewsProvider: ${items.length - posts.length} incomplete items left out`);
     console.log(`NewsProvider: ${posts.length} posts read`);
     callback(posts);
+    return true;
   }
 }

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
+import { LoadFailureComponent } from '../../components/load-failure.component';
 import { LegalTextPage } from '../tos/legal-text';
 
 /** The privacy statement. */
@@ -7,7 +8,7 @@ import { LegalTextPage } from '../tos/legal-text';
   selector: 'page-privacy',
   templateUrl: '../tos/legal-text.html',
   styleUrl: '../tos/legal-text.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonSpinner, IonTitle, IonToolbar],
+  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonSpinner, IonTitle, IonToolbar, LoadFailureComponent],
 })
 export class PrivacyPage extends LegalTextPage {
   readonly title = 'Datenschutzerklärung';

@@ -111,17 +111,25 @@ describe('TextPage', () => {
       'no connection',
       (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
     ],
-  ])('leaves title and body empty and ends the spinner after %s', async (_case, reply) => {
+    [
+      'a node without title and body',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"nid":[1]}'),
+    ],
+  ])('leaves title and body empty, ends the spinner and says so after %s', async (_case, reply) => {
     const { el, fixture } = await render({ target: TERMS, html: true });
     expect(el.querySelector('.loading ion-spinner')).not.toBeNull();
+    expect(el.querySelector('app-load-failure')).toBeNull();
     reply(http.expectOne(TERMS));
     await fixture.whenStable();
     expect(el.querySelector('ion-title')!.textContent).toBe('');
     expect(el.querySelector('.text-body')!.innerHTML).toBe('');
     expect(el.querySelector('.loading')).toBeNull();
+    expect(el.querySelector('app-load-failure')?.textContent).toContain(
+      'Der Text kann nicht vom Server geladen werden.',
+    );
   });
 
-  it('shows a spinner while the text is on its way, and gives up quietly after the time limit', async () => {
+  it('shows a spinner while the text is on its way, and gives up with its message after the time limit', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const { el, fixture, answer } = await render({ target: TERMS, html: true });
@@ -138,6 +146,7 @@ describe('TextPage', () => {
       expect(request.cancelled).toBe(true);
       expect(late.el.querySelector('.loading')).toBeNull();
       expect(late.el.querySelector('.text-body')!.innerHTML).toBe('');
+      expect(late.el.querySelector('app-load-failure')).not.toBeNull();
     } finally {
       vi.useRealTimers();
     }

@@ -16,6 +16,7 @@ import {
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { timeout } from 'rxjs';
+import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../../components/load-failure.component';
 import { HTML_SANITIZER } from '../../platform/html-sanitizer';
 import { NAVIGATION, NavParams } from '../../platform/navigation';
 import { PLATFORM_INFO } from '../../platform/platform-info';
@@ -59,6 +60,7 @@ const isSet = (flag: unknown): boolean => flag === true || flag === 1;
     IonSpinner,
     IonTitle,
     IonToolbar,
+    LoadFailureComponent,
   ],
 })
 export class TextPage implements OnInit, ViewDidLeave {
@@ -82,6 +84,9 @@ export class TextPage implements OnInit, ViewDidLeave {
   safeContent = '';
   /** A spinner shows while the text is on its way. */
   loading = false;
+  /** The text did not come or was no text: said in the page instead of an empty one. */
+  failed = false;
+  readonly failureTexts = LOAD_FAILURE_TEXTS;
   /** The address the text came from; its links are resolved against it. */
   private source = '';
 
@@ -114,9 +119,15 @@ export class TextPage implements OnInit, ViewDidLeave {
       .get(address, { responseType: 'text' })
       .pipe(timeout(TEXT_WAIT))
       .subscribe({
-        next: (reply) => this.show(readBackendText(reply)),
+        next: (reply) => {
+          const text = readBackendText(reply);
+          this.failed = !text.title && !text.body;
+          if (this.failed) console.warn('TextPage: the reply is no text');
+          this.show(text);
+        },
         error: () => {
           console.warn('TextPage: text not loaded');
+          this.failed = true;
           this.show({ title: '', body: '' });
         },
       });

@@ -121,11 +121,15 @@ describe.each([
     ['a server error', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('x', { status: 500, statusText: 'E' })],
     ['a reply that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>')],
     ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
-  ])('after %s keeps its title over an empty body', async (_case, reply) => {
+  ])('after %s keeps its title over an empty body and says that the text did not come', async (_case, reply) => {
     const { el, body, fixture } = await render();
     reply(http.expectOne(address));
     await fixture.whenStable();
     expect(el.querySelector('ion-title')!.textContent!.trim()).toBe(title);
     expect(body().innerHTML).toBe('');
+    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(el.querySelector('app-load-failure')?.textContent).toContain(
+      'Der Text kann nicht vom Server geladen werden.',
+    );
   });
 });

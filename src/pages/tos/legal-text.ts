@@ -1,6 +1,7 @@
 // The terms and the privacy statement: one text of the content backend under a fixed title.
 import { HttpClient } from '@angular/common/http';
 import { ChangeDetectorRef, Directive, OnInit, inject } from '@angular/core';
+import { LOAD_FAILURE_TEXTS } from '../../components/load-failure.component';
 import { HTML_SANITIZER } from '../../platform/html-sanitizer';
 import { PLATFORM_INFO } from '../../platform/platform-info';
 import { LinkManagerProvider } from '../../services/link-manager.provider';
@@ -38,6 +39,9 @@ export abstract class LegalTextPage implements OnInit {
   jsonContent = '';
   safeContent = '';
   loading = true;
+  /** The text did not come or was no text: said in the page instead of an empty one. */
+  failed = false;
+  readonly failureTexts = LOAD_FAILURE_TEXTS;
 
   protected abstract address(): string;
 
@@ -45,7 +49,10 @@ export abstract class LegalTextPage implements OnInit {
     const address = this.address();
     this.http.get(address, { responseType: 'text' }).subscribe({
       next: (reply) => this.show(firstBodyOf(reply)),
-      error: () => this.show(''),
+      error: () => {
+        console.warn('LegalTextPage: text not loaded');
+        this.show('');
+      },
     });
   }
 
@@ -60,6 +67,7 @@ export abstract class LegalTextPage implements OnInit {
 
   private show(body: string): void {
     this.jsonContent = body;
+    this.failed = body === '';
     this.safeContent = this.sanitizer.sanitize(body);
     this.loading = false;
     this.view.markForCheck();

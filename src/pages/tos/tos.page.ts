@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
+import { LoadFailureComponent } from '../../components/load-failure.component';
 import { LegalTextPage } from './legal-text';
 
 /** The terms of use. */
@@ -7,7 +8,7 @@ import { LegalTextPage } from './legal-text';
   selector: 'page-tos',
   templateUrl: './legal-text.html',
   styleUrl: './legal-text.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonSpinner, IonTitle, IonToolbar],
+  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonSpinner, IonTitle, IonToolbar, LoadFailureComponent],
 })
 export class TosPage extends LegalTextPage {
   readonly title = 'Allgemeine Geschäftsbedigungen';

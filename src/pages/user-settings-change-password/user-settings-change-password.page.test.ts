@@ -3,7 +3,11 @@ import { provideIonicAngular } from '@ionic/angular';
 import { ApiProvider, RawReply } from '../../services/api.provider';
 import { AuthProvider } from '../../services/auth.provider';
 import { GuiManagerProvider } from '../../services/gui-manager.provider';
-import { UserSettingsChangePasswordPage, passwordReplyToast } from './user-settings-change-password.page';
+import {
+  PASSWORD_NOT_SENT,
+  UserSettingsChangePasswordPage,
+  passwordReplyToast,
+} from './user-settings-change-password.page';
 
 describe('UserSettingsChangePasswordPage', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
@@ -77,7 +81,25 @@ describe('UserSettingsChangePasswordPage', () => {
     expect(post.mock.calls[0][1]).toEqual({ current: '', pass: '', pass2: '' });
     post.mock.calls[1][3](true, { success: false, data: 'current_false' });
     post.mock.calls[0][3](false, new RawReply(500, 'Error', 'kaputt'));
-    expect(showToast.mock.calls).toEqual([['Aktuelles Passwort falsch!', 10000]]);
+    expect(showToast.mock.calls).toEqual([
+      ['Aktuelles Passwort falsch!', 10000],
+      [PASSWORD_NOT_SENT.text, 10000],
+    ]);
+  });
+
+  it.each([
+    ['no answer within the request limit', new RawReply(0, 'Timeout', null, 'request timed out')],
+    ['no connection', new RawReply(0, '', null, 'http error')],
+    ['a reply that is not JSON', new RawReply(200, 'OK', '<html>', 'reply is not JSON')],
+  ])('says that the change failed after %s, and the fields stay', async (_case, failure) => {
+    const { post, showToast, press, type, page } = await render();
+    type('newPass1', 'neu-22');
+    press();
+    post.mock.calls[0][3](false, failure);
+    expect(showToast.mock.calls).toEqual([
+      ['Das Passwort wurde nicht geändert: Fehler bei der Verbindung zum Server. Bitte versuchen Sie es erneut.', 10000],
+    ]);
+    expect(page.newPass1).toBe('neu-22');
   });
 
   it('shows a spinner while a request waits, without blocking the button', async () => {

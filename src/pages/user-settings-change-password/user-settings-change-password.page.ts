@@ -36,6 +36,12 @@ export const PASSWORD_REPLIES: ReadonlyMap<string, PasswordToast> = new Map([
   ['false current_false', { text: 'Aktuelles Passwort falsch!', duration: FeedbackDurations.long }],
 ]);
 
+/** A request that got no answer (no connection, the request limit) or a failed one: said, not silent. */
+export const PASSWORD_NOT_SENT: PasswordToast = {
+  text: 'Das Passwort wurde nicht geändert: Fehler bei der Verbindung zum Server. Bitte versuchen Sie es erneut.',
+  duration: FeedbackDurations.long,
+};
+
 /** The toast for a reply, or undefined for a failed transport and every unknown answer. */
 export function passwordReplyToast(reply: unknown): PasswordToast | undefined {
   const { success, data } = (reply ?? {}) as { success?: unknown; data?: unknown };
@@ -94,10 +100,10 @@ export class UserSettingsChangePasswordPage implements OnInit {
       '/reset/direct',
       body,
       null,
-      (_ok, reply) => {
+      (ok, reply) => {
         this.pending--;
         this.view.markForCheck();
-        const toast = passwordReplyToast(reply);
+        const toast = passwordReplyToast(reply) ?? (ok ? undefined : PASSWORD_NOT_SENT);
         console.log(`UserSettingsChangePasswordPage: ${toast ? 'answered' : 'no known answer'}`);
         if (toast) void this.gui.showToast(toast.text, toast.duration);
       },

@@ -152,4 +152,79 @@ describe('the back button of the web build', () => {
       await app.close();
     }
   });
+
+  describe('with something open', () => {
+    const food = (page: Page) => shown(page, 'page-food-card');
+    const dish = (page: Page) => page.locator('ion-modal food-detail-modal');
+
+    /** The food menu from the home page, a clinic picked in its pop-over, and a dish opened. */
+    async function foodMenuWithDish(page: Page): Promise<void> {
+      await laterToHome(page);
+      // Logged out, the menu has no entry for it; its address opens it.
+      await page.evaluate(() => (location.hash = '#/food-card'));
+      await food(page).locator('ion-select.clinic-picker').click();
+      await page.locator('ion-popover ion-radio', { hasText: 'Bad Lindmoor' }).click();
+      await page.locator('ion-popover').waitFor({ state: 'detached' });
+      await food(page).locator('swiper-slide .meal-head').first().waitFor();
+      await food(page).locator('swiper-slide').first().locator('.meal-head', { hasText: 'Mittagessen' }).click();
+      await dish(page).locator('ion-card.dish').first().waitFor();
+    }
+
+    it('closes the dish on the food menu and stays there; the next Back leaves the menu', async () => {
+      const app = await fresh();
+      const { page } = app;
+      try {
+        await foodMenuWithDish(page);
+        assert.equal(await back(page), 'page-food-card');
+        assert.equal(await page.locator('ion-modal').count(), 0);
+        assert.equal(await food(page).locator('swiper-slide').count() > 0, true);
+        assert.equal(await back(page), 'page-home');
+        assert.equal(await page.locator('ion-modal, ion-popover, ion-alert').count(), 0);
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('gives the entry back when the dish is closed by its button, so one Back leaves the menu', async () => {
+      const app = await fresh();
+      const { page } = app;
+      try {
+        await foodMenuWithDish(page);
+        await dish(page).locator('ion-button', { hasText: 'Schließen' }).click();
+        await dish(page).waitFor({ state: 'detached' });
+        await page.waitForTimeout(300);
+        assert.equal(await back(page), 'page-home');
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('closes a pop-over and a picker\'s alert before leaving their page', async () => {
+      const app = await fresh();
+      const { page } = app;
+      try {
+        await laterToHome(page);
+        await fromMenu(page, 'Wegeplan');
+        const map = shown(page, 'page-map');
+        await map.locator('.leaflet-container').waitFor();
+        await map.locator('ion-select.clinic-picker').click();
+        await page.locator('ion-popover').waitFor();
+        assert.equal(await back(page), 'page-map');
+        assert.equal(await page.locator('ion-popover').count(), 0);
+        await map.locator('ion-select.room-picker').click();
+        await page.locator('ion-alert').waitFor();
+        assert.equal(await back(page), 'page-map');
+        assert.equal(await page.locator('ion-alert').count(), 0);
+        // Forward finds nothing to open again; Back then leaves the map.
+        await page.goForward();
+        await page.waitForTimeout(300);
+        assert.equal(await back(page), 'page-home');
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+  });
 });

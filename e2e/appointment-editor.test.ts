@@ -37,7 +37,11 @@ async function typeDialog(page: Page) {
   await dialog.waitFor();
   const entries = await dialog
     .locator('button.alert-radio-button')
-    .evaluateAll((els) => els.map((e) => e.textContent!.trim() + (e.getAttribute('aria-checked') === 'true' ? '*' : '')));
+    .evaluateAll((els) =>
+      els.map(
+        (e) => e.textContent!.trim() + (e.getAttribute('aria-checked') === 'true' ? '*' : ''),
+      ),
+    );
   return { dialog, entries, buttons: await texts(dialog.locator('.alert-button-group button')) };
 }
 
@@ -54,7 +58,9 @@ describe('the appointment editor (phone), opened by its address', () => {
 
       assert.equal((await form.locator('ion-title').innerText()).trim(), 'Veranstaltungsdetails');
       assert.deepEqual(
-        await form.locator('ion-input[name]').evaluateAll((els) => els.map((e) => (e as HTMLIonInputElement).placeholder)),
+        await form
+          .locator('ion-input[name]')
+          .evaluateAll((els) => els.map((e) => (e as HTMLIonInputElement).placeholder)),
         ['Titel', 'Veranstaltungsort', 'Notizen'],
       );
       assert.deepEqual(await texts(form.locator('ion-item > ion-label')), [
@@ -63,22 +69,41 @@ describe('the appointment editor (phone), opened by its address', () => {
         'Art der Veranstaltung',
         'Eingeladene Patienten',
       ]);
-      assert.equal((await form.locator('ion-checkbox[name="allday"]').innerText()).trim(), 'Den ganzen Tag?');
-      assert.equal((await form.locator('ion-button.save').innerText()).trim().toLowerCase(), 'event hinzufügen');
+      assert.equal(
+        (await form.locator('ion-checkbox[name="allday"]').innerText()).trim(),
+        'Den ganzen Tag?',
+      );
+      assert.equal(
+        (await form.locator('ion-button.save').innerText()).trim().toLowerCase(),
+        'event hinzufügen',
+      );
 
       // The type dialog: one radio per type in the order 1, 2, 3, the record's own checked.
       let type = await typeDialog(page);
       assert.deepEqual(type.entries, ['Type1 event*', 'Type2 event', 'Global event']);
-      assert.deepEqual(type.buttons.map((b) => b.toLowerCase()), ['abbrechen', 'ok']);
+      assert.deepEqual(
+        type.buttons.map((b) => b.toLowerCase()),
+        ['abbrechen', 'ok'],
+      );
       await type.dialog.locator('button.alert-radio-button', { hasText: 'Global event' }).click();
       await type.dialog.locator('.alert-button-group button').first().click();
       await type.dialog.waitFor({ state: 'detached' });
-      assert.equal(await form.locator('ion-item.type ion-input').evaluate((e) => (e as HTMLIonInputElement).value), 'Type1 event');
+      assert.equal(
+        await form
+          .locator('ion-item.type ion-input')
+          .evaluate((e) => (e as HTMLIonInputElement).value),
+        'Type1 event',
+      );
       type = await typeDialog(page);
       await type.dialog.locator('button.alert-radio-button', { hasText: 'Type2 event' }).click();
       await type.dialog.locator('.alert-button-group button', { hasText: /ok/i }).click();
       await type.dialog.waitFor({ state: 'detached' });
-      assert.equal(await form.locator('ion-item.type ion-input').evaluate((e) => (e as HTMLIonInputElement).value), 'Type2 event');
+      assert.equal(
+        await form
+          .locator('ion-item.type ion-input')
+          .evaluate((e) => (e as HTMLIonInputElement).value),
+        'Type2 event',
+      );
 
       // The patients: first the waiting message, once, then the selection with one box per patient.
       await form.locator('ion-item.patients').click();
@@ -88,17 +113,28 @@ describe('the appointment editor (phone), opened by its address', () => {
         (await waiting.locator('.alert-message').innerText()).trim(),
         'Bitte warten Sie. Die Anwendung ruft die Patientenliste ab und es erscheint ein neues Fenster zur Auswahl der Patienten.',
       );
-      assert.deepEqual((await texts(waiting.locator('.alert-button-group button'))).map((b) => b.toLowerCase()), ['ok']);
+      assert.deepEqual(
+        (await texts(waiting.locator('.alert-button-group button'))).map((b) => b.toLowerCase()),
+        ['ok'],
+      );
       await waiting.locator('.alert-button-group button').click();
       const selection = alertTitled(page, 'Patienten für den Termin');
       await selection.waitFor({ timeout: 10_000 });
       const patients = await texts(selection.locator('button.alert-checkbox-button'));
       assert.ok(patients.length > 0, 'the doctor may invite patients');
-      assert.deepEqual((await texts(selection.locator('.alert-button-group button'))).map((b) => b.toLowerCase()), ['cancel', 'ok']);
+      assert.deepEqual(
+        (await texts(selection.locator('.alert-button-group button'))).map((b) => b.toLowerCase()),
+        ['cancel', 'ok'],
+      );
       await selection.locator('button.alert-checkbox-button').first().click();
       await selection.locator('.alert-button-group button', { hasText: /ok/i }).click();
       await selection.waitFor({ state: 'detached' });
-      assert.equal(await form.locator('ion-item.patients ion-input').evaluate((e) => (e as HTMLIonInputElement).value), patients[0]);
+      assert.equal(
+        await form
+          .locator('ion-item.patients ion-input')
+          .evaluate((e) => (e as HTMLIonInputElement).value),
+        patients[0],
+      );
       // The waiting message does not come again in this editor.
       await form.locator('ion-item.patients').click();
       await selection.waitFor();
@@ -109,18 +145,33 @@ describe('the appointment editor (phone), opened by its address', () => {
       // The pickers show "MM/DD/YYYY HH:mm"; the wheel has a month-and-day column, hour and minute,
       // and no year. (The framework's wheel writes the day with its weekday, and today as "Today".)
       const start = form.locator('ion-item.start ion-datetime-button');
-      const shown = await start.evaluate((b) => b.shadowRoot!.querySelector('#date-button')!.textContent!.trim());
+      const shown = await start.evaluate((b) =>
+        b.shadowRoot!.querySelector('#date-button')!.textContent!.trim(),
+      );
       assert.match(shown, /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
       assert.match(
-        (await form.locator('ion-item.end ion-datetime-button').evaluate((b) => b.shadowRoot!.textContent!)).trim(),
+        (
+          await form
+            .locator('ion-item.end ion-datetime-button')
+            .evaluate((b) => b.shadowRoot!.textContent!)
+        ).trim(),
         /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/,
       );
-      await start.evaluate((b) => b.shadowRoot!.querySelector<HTMLButtonElement>('#date-button')!.click());
+      await start.evaluate((b) =>
+        b.shadowRoot!.querySelector<HTMLButtonElement>('#date-button')!.click(),
+      );
       const wheel = page.locator('ion-datetime#event-start');
-      await page.waitForFunction(() => !!document.querySelector('ion-datetime#event-start')?.shadowRoot?.querySelector('ion-picker-column-option'));
+      await page.waitForFunction(
+        () =>
+          !!document
+            .querySelector('ion-datetime#event-start')
+            ?.shadowRoot?.querySelector('ion-picker-column-option'),
+      );
       const columns = await wheel.evaluate((d) =>
         [...d.shadowRoot!.querySelectorAll('ion-picker-column')].map((c) =>
-          [...c.querySelectorAll('ion-picker-column-option')].slice(0, 3).map((o) => o.textContent!.trim()),
+          [...c.querySelectorAll('ion-picker-column-option')]
+            .slice(0, 3)
+            .map((o) => o.textContent!.trim()),
         ),
       );
       assert.equal(columns.length, 3, `date, hour and minute columns: ${JSON.stringify(columns)}`);
@@ -128,7 +179,9 @@ describe('the appointment editor (phone), opened by its address', () => {
         columns[0].every((o) => o === 'Today' || /^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d{1,2}$/.test(o)),
         `month and day: ${JSON.stringify(columns[0])}`,
       );
-      assert.ok(columns[1].every((o) => /^\d{2}$/.test(o)) && columns[2].every((o) => /^\d{2}$/.test(o)));
+      assert.ok(
+        columns[1].every((o) => /^\d{2}$/.test(o)) && columns[2].every((o) => /^\d{2}$/.test(o)),
+      );
       assert.ok(!columns.flat().some((o) => /\d{4}/.test(o)), 'no year column');
       await page.keyboard.press('Escape');
 
@@ -149,7 +202,8 @@ describe('the appointment editor (phone), opened by its address', () => {
       // An opener: the editor as a modal, its record taken when it closes.
       await service(page, 'NavigationAdapter', async (nav) => {
         const modal = await nav.modal('EventModalPage', {});
-        (window as unknown as { editorResult: Promise<unknown> }).editorResult = modal.onDidDismiss();
+        (window as unknown as { editorResult: Promise<unknown> }).editorResult =
+          modal.onDidDismiss();
       });
       const form = page.locator('ion-modal page-event-modal');
       await form.locator('ion-button.save').waitFor();
@@ -169,7 +223,12 @@ describe('the appointment editor (phone), opened by its address', () => {
       assert.equal(request.status, 200);
       const payload = decodePayload((request.body as { data?: unknown }).data)!;
       assert.deepEqual(
-        { title: payload['title'], location: payload['location'], notes: payload['notes'], allday: payload['allday'] },
+        {
+          title: payload['title'],
+          location: payload['location'],
+          notes: payload['notes'],
+          allday: payload['allday'],
+        },
         { title: 'Visite', location: 'Raum 12', notes: 'Bitte nüchtern', allday: true },
       );
       assert.equal(Number(payload['typeOfMeeting']), 1);

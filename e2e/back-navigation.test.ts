@@ -166,7 +166,11 @@ describe('the back button of the web build', () => {
       await page.locator('ion-popover ion-radio', { hasText: 'Bad Lindmoor' }).click();
       await page.locator('ion-popover').waitFor({ state: 'detached' });
       await food(page).locator('swiper-slide .meal-head').first().waitFor();
-      await food(page).locator('swiper-slide').first().locator('.meal-head', { hasText: 'Mittagessen' }).click();
+      await food(page)
+        .locator('swiper-slide')
+        .first()
+        .locator('.meal-head', { hasText: 'Mittagessen' })
+        .click();
       await dish(page).locator('ion-card.dish').first().waitFor();
     }
 
@@ -177,7 +181,7 @@ describe('the back button of the web build', () => {
         await foodMenuWithDish(page);
         assert.equal(await back(page), 'page-food-card');
         assert.equal(await page.locator('ion-modal').count(), 0);
-        assert.equal(await food(page).locator('swiper-slide').count() > 0, true);
+        assert.equal((await food(page).locator('swiper-slide').count()) > 0, true);
         assert.equal(await back(page), 'page-home');
         assert.equal(await page.locator('ion-modal, ion-popover, ion-alert').count(), 0);
         assert.deepEqual(app.errors, []);
@@ -201,7 +205,7 @@ describe('the back button of the web build', () => {
       }
     });
 
-    it('closes a pop-over and a picker\'s alert before leaving their page', async () => {
+    it("closes a pop-over and a picker's alert before leaving their page", async () => {
       const app = await fresh();
       const { page } = app;
       try {

@@ -20,7 +20,9 @@ for (const kind of ['web', 'phone'] as const) {
         await title.filter({ hasText: /\S/ }).waitFor();
         await page.waitForTimeout(500);
         const lines = await title.evaluate((el) => {
-          const text = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())!;
+          const text = [...el.childNodes].find(
+            (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
+          )!;
           const range = document.createRange();
           const out: string[] = [];
           let top = -1;

@@ -17,7 +17,10 @@ describe('the notice icon', () => {
     const source = readFileSync(join(ROOT, 'src/services/message-service.provider.ts'), 'utf8');
     assert.match(source, new RegExp(`NOTICE_ICON = '${ICON}'`));
     assert.deepEqual(readFileSync(join(ROOT, ICON)).subarray(0, 8), PNG);
-    assert.match(readFileSync(join(ROOT, 'config.xml'), 'utf8'), new RegExp(`<icon src="${ICON}" />`));
+    assert.match(
+      readFileSync(join(ROOT, 'config.xml'), 'utf8'),
+      new RegExp(`<icon src="${ICON}" />`),
+    );
     assert.deepEqual(readFileSync(join(E2E_APP_DIR, ICON)), readFileSync(join(ROOT, ICON)));
     // Relative to the page, as the notice plugin resolves it.
     const app = await openApp('phone');

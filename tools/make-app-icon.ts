@@ -6,7 +6,9 @@ import { chromium } from 'playwright-core';
 const SIZE = 512;
 
 (async () => {
-  const browser = await chromium.launch({ executablePath: process.env['CHROME_BIN'] || '/usr/bin/chromium' });
+  const browser = await chromium.launch({
+    executablePath: process.env['CHROME_BIN'] || '/usr/bin/chromium',
+  });
   try {
     const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
     const svg = readFileSync('resources/icon.svg', 'utf8');

@@ -32,7 +32,8 @@ const orderOf = (state: EntryState): [number, number] => [
 ];
 
 const isOverlay = (target: EventTarget | null): target is OverlayElement =>
-  target instanceof HTMLElement && typeof (target as Partial<OverlayElement>).dismiss === 'function';
+  target instanceof HTMLElement &&
+  typeof (target as Partial<OverlayElement>).dismiss === 'function';
 
 /** Parts of a page that go with it: its modals, pop-overs, action sheets and pickers' lists. */
 const belongsToPage = (el: OverlayElement) =>
@@ -151,7 +152,8 @@ export class OverlayBackGuard {
       return;
     }
     // A message with one button is acknowledged; a choice that must be made stays open.
-    const buttons = el.localName === 'ion-alert' ? el.querySelectorAll<HTMLElement>('.alert-button') : [];
+    const buttons =
+      el.localName === 'ion-alert' ? el.querySelectorAll<HTMLElement>('.alert-button') : [];
     if (buttons.length === 1) buttons[0].click();
     else this.guard({ el, entry: 0, settled: false });
   }
@@ -159,7 +161,8 @@ export class OverlayBackGuard {
   /** A page change takes the page's overlays along; messages go on to the next page. */
   private leaving(): void {
     for (const g of this.open) g.settled = true;
-    for (const g of this.open.filter((x) => belongsToPage(x.el))) void g.el.dismiss(undefined, 'backdrop');
+    for (const g of this.open.filter((x) => belongsToPage(x.el)))
+      void g.el.dismiss(undefined, 'backdrop');
     this.carried = this.open.splice(0).filter((g) => !belongsToPage(g.el));
   }
 

@@ -236,8 +236,12 @@ describe('OtpProvider.downloadOtpKey', () => {
   function expectFailedDownload(bed: OtpBed, answers: boolean[], detail: string) {
     const popup = bed.gui.popup(DOWNLOAD_FAILED_TITLE);
     expect(popup.message).toBe('Fehler beim Speichern der Datei.');
-    expect(logged().filter((l) => l.startsWith('OtpProvider: key download failed: '))).toHaveLength(1);
-    expect(logged().find((l) => l.startsWith('OtpProvider: key download failed: '))).toContain(detail);
+    expect(logged().filter((l) => l.startsWith('OtpProvider: key download failed: '))).toHaveLength(
+      1,
+    );
+    expect(logged().find((l) => l.startsWith('OtpProvider: key download failed: '))).toContain(
+      detail,
+    );
     expect(popup.closable).toBe(false);
     expect(bed.gui.loaders[0].open).toBe(false);
     expect(bed.storage.data.has(OTP_DOWNLOADED)).toBe(false);

@@ -765,7 +765,8 @@ export class CheckinPage
         answer === 'entry_already_exists'
           ? CHECKIN_TEXTS.alreadySent
           : CHECKIN_TEXTS.backendFailedText;
-      if (text !== CHECKIN_TEXTS.alreadySent) console.log('CheckinPage: form not sent: ' + failureText(answer));
+      if (text !== CHECKIN_TEXTS.alreadySent)
+        console.log('CheckinPage: form not sent: ' + failureText(answer));
       this.showMessage(CHECKIN_TEXTS.backendFailedTitle, text);
       this.loaded = true;
       this.refresh();

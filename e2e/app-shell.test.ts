@@ -329,7 +329,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
             t.skip('TextPage is not in the route table yet');
             return;
           }
-          shown.push((await text.innerText()).split('\n')[0]);
+          shown.push((await text.innerText()).replaceAll('\u00ad', '').split('\n')[0]);
         }
         assert.deepEqual(shown, ['Datenschutzerklärung', 'Nutzungsbedingungen']);
         assert.deepEqual(app.errors, []);

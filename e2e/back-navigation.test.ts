@@ -3,7 +3,7 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, closeWelcome, openApp, shutdown } from './harness';
+import { AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
 
 after(shutdown);
 
@@ -25,7 +25,8 @@ async function fromMenu(page: Page, entry: string): Promise<void> {
 async function textTitle(page: Page): Promise<string> {
   const title = shown(page, 'page-text').locator('ion-title');
   await title.filter({ hasText: /\S/ }).waitFor();
-  return (await title.innerText()).trim();
+  // Long words carry soft hyphens where they may break.
+  return (await title.innerText()).replaceAll('\u00ad', '').trim();
 }
 
 async function laterToHome(page: Page): Promise<void> {
@@ -198,6 +199,28 @@ describe('the back button of the web build', () => {
         await dish(page).locator('ion-button', { hasText: 'Schließen' }).click();
         await dish(page).waitFor({ state: 'detached' });
         await page.waitForTimeout(300);
+        assert.equal(await back(page), 'page-home');
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it("takes a page's pop-over along when the app leaves the page, and Back then returns at once", async () => {
+      const app = await fresh();
+      const { page } = app;
+      try {
+        await laterToHome(page);
+        await page.evaluate(() => (location.hash = '#/food-card'));
+        await food(page).locator('ion-select.clinic-picker').click();
+        await page.locator('ion-popover').waitFor();
+        await page.waitForTimeout(300);
+        // The app goes elsewhere while the pop-over is open, as a timer or a message might.
+        await service(page, 'NavigationAdapter', (nav) => nav.setRoot('HomePage'));
+        await home(page).waitFor();
+        await page.locator('ion-popover').waitFor({ state: 'detached' });
+        assert.equal(await back(page), 'page-food-card');
+        assert.equal(await page.locator('ion-popover').count(), 0);
         assert.equal(await back(page), 'page-home');
         assert.deepEqual(app.errors, []);
       } finally {

@@ -315,7 +315,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
             .locator('page-text:not(.ion-page-hidden)', { hasText: entry })
             .last();
           await text.waitFor({ timeout: 5_000 });
-          shown.push((await text.innerText()).split('\n')[0]);
+          shown.push((await text.innerText()).replaceAll('\u00ad', '').split('\n')[0]);
         }
         assert.deepEqual(shown, ['Datenschutzerklärung', 'Nutzungsbedingungen']);
         assert.deepEqual(app.errors, []);

@@ -3,7 +3,7 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, closeWelcome, openApp, shutdown } from './harness';
+import { AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
 
 after(shutdown);
 
@@ -25,7 +25,8 @@ async function fromMenu(page: Page, entry: string): Promise<void> {
 async function textTitle(page: Page): Promise<string> {
   const title = shown(page, 'page-text').locator('ion-title');
   await title.filter({ hasText: /\S/ }).waitFor();
-  return (await title.innerText()).trim();
+  // Long words carry soft hyphens where they may break.
+  return (await title.innerText()).replaceAll('\u00ad', '').trim();
 }
 
 async function laterToHome(page: Page): Promise<void> {
@@ -151,5 +152,106 @@ describe('the back button of the web build', () => {
     } finally {
       await app.close();
     }
+  });
+
+  describe('with something open', () => {
+    const food = (page: Page) => shown(page, 'page-food-card');
+    const dish = (page: Page) => page.locator('ion-modal food-detail-modal');
+
+    /** The food menu from the home page, a clinic picked in its pop-over, and a dish opened. */
+    async function foodMenuWithDish(page: Page): Promise<void> {
+      await laterToHome(page);
+      // Logged out, the menu has no entry for it; its address opens it.
+      await page.evaluate(() => (location.hash = '#/food-card'));
+      await food(page).locator('ion-select.clinic-picker').click();
+      await page.locator('ion-popover ion-radio', { hasText: 'Bad Lindmoor' }).click();
+      await page.locator('ion-popover').waitFor({ state: 'detached' });
+      await food(page).locator('swiper-slide .meal-head').first().waitFor();
+      await food(page)
+        .locator('swiper-slide')
+        .first()
+        .locator('.meal-head', { hasText: 'Mittagessen' })
+        .click();
+      await dish(page).locator('ion-card.dish').first().waitFor();
+    }
+
+    it('closes the dish on the food menu and stays there; the next Back leaves the menu', async () => {
+      const app = await fresh();
+      const { page } = app;
+      try {
+        await foodMenuWithDish(page);
+        assert.equal(await back(page), 'page-food-card');
+        assert.equal(await page.locator('ion-modal').count(), 0);
+        assert.equal((await food(page).locator('swiper-slide').count()) > 0, true);
+        assert.equal(await back(page), 'page-home');
+        assert.equal(await page.locator('ion-modal, ion-popover, ion-alert').count(), 0);
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('gives the entry back when the dish is closed by its button, so one Back leaves the menu', async () => {
+      const app = await fresh();
+      const { page } = app;
+      try {
+        await foodMenuWithDish(page);
+        await dish(page).locator('ion-button', { hasText: 'Schließen' }).click();
+        await dish(page).waitFor({ state: 'detached' });
+        await page.waitForTimeout(300);
+        assert.equal(await back(page), 'page-home');
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it("takes a page's pop-over along when the app leaves the page, and Back then returns at once", async () => {
+      const app = await fresh();
+      const { page } = app;
+      try {
+        await laterToHome(page);
+        await page.evaluate(() => (location.hash = '#/food-card'));
+        await food(page).locator('ion-select.clinic-picker').click();
+        await page.locator('ion-popover').waitFor();
+        await page.waitForTimeout(300);
+        // The app goes elsewhere while the pop-over is open, as a timer or a message might.
+        await service(page, 'NavigationAdapter', (nav) => nav.setRoot('HomePage'));
+        await home(page).waitFor();
+        await page.locator('ion-popover').waitFor({ state: 'detached' });
+        assert.equal(await back(page), 'page-food-card');
+        assert.equal(await page.locator('ion-popover').count(), 0);
+        assert.equal(await back(page), 'page-home');
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it("closes a pop-over and a picker's alert before leaving their page", async () => {
+      const app = await fresh();
+      const { page } = app;
+      try {
+        await laterToHome(page);
+        await fromMenu(page, 'Wegeplan');
+        const map = shown(page, 'page-map');
+        await map.locator('.leaflet-container').waitFor();
+        await map.locator('ion-select.clinic-picker').click();
+        await page.locator('ion-popover').waitFor();
+        assert.equal(await back(page), 'page-map');
+        assert.equal(await page.locator('ion-popover').count(), 0);
+        await map.locator('ion-select.room-picker').click();
+        await page.locator('ion-alert').waitFor();
+        assert.equal(await back(page), 'page-map');
+        assert.equal(await page.locator('ion-alert').count(), 0);
+        // Forward finds nothing to open again; Back then leaves the map.
+        await page.goForward();
+        await page.waitForTimeout(300);
+        assert.equal(await back(page), 'page-home');
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
   });
 });

@@ -257,7 +257,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       await box.waitFor({ timeout: 30_000 });
       assert.match(
         (await box.textContent()) ?? '',
-        /Es gab einen Fehler bei der Anzeige der Patientendaten: /,
+        /Es gab einen Fehler bei der Anzeige der Patientendaten\./,
       );
       await confirmMessage(page, 'Fehler bei der Anzeige von Patientendaten');
       await startCard(page).waitFor();

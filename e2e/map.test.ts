@@ -64,6 +64,24 @@ async function loaded(page: Page, file: string): Promise<boolean> {
   return plan.evaluate(async (img: HTMLImageElement) => (await img.decode().then(() => true, () => false)) && img.naturalWidth > 0);
 }
 
+/** The map area, the floor plan on screen, and the plan's smallest room-name size in screen pixels. */
+async function planOnScreen(page: Page) {
+  return map(page).evaluate(async (host) => {
+    const area = host.querySelector('.leaflet-container')!.getBoundingClientRect();
+    const img = host.querySelector<HTMLImageElement>('img.leaflet-image-layer')!;
+    const plan = img.getBoundingClientRect();
+    const svg = new DOMParser().parseFromString(await (await fetch(img.src)).text(), 'image/svg+xml');
+    const [, viewWidth] = svg.documentElement.getAttribute('viewBox')!.split(' ').map(Number).slice(1);
+    const size = Number(/\.n\{[^}]*font-size:([\d.]+)px/.exec(svg.querySelector('style')!.textContent!)![1]);
+    const names = [...svg.querySelectorAll('text.n')].map((t) => ({
+      text: t.textContent!,
+      x: Number(t.getAttribute('x')),
+      y: Number(t.getAttribute('y')),
+    }));
+    return { area, plan, scale: plan.width / viewWidth, nameSize: (size * plan.width) / viewWidth, names, size };
+  });
+}
+
 for (const kind of ['web', 'phone'] as const) {
   describe(`the room map (${kind})`, () => {
     it('starts on "Bad Wendlach" EG with its plan, a marker "EG" and its info window', async () => {
@@ -104,6 +122,65 @@ for (const kind of ['web', 'phone'] as const) {
         assert.equal(await map(page).locator('.floor-bar').count(), 0);
         assert.deepEqual(await placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title'))), ['Bad Kestrow']);
         assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('fits each chosen floor plan into the map area with names of at least 11 px, and keeps a chosen room\'s name clear of its marker', async () => {
+      const app = await openMap(kind);
+      try {
+        const { page } = app;
+        // The phone as the smallest common screen.
+        if (kind === 'phone') await page.setViewportSize({ width: 390, height: 844 });
+        for (const [clinic, file] of [
+          ['Bad Fennholt', 'map_fennholt_svg.svg'],
+          ['Bad Sorrelby', 'map_sorrelby_floor_1.svg'],
+          ['Bad Wendlach', 'map_dunmarsh_EG.svg'],
+        ]) {
+          await pick(page, 'clinic-picker', clinic);
+          assert.equal(await loaded(page, file), true);
+          const { area, plan, nameSize } = await planOnScreen(page);
+          const side = Math.min(area.width, area.height);
+          assert.ok(plan.width >= 0.8 * side, `${clinic}: plan ${plan.width} px wide in an area of ${area.width}x${area.height}`);
+          assert.ok(plan.left >= area.left && plan.right <= area.right, `${clinic}: plan wider than the area`);
+          assert.ok(plan.top >= area.top && plan.bottom <= area.bottom, `${clinic}: plan taller than the area`);
+          assert.ok(nameSize >= 11, `${clinic}: room names ${nameSize.toFixed(1)} px high`);
+        }
+        await pick(page, 'floor-picker', 'OG');
+        assert.equal(await loaded(page, 'map_dunmarsh_OG.svg'), true);
+        const og = await planOnScreen(page);
+        assert.ok(og.plan.width >= 0.8 * Math.min(og.area.width, og.area.height));
+
+        await pick(page, 'room-picker', 'Massage');
+        const marker = placeMarkers(page).first();
+        await page.waitForFunction(() => !!document.querySelector('page-map .leaflet-marker-icon[title="Massage"]'));
+        await page.waitForTimeout(500);
+        const pin = await marker.boundingBox();
+        const { plan, scale, size, names } = await planOnScreen(page);
+        const name = names.find((n) => n.text === 'Massage')!;
+        // The top of the capitals, three quarters of the size above the baseline.
+        const nameTop = plan.top + (name.y - 0.75 * size) * scale;
+        assert.ok(pin!.y + pin!.height <= nameTop + 1, `marker ends at ${pin!.y + pin!.height}, name starts at ${nameTop}`);
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('says in the map area that a clinic has no floor plan when no road map is drawn', async () => {
+      const app = await openMap(kind);
+      try {
+        const { page } = app;
+        assert.equal(await map(page).locator('.no-plan').count(), 0);
+        await pick(page, 'clinic-picker', 'Orlisk');
+        const note = map(page).locator('.no-plan');
+        assert.equal(await note.innerText(), 'Für diese Klinik gibt es keinen Gebäudeplan.');
+        const box = (await note.boundingBox())!;
+        const area = (await map(page).locator('.leaflet-container').boundingBox())!;
+        assert.ok(box.y >= area.y && box.y + box.height <= area.y + area.height);
+        await pick(page, 'clinic-picker', 'Bad Lindmoor');
+        await note.waitFor({ state: 'detached' });
       } finally {
         await app.close();
       }

@@ -447,7 +447,13 @@ describe('settings on the emulated phone', () => {
       await shown(page, 'page-user-settings-refill-keys').locator('ion-button.refill').click();
       await (await confirmAlert(page, 'Plug in flash drive')).locator('button', { hasText: 'Bestätigen' }).click();
       // What follows is the key-file service's search for drives; the emulation has no "storage" folder.
-      await confirmAlert(page, 'Device unsupported');
+      const unsupported = await confirmAlert(page, 'Device unsupported');
+      // A sentence; the file error itself goes to the log.
+      assert.equal(
+        (await unsupported.locator('.alert-message').innerText()).trim(),
+        'This device is not supported for copying keys from flash drives.',
+      );
+      assert.ok(app.console.some((l) => l.includes('storage folder could not be listed: {"code":1,"message":"NOT_FOUND_ERR"}')));
       await noPageErrors(app);
     } finally {
       await app.close();

@@ -84,7 +84,10 @@ describe('a key-file download that never gets an answer', () => {
       const failure = page.locator('ion-alert', { hasText: 'Download fehlgeschlagen' });
       await failure.waitFor({ timeout: 40_000 });
       await loader.waitFor({ state: 'detached' });
-      assert.match(await failure.innerText(), /Fehler beim Speichern der Datei:/);
+      assert.equal(
+        (await failure.locator('.alert-message').innerText()).trim(),
+        'Fehler beim Speichern der Datei.',
+      );
       await page.screenshot({ path: `${SHOTS}/key-download-failed.png` });
       await failure.locator('button').click();
       await failure.waitFor({ state: 'detached' });

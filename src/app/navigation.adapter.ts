@@ -18,6 +18,9 @@ import type {
   Navigation,
   PageName,
 } from '../platform/navigation';
+import { OverlayBackGuard } from '../platform/overlay-back';
+import { PLATFORM_INFO } from '../platform/platform-info';
+import { isPhoneAddress } from '../services/platform-manager.provider';
 import { DIRECT_PAGES, PAGES, type PageEntry, type PageLoader } from './app.routes';
 
 /** The pages the adapter opens; tests give a table of their own. */
@@ -89,6 +92,8 @@ export class NavigationAdapter implements Navigation {
   private readonly router = inject(Router);
   private readonly modals = inject(MODAL_CONTROLLER);
   private readonly table = inject(PAGE_TABLE);
+  private readonly overlayBack = inject(OverlayBackGuard);
+  private readonly platformInfo = inject(PLATFORM_INFO);
   /** Makes an address unique, so a page opened over itself is a new view. */
   private views = 0;
   /** Numbers the history entries that this adapter makes. */
@@ -101,6 +106,8 @@ export class NavigationAdapter implements Navigation {
     // The outlet announces a new page after creating it and before its first check,
     // so the page sees its parameters in ngOnInit.
     outlet.stackWillChange.subscribe(({ enteringView }) => this.handOverParams(enteringView.ref));
+    // The browser's Back closes an open overlay first; a phone has no such button.
+    this.overlayBack.start(!isPhoneAddress(this.platformInfo.href()));
   }
 
   async setRoot(page: PageName | 'HomePage', params: NavParams = {}): Promise<void> {

@@ -1,5 +1,6 @@
 import type { ApplicationRef, Type } from '@angular/core';
 import { AuthProvider } from '../services/auth.provider';
+import { CalendarProvider } from '../services/calendar.provider';
 import { CheckinProvider } from '../services/checkin.provider';
 import { DebuggerProvider } from '../services/debugger.provider';
 import { DrawProvider } from '../services/draw.provider';
@@ -11,16 +12,19 @@ import { PlatformManagerProvider } from '../services/platform-manager.provider';
 import { StorageManagerProvider } from '../services/storage-manager.provider';
 import { TouchManagerProvider } from '../services/touch-manager.provider';
 import { mountPlainInputs } from '../testing/plain-inputs.component';
+import { NavigationAdapter } from './navigation.adapter';
 
 // End-to-end build only: tests reach the app's services by name through the root injector.
 const services: Record<string, Type<unknown>> = {
   AuthProvider,
+  CalendarProvider,
   CheckinProvider,
   DebuggerProvider,
   DrawProvider,
   FileManagerProvider,
   GuiManagerProvider,
   MessageServiceProvider,
+  NavigationAdapter,
   OtpProvider,
   PlatformManagerProvider,
   StorageManagerProvider,

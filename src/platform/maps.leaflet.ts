@@ -66,8 +66,13 @@ class LeafletMarker implements MapMarker {
   }
 }
 
+// The space a fitted floor plan leaves free around it, in pixels.
+const FIT_MARGIN = 8;
+
 class LeafletView implements MapView {
   private readonly resize: ResizeObserver | undefined;
+  /** A fit asked for before the map area had its size; done once it has one. */
+  private pendingFit: GeoBounds | undefined;
 
   constructor(
     readonly map: LeafletMap,
@@ -75,7 +80,7 @@ class LeafletView implements MapView {
   ) {
     // The page's element gets its size after the page transition; Leaflet must be told.
     this.resize =
-      typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize()) : undefined;
+      typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.resized()) : undefined;
     this.resize?.observe(element);
   }
 
@@ -98,6 +103,24 @@ class LeafletView implements MapView {
     return new LeafletMarker(options.title, marker);
   }
 
+  fitBounds(bounds: GeoBounds): void {
+    const size = this.map.getSize();
+    if (!size.x || !size.y) {
+      this.pendingFit = bounds;
+      return;
+    }
+    this.pendingFit = undefined;
+    this.map.fitBounds(latLngBounds([bounds.south, bounds.west], [bounds.north, bounds.east]), {
+      padding: [FIT_MARGIN, FIT_MARGIN],
+      animate: false,
+    });
+  }
+
+  private resized(): void {
+    this.map.invalidateSize();
+    if (this.pendingFit) this.fitBounds(this.pendingFit);
+  }
+
   destroy(): void {
     this.resize?.disconnect();
     this.map.remove();
@@ -106,12 +129,16 @@ class LeafletView implements MapView {
 
 export function leafletMaps(tiles: TileSettings): MapsService {
   return {
+    hasRoadMap: !!tiles.url,
+
     createMap(element: HTMLElement, center: GeoPoint, zoom: number): MapView {
       linkStyleSheet();
       const map = new LeafletMap(element, {
         center: [center.lat, center.lng],
         zoom,
         maxZoom: 20,
+        // A floor plan is fitted to the map area at any scale, not only at whole zoom levels.
+        zoomSnap: 0,
         attributionControl: !!tiles.url,
         zoomControl: false,
       });

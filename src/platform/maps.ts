@@ -43,6 +43,8 @@ export interface MapView {
   setZoom(zoom: number): void;
   panTo(position: GeoPoint): void;
   addMarker(options: MarkerOptions): MapMarker;
+  /** Zooms and centres so the box fills the map area, as far as the area's shape allows. */
+  fitBounds(bounds: GeoBounds): void;
   /** Frees the map and its listeners when the page goes. */
   destroy(): void;
 }
@@ -58,6 +60,8 @@ export interface PictureOverlay {
 
 /** The web maps service, bundled with the app: nothing but tile pictures comes from outside. */
 export interface MapsService {
+  /** False where no road map is drawn under the markers and floor plans. */
+  readonly hasRoadMap: boolean;
   /** A road map in the element, without map-type, scale or street-view controls. */
   createMap(element: HTMLElement, center: GeoPoint, zoom: number): MapView;
   createInfoWindow(text: string): InfoWindow;

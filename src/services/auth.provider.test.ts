@@ -359,6 +359,7 @@ describe('login', () => {
   });
 
   it('without a connection shows the popup, reports false and stores nothing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockClear();
     const t = setup();
     const results: boolean[] = [];
     t.auth.login(MAIL, PASS, (s) => results.push(s));
@@ -367,9 +368,10 @@ describe('login', () => {
     expect(results).toEqual([false]);
     expect(alerts(t.overlays)).toHaveLength(1);
     expect(alerts(t.overlays)[0].header).toBe(LOGIN_FAILED_TITLE);
-    expect(shownText(alerts(t.overlays)[0].message)).toBe(
-      `${LOGIN_FAILED_TEXT} Status 0, no connection`,
-    );
+    // The status is for the log; the user reads the sentence.
+    expect(shownText(alerts(t.overlays)[0].message)).toBe(LOGIN_FAILED_TEXT);
+    expect(LOGIN_FAILED_TEXT).toMatch(/erneut\.$/);
+    expect(warn).toHaveBeenCalledWith('login: server not reached (Status 0, no connection)');
     expect(t.store.data.has('registration')).toBe(false);
     expect(t.overlays.open('loading')).toEqual([]);
     expect(t.auth.isLoggedIn).toBe(false);
@@ -542,7 +544,8 @@ describe('registration', () => {
     expect(results).toEqual([false]);
     const [popup] = alerts(t.overlays);
     expect(popup.header).toBe('Fehler');
-    expect(shownText(popup.message)).toBe(`${REGISTER_FAILED_TEXT}Status 500, server_error`);
+    expect(shownText(popup.message)).toBe(REGISTER_FAILED_TEXT);
+    expect(popup.message).not.toContain('Status');
     expect(popup.message).not.toContain('<img');
     expect(popup.message).not.toContain('{');
     expect(toasts(t.overlays)).toEqual([]);
@@ -793,7 +796,7 @@ describe('a server that never answers', () => {
     expect(results).toEqual([false]);
     expect(t.overlays.open('loading')).toEqual([]);
     expect(alerts(t.overlays).map((a) => [a.header, shownText(a.message)])).toEqual([
-      [LOGIN_FAILED_TITLE, `${LOGIN_FAILED_TEXT} Status 0, timed out`],
+      [LOGIN_FAILED_TITLE, LOGIN_FAILED_TEXT],
     ]);
   });
 

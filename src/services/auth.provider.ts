@@ -52,10 +52,10 @@ const REGISTER_LOADER = 'Registrieren...';
 
 export const LOGIN_FAILED_TITLE = 'Anmeldung nicht möglich';
 export const LOGIN_FAILED_TEXT =
-  'Bitte stellen Sie sicher, dass Ihr Handy über eine Internetverbindung verfügt und versuchen Sie es erneut.\nFehler:';
-const REGISTER_FAILED_TITLE = 'Fehler';
+  'Bitte stellen Sie sicher, dass Ihr Handy über eine Internetverbindung verfügt und versuchen Sie es erneut.';
+export const REGISTER_FAILED_TITLE = 'Fehler';
 export const REGISTER_FAILED_TEXT =
-  'Es ist ein Fehler aufgetreten. Möglicherweise gibt es keine Internetverbindung. \nWeitere Informationen siehe unten: ';
+  'Es ist ein Fehler aufgetreten. Möglicherweise gibt es keine Internetverbindung.';
 /** Shown for an e-mail that cannot be sent (a character beyond a single byte). */
 export const INVALID_MAIL_TOAST = 'dies ist keine korrekte E-Mail Adresse';
 
@@ -238,11 +238,8 @@ export class AuthProvider implements SessionLogin {
         void loader.then((l) => l.dismiss());
         if (this.superseded(attempt, 'login', callback)) return;
         if (!ok) {
-          console.warn('login: server not reached');
-          this.guiManager.showPopupMessage(
-            LOGIN_FAILED_TITLE,
-            `${LOGIN_FAILED_TEXT} ${failureSummary(reply)}`,
-          );
+          console.warn(`login: server not reached (${failureSummary(reply)})`);
+          this.guiManager.showPopupMessage(LOGIN_FAILED_TITLE, LOGIN_FAILED_TEXT);
           callBack(callback, false);
           return;
         }
@@ -302,12 +299,9 @@ export class AuthProvider implements SessionLogin {
         void loader.then((l) => l.dismiss());
         if (this.superseded(attempt, 'register', callback)) return;
         if (!ok) {
-          console.warn('register: server not reached');
+          console.warn(`register: server not reached (${failureSummary(reply)})`);
           callBack(callback, false);
-          this.guiManager.showPopupMessage(
-            REGISTER_FAILED_TITLE,
-            REGISTER_FAILED_TEXT + failureSummary(reply),
-          );
+          this.guiManager.showPopupMessage(REGISTER_FAILED_TITLE, REGISTER_FAILED_TEXT);
           return;
         }
         this.answered('register', reply, email, callback);
@@ -470,8 +464,7 @@ export class AuthProvider implements SessionLogin {
     if ((reply as { success?: unknown } | null)?.success === true) {
       console.warn(`${step}: reply without a session key`);
       const title = login ? LOGIN_FAILED_TITLE : REGISTER_FAILED_TITLE;
-      const text = login ? `${LOGIN_FAILED_TEXT} ` : REGISTER_FAILED_TEXT;
-      this.guiManager.showPopupMessage(title, text + 'Status 200, no session key');
+      this.guiManager.showPopupMessage(title, login ? LOGIN_FAILED_TEXT : REGISTER_FAILED_TEXT);
     } else if (login) {
       this.loginRefused(reply);
     } else {

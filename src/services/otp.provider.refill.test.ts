@@ -63,12 +63,16 @@ describe('OtpProvider key refill from a flash drive', () => {
     expect(bed.fs.calls[0]).toMatchObject({ op: 'listDir', dir: 'file:///', name: 'storage' });
   });
 
-  it('calls a phone without a storage folder unsupported, with the error after a line break', async () => {
+  it('calls a phone without a storage folder unsupported in a sentence, the error going to the log', async () => {
+    const log = vi.spyOn(console, 'log');
     const bed = otpBed();
     await refill(bed);
     expect(messages(bed)).toEqual([
-      `${USB_UNSUPPORTED_TITLE}: This device is not supported for copying keys from flash drives.\n{"code":1,"message":"NOT_FOUND_ERR"}`,
+      `${USB_UNSUPPORTED_TITLE}: This device is not supported for copying keys from flash drives.`,
     ]);
+    expect(log).toHaveBeenCalledWith(
+      'OtpProvider: storage folder could not be listed: {"code":1,"message":"NOT_FOUND_ERR"}',
+    );
   });
 
   it('says so when no drive is plugged in', async () => {
@@ -148,8 +152,10 @@ describe('OtpProvider key refill from a flash drive', () => {
     bed.fs.put(DATA + 'key.otp', TEMPLATE_BYTES);
     arrange(bed);
     const onDrive = bed.fs.get(STORAGE + 'A/key.otp');
+    const log = vi.spyOn(console, 'log');
     await refill(bed);
-    expect(messages(bed)).toEqual([`${USB_FAILED_TITLE}: ${USB_FAILED_TEXT}${error}`]);
+    expect(messages(bed)).toEqual([`${USB_FAILED_TITLE}: ${USB_FAILED_TEXT}`]);
+    expect(log).toHaveBeenCalledWith(`OtpProvider: key transfer failed: ${error}`);
     expect(bed.fs.get(DATA + 'key.template')).toEqual(TEMPLATE_BYTES);
     expect(bed.fs.get(DATA + 'key.otp')).toEqual(TEMPLATE_BYTES);
     expect(bed.fs.get(STORAGE + 'A/key.otp')).toEqual(onDrive);

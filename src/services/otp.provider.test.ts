@@ -205,6 +205,7 @@ describe('OtpProvider.downloadOtpKey', () => {
       'not a key file',
     ],
   ])('treats %s as a failed download', async (_case, answer, detail) => {
+    vi.spyOn(console, 'log').mockClear();
     const bed = otpBed({ template: false });
     const answers = start(bed);
     await settle();
@@ -219,6 +220,7 @@ describe('OtpProvider.downloadOtpKey', () => {
     ['completes without a result', resolveEmpty()],
     ['throws', throwWith(boom())],
   ])('treats a template write that %s as a failed download', async (_case, outcome) => {
+    vi.spyOn(console, 'log').mockClear();
     const bed = otpBed({ template: false });
     bed.fs.inject('writeFile', outcome, { name: 'key.template' });
     const answers = start(bed);
@@ -228,10 +230,18 @@ describe('OtpProvider.downloadOtpKey', () => {
     expectFailedDownload(bed, answers, '');
   });
 
+  /** The user reads the sentence alone; the detail is in the log. */
+  const logged = () => vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
+
   function expectFailedDownload(bed: OtpBed, answers: boolean[], detail: string) {
     const popup = bed.gui.popup(DOWNLOAD_FAILED_TITLE);
-    expect(popup.message.startsWith('Fehler beim Speichern der Datei:\n')).toBe(true);
-    expect(popup.message).toContain(detail);
+    expect(popup.message).toBe('Fehler beim Speichern der Datei.');
+    expect(logged().filter((l) => l.startsWith('OtpProvider: key download failed: '))).toHaveLength(
+      1,
+    );
+    expect(logged().find((l) => l.startsWith('OtpProvider: key download failed: '))).toContain(
+      detail,
+    );
     expect(popup.closable).toBe(false);
     expect(bed.gui.loaders[0].open).toBe(false);
     expect(bed.storage.data.has(OTP_DOWNLOADED)).toBe(false);
@@ -290,14 +300,19 @@ describe('OtpProvider.resetKey', () => {
     expect(bed.gui.popups).toEqual([]);
   });
 
-  it('shows "OTP key could not be used" with the error as JSON when the copy fails', async () => {
+  it('shows "OTP key could not be used" when the copy fails, and logs the error as JSON', async () => {
+    const log = vi.spyOn(console, 'log');
     const bed = otpBed({ template: false });
     expect(await reset(bed)).toBe(false);
     expect(bed.gui.popups).toHaveLength(1);
     expect(bed.gui.popups[0]).toMatchObject({
       title: KEY_UNUSABLE_TITLE,
-      message: KEY_UNUSABLE_TEXT + '{"code":1,"message":"NOT_FOUND_ERR"}',
+      message: KEY_UNUSABLE_TEXT,
     });
+    expect(KEY_UNUSABLE_TEXT).toMatch(/support\.$/);
+    expect(log).toHaveBeenCalledWith(
+      'OtpProvider: the key template could not be copied: {"code":1,"message":"NOT_FOUND_ERR"}',
+    );
   });
 });
 
@@ -624,6 +639,7 @@ describe('OtpProvider time limits', () => {
 
   it('a key download without a reply closes its loader and shows the failure', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log');
     const { bed, timers } = timedBed();
     const answers: boolean[] = [];
     bed.otp.downloadOtpKey((d) => answers.push(d));
@@ -633,7 +649,8 @@ describe('OtpProvider time limits', () => {
     expect(request.cancelled).toBe(true);
     expect(bed.gui.loaders[0].open).toBe(false);
     const popup = bed.gui.popup(DOWNLOAD_FAILED_TITLE);
-    expect(popup.message).toContain('"status":0');
+    expect(popup.message).toBe('Fehler beim Speichern der Datei.');
+    expect(log.mock.calls.map((c) => String(c[0])).join('\n')).toContain('"status":0');
     expect(bed.storage.data.has(OTP_DOWNLOADED)).toBe(false);
     popup.confirm();
     expect(answers).toEqual([false]);

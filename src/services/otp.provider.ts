@@ -25,10 +25,10 @@ export const DOWNLOAD_LOADER_TEXT =
 export const DOWNLOAD_DONE_TITLE = 'Erfolgreicher Download';
 export const DOWNLOAD_DONE_TEXT = 'Der sicherheitsschlüssel wurde heruntergeladen!';
 export const DOWNLOAD_FAILED_TITLE = 'Download fehlgeschlagen';
-export const DOWNLOAD_FAILED_TEXT = 'Fehler beim Speichern der Datei:\n';
+export const DOWNLOAD_FAILED_TEXT = 'Fehler beim Speichern der Datei.';
 export const KEY_UNUSABLE_TITLE = 'OTP key could not be used';
 export const KEY_UNUSABLE_TEXT =
-  "The OTP key could not be copied internally to encrypt the data. Please re-try. If the problem persists, contact the application's support. Error: ";
+  "The OTP key could not be copied internally to encrypt the data. Please re-try. If the problem persists, contact the application's support.";
 
 export const USB_PROMPT_TITLE = 'Plug in flash drive';
 export const USB_PROMPT_TEXT =
@@ -40,7 +40,7 @@ export const USB_PATH = 'file:///storage/';
 const NOT_DRIVES = ['emulated', 'self'];
 export const USB_UNSUPPORTED_TITLE = 'Device unsupported';
 export const USB_UNSUPPORTED_TEXT =
-  'This device is not supported for copying keys from flash drives.\n';
+  'This device is not supported for copying keys from flash drives.';
 export const USB_NONE_TITLE = 'Flash drive not connected';
 export const USB_NONE_TEXT = 'No flash drives were detected. Please re-try.';
 export const USB_NO_KEY_TITLE = 'Key not found';
@@ -48,7 +48,7 @@ export const USB_NO_KEY_TEXT = 'No keys were detected in the connected devices.'
 export const USB_DONE_TITLE = 'Key transfer completed';
 export const USB_DONE_TEXT = 'The key refill was completed successfully!';
 export const USB_FAILED_TITLE = 'Key transfer failed';
-export const USB_FAILED_TEXT = 'Failed to move the key from the flash drive to local storage: ';
+export const USB_FAILED_TEXT = 'Failed to move the key from the flash drive to local storage.';
 export const USB_EMPTY_KEY = 'the key file is empty';
 
 export interface Drive {
@@ -122,7 +122,7 @@ export function errorText(error: unknown): string {
   return JSON.stringify(error) ?? String(error);
 }
 
-/** An error as JSON text, for the popups. */
+/** An error as JSON text, for the log. */
 export function errorJson(error: unknown): string {
   if (error instanceof HttpErrorResponse)
     return JSON.stringify({
@@ -250,11 +250,12 @@ export class OtpProvider {
     const loader = await this.gui.showLoader(DOWNLOAD_LOADER_TEXT, 0);
     const closeLoader = () => loader.dismiss().catch(() => undefined);
     const failed = (error: unknown) => {
-      console.log('OtpProvider: key download failed');
+      // The user reads a sentence; what went wrong goes to the log.
+      console.log('OtpProvider: key download failed: ' + errorJson(error));
       void closeLoader();
       this.gui.showPopupMessage(
         DOWNLOAD_FAILED_TITLE,
-        DOWNLOAD_FAILED_TEXT + errorJson(error),
+        DOWNLOAD_FAILED_TEXT,
         () => callback(false),
         false,
       );
@@ -342,8 +343,8 @@ export class OtpProvider {
       () => true,
     );
     if (copied.kind !== 'ok') {
-      console.log('OtpProvider: the key template could not be copied');
-      this.gui.showPopupMessage(KEY_UNUSABLE_TITLE, KEY_UNUSABLE_TEXT + errorJson(copied.error));
+      console.log('OtpProvider: the key template could not be copied: ' + errorJson(copied.error));
+      this.gui.showPopupMessage(KEY_UNUSABLE_TITLE, KEY_UNUSABLE_TEXT);
       return { ok: false, kind: copied.kind, error: copied.error };
     }
     return { ok: true };
@@ -557,11 +558,8 @@ export class OtpProvider {
   findPathOfMainUSBFolder(callback: (drives: Drive[]) => void): void {
     void attempt(() => this.files.listDir(USB_ROOT, USB_STORAGE)).then((listed) => {
       if (listed.kind !== 'ok') {
-        console.log('OtpProvider: storage folder could not be listed');
-        this.gui.showPopupMessage(
-          USB_UNSUPPORTED_TITLE,
-          USB_UNSUPPORTED_TEXT + errorText(listed.error),
-        );
+        console.log('OtpProvider: storage folder could not be listed: ' + errorText(listed.error));
+        this.gui.showPopupMessage(USB_UNSUPPORTED_TITLE, USB_UNSUPPORTED_TEXT);
         return;
       }
       const drives = listed.value
@@ -605,8 +603,8 @@ export class OtpProvider {
       ? await this.enqueue(() => this.takeKeyFromDrive(driveDir, fileName))
       : { ok: false as const, error: 'not a file on the drive' };
     if (!outcome.ok) {
-      console.log('OtpProvider: key transfer failed');
-      this.gui.showPopupMessage(USB_FAILED_TITLE, USB_FAILED_TEXT + errorText(outcome.error));
+      console.log('OtpProvider: key transfer failed: ' + errorText(outcome.error));
+      this.gui.showPopupMessage(USB_FAILED_TITLE, USB_FAILED_TEXT);
       return false;
     }
     await new Promise<void>((done) => this.storage.save(OTP_DOWNLOADED, true, done));

@@ -46,6 +46,8 @@ class FakeMapView implements MapView {
   center: GeoPoint;
   destroyed = false;
   readonly markers: FakeMarker[] = [];
+  /** The last box the map was fitted to. */
+  fitted: GeoBounds | undefined;
 
   constructor(
     readonly element: HTMLElement,
@@ -79,6 +81,11 @@ class FakeMapView implements MapView {
     return marker;
   }
 
+  fitBounds(bounds: GeoBounds): void {
+    this.fitted = bounds;
+    this.log.push(`fit: ${bounds.north},${bounds.west} ${bounds.south},${bounds.east}`);
+  }
+
   destroy(): void {
     this.destroyed = true;
   }
@@ -105,6 +112,7 @@ class FakeOverlay implements PictureOverlay {
 }
 
 export class FakeMaps implements MapsService {
+  hasRoadMap = false;
   readonly log: MapCall[] = [];
   readonly maps: FakeMapView[] = [];
   readonly overlays: FakeOverlay[] = [];

@@ -238,13 +238,15 @@ describe('CheckinForDoctorsPage', () => {
   });
 
   it.each([
-    ['a refused retrieval', false, 'not_allowed', 'not_allowed'],
-    ['a text that is not base64', true, '%%%', STAFF_TEXTS.undecodable],
-    ['a list that is not JSON', true, btoa('kein json'), STAFF_TEXTS.undecodable],
-    ['an empty list', true, btoa('[]'), STAFF_TEXTS.undecodable],
-    ['an entry that is not a node list', true, btoa(JSON.stringify([{ username: 'x', data: btoa('%E0%A4%A') }])), STAFF_TEXTS.undecodable],
-    ['a failure object', false, { code: 'E1' }, '{"code":"E1"}'],
-  ])('shows the retrieval failure and the start card for %s', async (_name, success, data, reason) => {
+    // The server's and the key file's reports go to the log; the page's own finding is said.
+    ['a refused retrieval', false, 'not_allowed', '', 'not_allowed'],
+    ['a text that is not base64', true, '%%%', STAFF_TEXTS.undecodable, ''],
+    ['a list that is not JSON', true, btoa('kein json'), STAFF_TEXTS.undecodable, ''],
+    ['an empty list', true, btoa('[]'), STAFF_TEXTS.undecodable, ''],
+    ['an entry that is not a node list', true, btoa(JSON.stringify([{ username: 'x', data: btoa('%E0%A4%A') }])), STAFF_TEXTS.undecodable, ''],
+    ['a failure object', false, { code: 'E1' }, '', '{"code":"E1"}'],
+  ])('shows the retrieval failure and the start card for %s', async (_name, success, data, reason, logged) => {
+    const log = vi.spyOn(console, 'log').mockClear();
     const { checkin, pick, state, overlays } = setUp();
     pick('jörg0@example.org');
     checkin.retrievals[0].done(success, data);
@@ -253,7 +255,8 @@ describe('CheckinForDoctorsPage', () => {
     expect(checkin.merges).toHaveLength(0);
     const alert = overlays.topAlert()!;
     expect(alert.options.header).toBe(STAFF_TEXTS.retrievalTitle);
-    expect(alert.options.message).toBe(messageMarkup(STAFF_TEXTS.retrievalText + reason));
+    expect(alert.options.message).toBe(messageMarkup(STAFF_TEXTS.retrievalText + (reason && `\n${reason}`)));
+    if (logged) expect(log).toHaveBeenCalledWith(`CheckinForDoctorsPage: retrieval refused: ${logged}`);
   });
 
   describe('the dialog "Datenbankübernahme"', () => {
@@ -285,8 +288,8 @@ describe('CheckinForDoctorsPage', () => {
     });
 
     it.each([
-      ['forward fails', [false], [STAFF_TEXTS.forwardTitle, STAFF_TEXTS.forwardText + 'invalid_key'], ['forward']],
-      ['final record fails', [true, false], [STAFF_TEXTS.finalTitle, STAFF_TEXTS.finalText + 'invalid_key'], ['forward', 'post']],
+      ['forward fails', [false], [STAFF_TEXTS.forwardTitle, STAFF_TEXTS.forwardText], ['forward']],
+      ['final record fails', [true, false], [STAFF_TEXTS.finalTitle, STAFF_TEXTS.finalText], ['forward', 'post']],
       ['both succeed', [true, true], [STAFF_TEXTS.releasedTitle, ''], ['forward', 'post']],
     ])('release: %s', async (_name, outcomes, [title, text], paths) => {
       const { page, overlays, checkin, posts, state } = await reviewing();
@@ -305,7 +308,7 @@ describe('CheckinForDoctorsPage', () => {
 
     it.each([
       [true, STAFF_TEXTS.deletedTitle, STAFF_TEXTS.deletedText],
-      [false, STAFF_TEXTS.deleteFailedTitle, STAFF_TEXTS.deleteFailedText + 'not_allowed'],
+      [false, STAFF_TEXTS.deleteFailedTitle, STAFF_TEXTS.deleteFailedText],
     ])('deletion reported %s', async (ok, title, text) => {
       const { overlays, checkin, posts, state } = await reviewing();
       overlays.press(STAFF_TEXTS.confirm, DELETE_CHOICE);

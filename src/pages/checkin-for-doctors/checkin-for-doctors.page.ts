@@ -52,14 +52,14 @@ export const STAFF_TEXTS = {
   cancel: 'Abbrechen',
   confirm: 'Bestätigen',
   retrievalTitle: 'Fehler bei der Anzeige von Patientendaten',
-  retrievalText: 'Es gab einen Fehler bei der Anzeige der Patientendaten: ',
+  retrievalText: 'Es gab einen Fehler bei der Anzeige der Patientendaten.',
   forwardTitle: 'Fehler beim Speichern der Daten auf DB',
-  forwardText: 'Fehler bei der Übermittlung der Registrierungsdaten an die Krankenhausdatenbank.\n',
+  forwardText: 'Fehler bei der Übermittlung der Registrierungsdaten an die Krankenhausdatenbank.',
   releasedTitle: 'Die Freigabe des Patienten ist erfolgt.',
   finalTitle: 'Fehler beim Speichern der Daten in der CDB',
-  finalText: 'Fehler bei der Übermittlung der Registrierungsdaten an die Datenbank.\n',
+  finalText: 'Fehler bei der Übermittlung der Registrierungsdaten an die Datenbank.',
   deleteFailedTitle: 'Fehler beim Löschen',
-  deleteFailedText: 'Fehler beim Löschen von Datensätzen vom Server: ',
+  deleteFailedText: 'Fehler beim Löschen von Datensätzen vom Server.',
   deletedTitle: 'Löschen erfolgreich',
   deletedText: 'Aufzeichnungen wurden komplett aus dem System gelöscht.',
   undecodable: 'Die gespeicherten Daten des Patienten können nicht gelesen werden.',
@@ -249,7 +249,8 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
     this.checkinProvider.retrieveCheckins(email, (success, data) => {
       if (!current()) return;
       if (!success) {
-        this.retrievalFailed(reportText(data));
+        console.log('CheckinForDoctorsPage: retrieval refused: ' + reportText(data));
+        this.retrievalFailed();
         return;
       }
       const lists = decodeRetrievedCheckins(data);
@@ -285,9 +286,10 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
     });
   }
 
-  private retrievalFailed(reason: string): void {
+  /** The sentence, and a second one when the page knows more than the log does. */
+  private retrievalFailed(reason = ''): void {
     console.log('CheckinForDoctorsPage: retrieval failed');
-    this.showMessage(STAFF_TEXTS.retrievalTitle, STAFF_TEXTS.retrievalText + reason);
+    this.showMessage(STAFF_TEXTS.retrievalTitle, STAFF_TEXTS.retrievalText + (reason && `\n${reason}`));
     this.toStart();
   }
 
@@ -323,8 +325,8 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
     const records = this.checkinProvider.prepareForSend(sections, getVals(sections));
     this.checkinProvider.sendCheckinToKIS(records, email, (success, data) => {
       if (!success) {
-        console.log('CheckinForDoctorsPage: forward failed');
-        this.finish(STAFF_TEXTS.forwardTitle, STAFF_TEXTS.forwardText + reportText(data));
+        console.log('CheckinForDoctorsPage: forward failed: ' + reportText(data));
+        this.finish(STAFF_TEXTS.forwardTitle, STAFF_TEXTS.forwardText);
         return;
       }
       this.finishedClicked(sections, email);
@@ -333,17 +335,17 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
 
   finishedClicked(sections: FormNode[] = this.data ?? [], email = this.formEmail): void {
     this.checkinProvider.sendCheckin(getVals(sections), email, (success, data) => {
-      console.log(`CheckinForDoctorsPage: final record ${success ? 'stored' : 'failed'}`);
+      console.log(`CheckinForDoctorsPage: final record ${success ? 'stored' : `failed: ${reportText(data)}`}`);
       if (success) this.finish(STAFF_TEXTS.releasedTitle, '');
-      else this.finish(STAFF_TEXTS.finalTitle, STAFF_TEXTS.finalText + reportText(data));
+      else this.finish(STAFF_TEXTS.finalTitle, STAFF_TEXTS.finalText);
     });
   }
 
   private deleteCheckin(email: string): void {
     this.checkinProvider.deleteCheckins(email, (success, data) => {
-      console.log(`CheckinForDoctorsPage: deletion ${success ? 'done' : 'failed'}`);
+      console.log(`CheckinForDoctorsPage: deletion ${success ? 'done' : `failed: ${reportText(data)}`}`);
       if (success) this.finish(STAFF_TEXTS.deletedTitle, STAFF_TEXTS.deletedText);
-      else this.finish(STAFF_TEXTS.deleteFailedTitle, STAFF_TEXTS.deleteFailedText + reportText(data));
+      else this.finish(STAFF_TEXTS.deleteFailedTitle, STAFF_TEXTS.deleteFailedText);
     });
   }
 

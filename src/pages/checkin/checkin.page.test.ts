@@ -778,11 +778,12 @@ describe('CheckinPage', () => {
     });
 
     it.each([
-      ['the server\'s text, escaped', '<b>db_err</b>', '&lt;b&gt;db_err&lt;/b&gt;'],
+      ['the server\'s text', '<b>db_err</b>', '<b>db_err</b>'],
       ['the cancelled key download', 'Der Benutzer hat den Vorgang abgebrochen.', 'Der Benutzer hat den Vorgang abgebrochen.'],
-      ['a reply object, as a generic text', { status: 0 }, CHECKIN_TEXTS.unknownFailure],
+      ['a reply object', { status: 0 }, CHECKIN_TEXTS.unknownFailure],
       ['an empty failure', '', ''],
-    ])('after a failure shows %s, keeps everything, and sends again', async (_case, data, shown) => {
+    ])('after a failure (%s) shows the sentence, logs the detail, keeps everything, and sends again', async (_case, data, logged) => {
+      const log = vi.spyOn(console, 'log').mockClear();
       const t = await onFinalScreen();
       tick(t);
       t.page.finishedClicked();
@@ -791,11 +792,9 @@ describe('CheckinPage', () => {
       const alert = t.overlays.topAlert()!;
       expect(alert.options.header).toBe('Fehler beim Speichern der Daten auf DB');
       expect(markup(alert.options.message)).toBe(
-        markup(
-          'Fehler bei der Übermittlung der Registrierungsdaten an die Krankenhausdatenbank.<br>' +
-            shown,
-        ),
+        markup('Fehler bei der Übermittlung der Registrierungsdaten an die Krankenhausdatenbank.'),
       );
+      expect(log).toHaveBeenCalledWith(`CheckinPage: check-in not sent: ${logged}`);
       expect(t.page.loaded).toBe(true);
       expect(t.page.finishedPressed).toBe(false);
       expect(t.el.querySelector('.final')).not.toBeNull();
@@ -819,7 +818,7 @@ describe('CheckinPage', () => {
 
     it.each([
       ['entry_already_exists', 'Sie haben das Formular bereits abgeschickt.'],
-      ['db_err', 'Fehler beim Senden des Formulars an den Server:<br>db_err'],
+      ['db_err', 'Fehler beim Senden des Formulars an den Server.'],
     ])('the unprepared send explains the failure %s', async (data, shown) => {
       const t = await onFinalScreen();
       t.page.sendDataToBackendOnly();

@@ -91,10 +91,10 @@ export const CHECKIN_TEXTS = {
     '(ca. 20-60 Sekunden). Bitte warten Sie.',
   sendFailedTitle: 'Fehler beim Speichern der Daten auf DB',
   sendFailedText:
-    'Fehler bei der Übermittlung der Registrierungsdaten an die Krankenhausdatenbank.\n',
+    'Fehler bei der Übermittlung der Registrierungsdaten an die Krankenhausdatenbank.',
   backendFailedTitle: 'Fehler',
   alreadySent: 'Sie haben das Formular bereits abgeschickt.',
-  backendFailedText: 'Fehler beim Senden des Formulars an den Server:\n',
+  backendFailedText: 'Fehler beim Senden des Formulars an den Server.',
   /** Shown in place of a failure that is no text (a transport's reply object). */
   unknownFailure: 'Unbekannter Fehler. Bitte versuchen Sie es später erneut.',
   ok: 'OK',
@@ -761,11 +761,9 @@ export class CheckinPage
         this.showThanks();
         return;
       }
-      console.log('CheckinPage: check-in not sent');
-      this.showMessage(
-        CHECKIN_TEXTS.sendFailedTitle,
-        CHECKIN_TEXTS.sendFailedText + failureText(answer),
-      );
+      // The patient reads a sentence; what went wrong goes to the log.
+      console.log('CheckinPage: check-in not sent: ' + failureText(answer));
+      this.showMessage(CHECKIN_TEXTS.sendFailedTitle, CHECKIN_TEXTS.sendFailedText);
       this.loaded = true;
       this.refresh();
     });
@@ -787,7 +785,9 @@ export class CheckinPage
       const text =
         answer === 'entry_already_exists'
           ? CHECKIN_TEXTS.alreadySent
-          : CHECKIN_TEXTS.backendFailedText + failureText(answer);
+          : CHECKIN_TEXTS.backendFailedText;
+      if (text !== CHECKIN_TEXTS.alreadySent)
+        console.log('CheckinPage: form not sent: ' + failureText(answer));
       this.showMessage(CHECKIN_TEXTS.backendFailedTitle, text);
       this.loaded = true;
       this.refresh();

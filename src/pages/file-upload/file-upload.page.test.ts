@@ -241,6 +241,13 @@ describe('FileUploadPage', () => {
     });
 
     type Case = [string, () => void, string | null, 'none' | 'kept' | 'removed', (RawReply | false)?];
+    // What the message leaves out goes to the log.
+    const LOGGED_DETAILS: Record<string, string> = {
+      'the picked file cannot be read': 'could not be read: {"code":1,"message":"NOT_FOUND_ERR"}',
+      'the encrypted copy cannot be read': 'could not be read: read error',
+      'the server refuses': 'refused the upload: hash_mismatch',
+      'the server cannot be reached': 'could not be reached: 503 Service Unavailable (http error)',
+    };
     it.each<Case>([
       ['the key file is missing', () => (otp.keyThere = false), FAILURES.encrypt, 'none'],
       ['the encryption fails', () => (otp.encryptFails = true), FAILURES.encrypt, 'none'],
@@ -248,7 +255,7 @@ describe('FileUploadPage', () => {
       [
         'the picked file cannot be read',
         () => fs.inject('readAsArrayBuffer', rejectWith({ code: 1, message: 'NOT_FOUND_ERR' })),
-        FAILURES.hash + '{"code":1,"message":"NOT_FOUND_ERR"}',
+        FAILURES.hash,
         'none',
       ],
       [
@@ -260,7 +267,7 @@ describe('FileUploadPage', () => {
       [
         'the encrypted copy cannot be read',
         () => fs.inject('readAsDataURL', rejectWith(new Error('read error'))),
-        FAILURES.readCopy + 'read error',
+        FAILURES.readCopy,
         'kept',
       ],
       [
@@ -269,7 +276,7 @@ describe('FileUploadPage', () => {
         null,
         'kept',
       ],
-      ['the server refuses', () => {}, FAILURES.server + 'hash_mismatch', 'removed', new RawReply(200, 'OK', '{"success":false,"data":"hash_mismatch"}')],
+      ['the server refuses', () => {}, FAILURES.server, 'removed', new RawReply(200, 'OK', '{"success":false,"data":"hash_mismatch"}')],
       [
         'the reply is an HTML page',
         () => {},
@@ -280,11 +287,12 @@ describe('FileUploadPage', () => {
       [
         'the server cannot be reached',
         () => {},
-        FAILURES.unreachable + '503 Service Unavailable (http error)',
+        FAILURES.unreachable,
         'removed',
         false,
       ],
     ])('ends the upload when %s', async (name, fail, text, copy, reply) => {
+      const log = vi.spyOn(console, 'log').mockClear();
       const { page, progress } = await render();
       if (name.includes('size limit')) {
         page.maxBytes = CONTENT.length - 1;
@@ -302,6 +310,8 @@ describe('FileUploadPage', () => {
       expect(page.uploading).toBe(false);
       expect(progress()).toBeUndefined();
       expect(messages()).toEqual(text === null ? [] : [[FAILED_TITLE, text.replace(/"/g, '&quot;')]]);
+      const detail = LOGGED_DETAILS[name];
+      if (detail) expect(log.mock.calls.map((c) => String(c[0])).join('\n')).toContain(detail);
       expect(fs.exists(COPY)).toBe(copy === 'kept');
       if (name.includes('size limit')) expect(fs.readAsArrayBuffer).not.toHaveBeenCalled();
       if (copy === 'removed') expect(fs.calls.some((c) => c.op === 'removeFile')).toBe(true);
@@ -320,12 +330,12 @@ describe('FileUploadPage', () => {
       expect(page.uploading).toBe(false);
     });
 
-    it('shows the server text as text', async () => {
+    it('keeps the server\'s text out of the message', async () => {
       const { page } = await render();
       await confirmUpload(page);
       api.last('/upload').answer(true, new RawReply(200, 'OK', '{"success":false,"data":"<img src=x onerror=alert(1)>"}'));
       await settle();
-      expect(messages()[0][1]).toBe(FAILURES.server + '&lt;img src=x onerror=alert(1)&gt;');
+      expect(messages()[0][1]).toBe(FAILURES.server);
     });
 
     it('runs one upload at a time: the button is disabled and a second choice is ignored', async () => {

@@ -38,10 +38,10 @@ export const FAILURES = {
   encrypt:
     'Die Anwendung konnte die Verschlüsselung der Datei nicht beenden, daher wurde sie nicht hochgeladen.',
   noCopy: 'Die Anwendung konnte die Datei nicht verschlüsseln.',
-  hash: 'Die Anwendung konnte den Hash der Datei nicht erzeugen: ',
-  readCopy: 'Die Anwendung konnte die verschlüsselte Datei nicht öffnen: ',
-  server: 'Es gab ein Problem beim Hochladen der Datei: ',
-  unreachable: 'Der Server war höchstwahrscheinlich nicht erreichbar. Siehe Details: ',
+  hash: 'Die Anwendung konnte den Hash der Datei nicht erzeugen.',
+  readCopy: 'Die Anwendung konnte die verschlüsselte Datei nicht öffnen.',
+  server: 'Es gab ein Problem beim Hochladen der Datei.',
+  unreachable: 'Der Server war höchstwahrscheinlich nicht erreichbar.',
   notJson: 'Die Antwort des Servers konnte nicht gelesen werden.',
   tooLarge: 'Die Datei ist zu groß für den Upload. Erlaubt sind höchstens ',
 } as const;
@@ -192,8 +192,9 @@ export class FileUploadPage implements OnInit {
   afterUploadFile(ok: boolean, reply: unknown): void {
     this.setUploading(false);
     if (!ok) {
-      console.log('FileUploadPage: the server could not be reached');
-      this.showMessage(FAILED_TITLE, FAILURES.unreachable + failedReplyText(reply));
+      // The user reads a sentence; what went wrong goes to the log.
+      console.log('FileUploadPage: the server could not be reached: ' + failedReplyText(reply));
+      this.showMessage(FAILED_TITLE, FAILURES.unreachable);
       return;
     }
     const answer = reply instanceof RawReply ? reply.json() : undefined;
@@ -206,7 +207,7 @@ export class FileUploadPage implements OnInit {
     } else {
       const data = (answer as { data?: unknown }).data;
       console.log('FileUploadPage: the server refused the upload: ' + errorText(data));
-      this.showMessage(FAILED_TITLE, FAILURES.server + errorText(data));
+      this.showMessage(FAILED_TITLE, FAILURES.server);
     }
   }
 
@@ -286,8 +287,8 @@ export class FileUploadPage implements OnInit {
       bytes = await this.fs.readAsArrayBuffer(values.fileDir, values.fileName);
     } catch (error) {
       if (error instanceof UploadFailure) throw error;
-      console.log('FileUploadPage: the picked file could not be read');
-      throw new UploadFailure(FAILURES.hash + errorText(error));
+      console.log('FileUploadPage: the picked file could not be read: ' + errorText(error));
+      throw new UploadFailure(FAILURES.hash);
     }
     const hash = await sha256Hex(bytes);
     console.log('SHA-256 hash of the file computed');
@@ -333,8 +334,8 @@ export class FileUploadPage implements OnInit {
     try {
       address = await this.fs.readAsDataURL(values.copyDir, values.copyName);
     } catch (error) {
-      console.log('FileUploadPage: the encrypted copy could not be read');
-      throw new UploadFailure(FAILURES.readCopy + errorText(error));
+      console.log('FileUploadPage: the encrypted copy could not be read: ' + errorText(error));
+      throw new UploadFailure(FAILURES.readCopy);
     }
     console.log('FileUploadPage: encrypted copy read');
     const at = String(address ?? '').indexOf('base64,');

@@ -100,11 +100,36 @@ describe('MapPage', () => {
       'marker: EG',
       `pan: ${Number(sorrelby.floors[1].info.lat)},${Number(sorrelby.floors[1].info.lng)}`,
       'overlay on: assets/map/map_sorrelby_floor_1.svg',
+      `fit: ${CLINIC_BOUNDS['bad_sorrelby'].north},${CLINIC_BOUNDS['bad_sorrelby'].west} ${CLINIC_BOUNDS['bad_sorrelby'].south},${CLINIC_BOUNDS['bad_sorrelby'].east}`,
     ]);
     page.changeClinic(clinic('Varnholm'));
     expect(maps.shownOverlays).toEqual([]);
     expect(shownTitles(maps)).toEqual(['Varnholm']);
     expect(maps.maps).toHaveLength(1);
+  });
+
+  it('says in the map area that a clinic has no plan, unless a road map is drawn there', async () => {
+    for (const [roadMap, orlisk] of [
+      [false, ['Für diese Klinik gibt es keinen Gebäudeplan.']],
+      [true, []],
+    ] as const) {
+      const { page, el, maps, clinic, fixture } = await open();
+      maps.hasRoadMap = roadMap;
+      // The pickers report through the view; called directly, the page is checked by hand.
+      const settle = () => {
+        fixture.componentRef.changeDetectorRef.markForCheck();
+        return fixture.whenStable();
+      };
+      const note = () => [...el.querySelectorAll('.no-plan')].map((p) => p.textContent!.trim());
+      expect(note()).toEqual([]);
+      page.changeClinic(clinic('Orlisk'));
+      await settle();
+      expect(note()).toEqual(orlisk);
+      page.changeClinic(clinic('Bad Fennholt'));
+      await settle();
+      expect(note()).toEqual([]);
+      TestBed.resetTestingModule();
+    }
   });
 
   it('picks the default floor, else the first', async () => {

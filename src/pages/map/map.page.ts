@@ -40,6 +40,9 @@ const picker = (title: string, subTitle: string, placeholder: string): PickerTex
   placeholder,
 });
 
+/** Shown in the map area for a clinic without floor plans where no road map is drawn. */
+export const NO_PLAN_TEXT = 'Für diese Klinik gibt es keinen Gebäudeplan.';
+
 export const PLACE_ZOOM = 18;
 export const ROOM_ZOOM = 19;
 export const POSITION_TITLE = 'Ihr Standort';
@@ -156,9 +159,13 @@ export class MapPage implements OnDestroy {
     return this.overlays[this.selectedClinic.id]?.[this.selectedFloor.info.title];
   }
 
+  /** Lays the floor plan on the map and shows it whole, on a phone as on a wide window. */
   activateFloorOverlay(): void {
     const overlay = this.getOverlayForSelectedFloor();
-    if (overlay && this.mapObject) overlay.show(this.mapObject);
+    if (!overlay || !this.mapObject) return;
+    overlay.show(this.mapObject);
+    const bounds = this.selectedClinic && CLINIC_BOUNDS[this.selectedClinic.id];
+    if (bounds) this.mapObject.fitBounds(bounds);
   }
 
   hideSelectedFloorOverlay(): void {
@@ -192,6 +199,12 @@ export class MapPage implements OnDestroy {
 
   openHomePage(): void {
     this.navigation.setRoot('HomePage').catch(() => console.warn('MapPage: home page not opened'));
+  }
+
+  /** A marker on an empty area tells nothing, so a clinic without plans says so there. */
+  get noPlanMessage(): string {
+    const clinic = this.selectedClinic;
+    return clinic && !clinic.floors.length && !this.maps.hasRoadMap ? NO_PLAN_TEXT : '';
   }
 
   get floorsOfSelectedClinic(): MapFloor[] {

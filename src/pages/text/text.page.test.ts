@@ -74,7 +74,8 @@ describe('TextPage', () => {
     expect(request.request.headers.keys()).toEqual([]);
     request.flush(nodeText('Nutzungsbedingungen', '<p>eins</p>', '<p>zwei</p>'));
     await fixture.whenStable();
-    expect(el.querySelector('ion-title')!.textContent).toBe('Nutzungsbedingungen');
+    expect(el.querySelector('ion-title')!.textContent).toBe('Nutzungs\u00adbedingungen');
+    expect(fixture.componentInstance.title).toBe('Nutzungsbedingungen');
     expect(el.querySelector('.text-body')!.innerHTML).toBe('<p>eins</p>');
   });
 

@@ -24,6 +24,7 @@ import { AppConfig } from '../../services/app-config';
 import { LinkManagerProvider } from '../../services/link-manager.provider';
 import { BackendText, contentBackendAddress, readBackendText } from './backend-text';
 import { EXTERNAL_BROWSER, outsideAddress } from './external-browser';
+import { hyphenateTitle } from './title-hyphens';
 
 export type { BackendTextNode } from './backend-text';
 
@@ -79,6 +80,8 @@ export class TextPage implements OnInit, ViewDidLeave {
   @Input() callback?: () => void;
 
   title = '';
+  /** The title as shown: long words may break at their joints, with a hyphen. */
+  shownTitle = '';
   content = '';
   /** The body after the framework's sanitiser; the only form in which markup reaches the screen. */
   safeContent = '';
@@ -164,6 +167,7 @@ export class TextPage implements OnInit, ViewDidLeave {
   private show(text: BackendText): void {
     this.loading = false;
     this.title = text.title;
+    this.shownTitle = hyphenateTitle(text.title);
     this.content = text.body;
     this.safeContent = this.sanitizer.sanitize(text.body);
     this.view.markForCheck();

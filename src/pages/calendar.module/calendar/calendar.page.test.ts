@@ -254,14 +254,17 @@ describe('CalendarPage', () => {
       expect(b.navigation.calls).toEqual([{ kind: 'push', page: 'TherapyEntryPage', params: { data: { heilmittel: 'KG' } } }]);
     });
 
-    it('shows a short error text when the entry cannot be fetched', () => {
+    it('shows a sentence when the entry cannot be fetched, and logs the short failure', () => {
+      const log = vi.spyOn(console, 'log').mockClear();
       const b = build();
       b.page.onEventSelected(event('KOVANTI', 'Entry id: 123'));
       b.api.last(THERAPY_PATH).answer(true, { success: false, data: 'not_found' });
-      expect(b.gui.popups).toEqual([{ title: 'Fehler', text: THERAPY_FAILED_TEXT + 'not_found' }]);
+      expect(b.gui.popups).toEqual([{ title: 'Fehler', text: THERAPY_FAILED_TEXT }]);
+      expect(log).toHaveBeenCalledWith('CalendarPage: therapy entry not loaded: not_found');
       b.page.onEventSelected(event('KOVANTI', 'Entry id: 123'));
       b.api.last(THERAPY_PATH).answer(false, reply('<html>', 500));
-      expect(b.gui.popups[1].text).toBe(THERAPY_FAILED_TEXT + 'Status 500');
+      expect(b.gui.popups[1].text).toBe('Das Event konnte nicht geladen werden.');
+      expect(log).toHaveBeenCalledWith('CalendarPage: therapy entry not loaded: Status 500');
     });
 
     it.each([

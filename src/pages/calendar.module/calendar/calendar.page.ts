@@ -47,7 +47,7 @@ export const PERMISSION_TEXT =
   'Die Anwendung hat keine Berechtigung für den Zugriff auf Ihren Kalender. Bitte geben Sie die ' +
   'erforderlichen Berechtigungen ein und versuchen Sie es erneut.';
 export const PERMISSION_GRANT = 'Berechtigungen vergeben';
-export const THERAPY_FAILED_TEXT = 'Das Event konnte nicht geladen werden. Fehlerinformation: ';
+export const THERAPY_FAILED_TEXT = 'Das Event konnte nicht geladen werden.';
 export const LOAD_FAILED_TOAST =
   'Die Termine konnten nicht vom Server geladen werden. Es werden nur die Termine Ihres Telefons angezeigt.';
 export const THERAPY_LOADER = 'Eintrag wird geladen...';
@@ -371,7 +371,8 @@ export class CalendarPage implements OnInit {
         .catch(() => console.warn('CalendarPage: therapy entry not opened'));
       return;
     }
-    this.gui.showPopupMessage('Fehler', THERAPY_FAILED_TEXT + failureText(data));
+    console.log('CalendarPage: therapy entry not loaded: ' + failureText(data));
+    this.gui.showPopupMessage('Fehler', THERAPY_FAILED_TEXT);
   }
 
   private moveMonth(months: number): void {

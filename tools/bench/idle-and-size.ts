@@ -1,26 +1,30 @@
 // Idle cost and first-load size, in one run of headless Chromium against the stand-in:
-// - main-thread busy time per second on the logged-in home page, visible and hidden, each as a
-//   ratio to a static page of the same server (a hidden app should come close to 1);
+// - main-thread busy time per second of the logged-in home page, the check-in page and the
+//   calendar, each visible and hidden, as a ratio to a static page of the same server that idles
+//   in its own browser context over the same window (targets: home and check-in at most 5, the
+//   calendar at most 10; hidden at most 2, a hidden app should come close to 1);
 // - the initial JavaScript of the web build (raw and gzip).
-// BENCH_IDLE_SECONDS sets the length of each idle window (default 30).
+// BENCH_IDLE_SECONDS sets the length of each idle window (default 15).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { VISIBILITY_SCRIPT, setHidden } from '../../e2e/app-visibility';
-import { closeWelcome, openApp, service, shutdown } from '../../e2e/harness';
+import { openCheckin } from '../../e2e/element-views-form';
+import { AppHandle, closeWelcome, openApp, service, shutdown } from '../../e2e/harness';
 import { initialScriptSize } from '../initial-scripts.mjs';
 
 const ROOT = join(import.meta.dirname, '../..');
-const WINDOW_S = Number(process.env['BENCH_IDLE_SECONDS'] || 30);
-const ACCOUNT = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
+const WINDOW_S = Number(process.env['BENCH_IDLE_SECONDS'] || 15);
+const JONAS = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
+const TARGETS = { home: 5, checkin: 5, calendar: 10, hidden: 2 };
 
 function build(...args: string[]): void {
   const result = spawnSync('npx', ['ng', 'build', ...args], { cwd: ROOT, stdio: 'ignore' });
   if (result.status !== 0) throw new Error(`ng build ${args.join(' ')} failed`);
 }
 
-/** Busy milliseconds of the page's main thread per second of an idle window. */
-async function busyPerSecond(page: Page): Promise<number> {
+/** Starts counting the page's main-thread busy time; the returned function ends it (ms per s). */
+async function busyMeter(page: Page): Promise<() => Promise<number>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const taskSeconds = async () => {
@@ -29,32 +33,67 @@ async function busyPerSecond(page: Page): Promise<number> {
   };
   const start = await taskSeconds();
   const began = Date.now();
+  return async () => {
+    const busy = (await taskSeconds()) - start;
+    const seconds = (Date.now() - began) / 1000;
+    await cdp.detach();
+    return (busy * 1000) / seconds;
+  };
+}
+
+/** The page and the static page idle over the same window; both in ms/s. */
+async function idle(page: Page, still: Page): Promise<{ app: number; baseline: number }> {
+  const [appMeter, stillMeter] = await Promise.all([busyMeter(page), busyMeter(still)]);
   await page.waitForTimeout(WINDOW_S * 1000);
-  const busy = (await taskSeconds()) - start;
-  await cdp.detach();
-  return (busy * 1000) / ((Date.now() - began) / 1000);
+  const [app, baseline] = await Promise.all([appMeter(), stillMeter()]);
+  return { app, baseline };
+}
+
+async function loggedIn(account: { mail: string; pass: string }): Promise<AppHandle> {
+  const app = await openApp('web', { initScripts: [VISIBILITY_SCRIPT] });
+  await closeWelcome(app.page);
+  await service(app.page, 'AuthProvider', (auth, a) => new Promise((r) => auth.login(a.mail, a.pass, r)), account);
+  return app;
 }
 
 export async function run(): Promise<void> {
-  build('--configuration', 'e2e');
   try {
-    const app = await openApp('web', { initScripts: [VISIBILITY_SCRIPT] });
-    await closeWelcome(app.page);
-    await service(app.page, 'AuthProvider', (auth, a) => new Promise((r) => auth.login(a.mail, a.pass, r)), ACCOUNT);
-    await app.page.evaluate(() => (location.hash = '#/'));
-    await app.page.locator('page-home .tile-title', { hasText: 'Patientenaufnahme' }).waitFor();
-    await app.page.waitForTimeout(2_000);
-    const visible = await busyPerSecond(app.page);
-    await setHidden(app.page, true);
-    const hidden = await busyPerSecond(app.page);
+    const results: { name: string; target: number; app: number; baseline: number }[] = [];
+    const measure = async (name: string, app: AppHandle, target: number) => {
+      const browser = app.context.browser()!;
+      const stillContext = await browser.newContext();
+      const still = await stillContext.newPage();
+      await still.goto(app.standIn.url('127.0.0.1') + 'assets/home/icon.svg');
+      await app.page.waitForTimeout(2_000);
+      results.push({ name: `${name} visible`, target, ...(await idle(app.page, still)) });
+      await setHidden(app.page, true);
+      results.push({ name: `${name} hidden`, target: TARGETS.hidden, ...(await idle(app.page, still)) });
+      await stillContext.close();
+      await app.close();
+    };
 
-    const still = await app.context.newPage();
-    await still.goto(app.standIn.url('127.0.0.1') + 'assets/home/icon.svg');
-    const baseline = await busyPerSecond(still);
-    const ratio = (v: number) => (v / Math.max(baseline, 0.001)).toFixed(1);
-    console.log(`idle main thread (${WINDOW_S} s windows): static page ${baseline.toFixed(2)} ms/s`);
-    console.log(`  home page visible: ${visible.toFixed(2)} ms/s, ratio ${ratio(visible)}`);
-    console.log(`  home page hidden: ${hidden.toFixed(2)} ms/s, ratio ${ratio(hidden)}`);
+    const home = await loggedIn(JONAS);
+    await home.page.evaluate(() => (location.hash = '#/'));
+    await home.page.locator('page-home .tile-title', { hasText: 'Patientenaufnahme' }).waitFor();
+    await measure('home page', home, TARGETS.home);
+
+    const checkin = await openApp('web', { initScripts: [VISIBILITY_SCRIPT] });
+    await openCheckin(checkin);
+    await measure('check-in page', checkin, TARGETS.checkin);
+
+    const calendar = await loggedIn(JONAS);
+    await calendar.page.evaluate(() => (location.hash = '#/calendar'));
+    await calendar.page.locator('app-month-calendar .day').first().waitFor();
+    await measure('calendar', calendar, TARGETS.calendar);
+
+    console.log(`idle main thread (${WINDOW_S} s windows, static page idling alongside in its own context)`);
+    for (const r of results) {
+      const ratio = r.app / Math.max(r.baseline, 0.001);
+      console.log(
+        `  ${r.name}: ${r.app.toFixed(2)} ms/s, static page ${r.baseline.toFixed(2)} ms/s, ratio ${ratio.toFixed(1)} ` +
+          `(target <= ${r.target}) ${ratio <= r.target ? 'ok' : 'OVER'}`,
+      );
+    }
   } finally {
     await shutdown();
   }

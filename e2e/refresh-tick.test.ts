@@ -15,23 +15,39 @@ for (const kind of ['web', 'phone'] as const) {
       try {
         const { page } = app;
         await closeWelcome(page);
-        const ok = await service(page, 'AuthProvider', (auth, a) => new Promise<boolean>((r) => auth.login(a.mail, a.pass, r)), JONAS);
+        const ok = await service(
+          page,
+          'AuthProvider',
+          (auth, a) => new Promise<boolean>((r) => auth.login(a.mail, a.pass, r)),
+          JONAS,
+        );
         assert.equal(ok, true);
         await page.evaluate(() => (location.hash = '#/'));
         await page.locator('page-home .tile-title', { hasText: 'Patientenaufnahme' }).waitFor();
         if (kind === 'phone') {
-          const offer = page.locator('ion-alert', { hasText: 'Sicherheitsschlüssel Herunterladen?' });
+          const offer = page.locator('ion-alert', {
+            hasText: 'Sicherheitsschlüssel Herunterladen?',
+          });
           await offer.getByRole('button', { name: 'Später' }).click();
           await offer.waitFor({ state: 'detached' });
         }
-        await page.waitForFunction(() => !document.querySelector('page-home')?.textContent?.includes(' - Laden'));
+        await page.waitForFunction(
+          () => !document.querySelector('page-home')?.textContent?.includes(' - Laden'),
+        );
 
         for (const loading of [true, false]) {
           // Changed from a timer of the page, as a reply would; measured in the page itself.
           const took = await page.evaluate((on) => {
-            const hooks = (window as unknown as { __velkor: { service(n: string): { loaders: { checkin: boolean } } } }).__velkor;
+            const hooks = (
+              window as unknown as {
+                __velkor: { service(n: string): { loaders: { checkin: boolean } } };
+              }
+            ).__velkor;
             const gui = hooks.service('GuiManagerProvider');
-            const shows = () => !!document.querySelector('page-home')?.textContent?.includes('Patientenaufnahme - Laden') === on;
+            const shows = () =>
+              !!document
+                .querySelector('page-home')
+                ?.textContent?.includes('Patientenaufnahme - Laden') === on;
             return new Promise<number>((resolve) => {
               setTimeout(() => {
                 gui.loaders.checkin = on;

@@ -123,13 +123,18 @@ window.__type = (input, value) => {
 type Timed = (page: Page) => Promise<number>;
 
 /** Median of the ratios of alternating pairs, with the quartiles. */
-function ratioStats(ours: number[], theirs: number[]): { median: number; low: number; high: number } {
+function ratioStats(
+  ours: number[],
+  theirs: number[],
+): { median: number; low: number; high: number } {
   const ratios = ours.map((v, i) => v / theirs[i]).sort((a, b) => a - b);
-  const at = (q: number) => ratios[Math.min(ratios.length - 1, Math.round(q * (ratios.length - 1)))];
+  const at = (q: number) =>
+    ratios[Math.min(ratios.length - 1, Math.round(q * (ratios.length - 1)))];
   return { median: at(0.5), low: at(0.25), high: at(0.75) };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function alternate(
   a: { page: Page; run: Timed },
@@ -160,7 +165,9 @@ function line(what: string, ours: number[], theirs: number[], target: number | n
   const ms = `${fmt(median(ours))} ms against ${fmt(median(theirs))} ms`;
   const spread = `${m.toFixed(2)} (${low.toFixed(2)}–${high.toFixed(2)})`;
   const verdict =
-    target === null ? '(no target, for information)' : `(target <= ${target}) ${m <= target ? 'ok' : 'OVER'}`;
+    target === null
+      ? '(no target, for information)'
+      : `(target <= ${target}) ${m <= target ? 'ok' : 'OVER'}`;
   return `  ${what}: ${ms}, ratio ${spread} ${verdict}`;
 }
 
@@ -193,7 +200,11 @@ async function checkinApp(sections: Section[], prefill: boolean): Promise<AppHan
   return app;
 }
 
-async function surveyPage(browser: Browser, sections: Section[], data?: Record<string, string>): Promise<Page> {
+async function surveyPage(
+  browser: Browser,
+  sections: Section[],
+  data?: Record<string, string>,
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('library page error:', e.message));
@@ -252,19 +263,21 @@ const checkinFirstRender: Timed = async (page) => {
   });
 };
 
-const plainFirstRender = (size: number): Timed => (page) =>
-  page.evaluate(async (n) => {
-    const w = window as unknown as Record<string, any>;
-    w.__unmountPlain?.();
-    await new Promise((r) => setTimeout(r, 50));
-    const start = performance.now();
-    w.__unmountPlain = w.__velkor.mountPlainInputs(n);
-    await w.__settled(() => {
-      const inputs = document.querySelectorAll('app-plain-inputs ion-input');
-      return inputs.length === n && !!inputs[n - 1].querySelector('input');
-    });
-    return performance.now() - start;
-  }, size);
+const plainFirstRender =
+  (size: number): Timed =>
+  (page) =>
+    page.evaluate(async (n) => {
+      const w = window as unknown as Record<string, any>;
+      w.__unmountPlain?.();
+      await new Promise((r) => setTimeout(r, 50));
+      const start = performance.now();
+      w.__unmountPlain = w.__velkor.mountPlainInputs(n);
+      await w.__settled(() => {
+        const inputs = document.querySelectorAll('app-plain-inputs ion-input');
+        return inputs.length === n && !!inputs[n - 1].querySelector('input');
+      });
+      return performance.now() - start;
+    }, size);
 
 /** Switches between the two long sections, one way and the other in turn. */
 function checkinSwitch(): Timed {
@@ -311,7 +324,13 @@ function surveySwitch(): Timed {
 }
 
 /** Types into the first question and times it until the screen shows the outcome. */
-function typeInto(input: string, shown: string, countOf: string, value: string, count: number): Timed {
+function typeInto(
+  input: string,
+  shown: string,
+  countOf: string,
+  value: string,
+  count: number,
+): Timed {
   return (page) =>
     page.evaluate(
       async ({ input, shown, countOf, value, count }) => {
@@ -395,7 +414,9 @@ async function mountedPlain(size: number): Promise<AppHandle> {
 
 export async function run(): Promise<void> {
   try {
-    console.log(`check-in page against plain inputs and the library (${SIZE} text elements with rules, ${PAIRS} alternating pairs; ratio = ours / theirs, median (quartiles))`);
+    console.log(
+      `check-in page against plain inputs and the library (${SIZE} text elements with rules, ${PAIRS} alternating pairs; ratio = ours / theirs, median (quartiles))`,
+    );
     const one = await checkinApp(ONE, false);
     const browser = one.context.browser()!;
     const survey = await surveyPage(browser, ONE, { e0: 'a' });
@@ -449,8 +470,22 @@ export async function run(): Promise<void> {
     const theirHS = hideShow(theirInput, theirQuestions);
     await alternate({ page: one.page, run: ourHS.run }, { page: survey, run: theirHS.run });
     // The warm-up pair is left out.
-    console.log(line(`answer change hiding ${SIZE - 1} vs library`, ourHS.h.slice(1), theirHS.h.slice(1), TARGETS.answer));
-    console.log(line(`answer change showing ${SIZE - 1} vs library`, ourHS.s.slice(1), theirHS.s.slice(1), TARGETS.answer));
+    console.log(
+      line(
+        `answer change hiding ${SIZE - 1} vs library`,
+        ourHS.h.slice(1),
+        theirHS.h.slice(1),
+        TARGETS.answer,
+      ),
+    );
+    console.log(
+      line(
+        `answer change showing ${SIZE - 1} vs library`,
+        ourHS.s.slice(1),
+        theirHS.s.slice(1),
+        TARGETS.answer,
+      ),
+    );
 
     // Refresh with nothing changed.
     await plainFirstRender(SIZE)(plain.page);
@@ -460,13 +495,22 @@ export async function run(): Promise<void> {
       { page: plain.page, run: refreshTime },
       5,
     );
-    console.log(line('refresh with nothing changed vs plain', ourRefresh, plainRefresh, TARGETS.refreshPlain));
+    console.log(
+      line('refresh with nothing changed vs plain', ourRefresh, plainRefresh, TARGETS.refreshPlain),
+    );
     const [ourRefresh2, theirConditions] = await alternate(
       { page: one.page, run: refreshTime },
       { page: survey, run: surveyConditions },
       5,
     );
-    console.log(line("refresh with nothing changed vs the library's rules run again", ourRefresh2, theirConditions, null));
+    console.log(
+      line(
+        "refresh with nothing changed vs the library's rules run again",
+        ourRefresh2,
+        theirConditions,
+        null,
+      ),
+    );
     await survey.context().close();
     await plain.close();
     await one.close();
@@ -480,7 +524,9 @@ export async function run(): Promise<void> {
     await three.page.locator('page-checkin button.dot[aria-label^="Themenbereich 1"]').click();
     await three.page.locator('page-checkin #element-999 h2', { hasText: 'Frage a999' }).waitFor();
     await surveyFirstRender(survey3);
-    await survey3.evaluate(() => ((window as unknown as Record<string, any>).__model.currentPageNo = 1));
+    await survey3.evaluate(
+      () => ((window as unknown as Record<string, any>).__model.currentPageNo = 1),
+    );
     await three.page.waitForTimeout(1_000);
     const [ourSwitch, theirSwitch] = await alternate(
       { page: three.page, run: checkinSwitch() },
@@ -498,7 +544,14 @@ export async function run(): Promise<void> {
       { page: bigPlain.page, run: refreshTime },
       5,
     );
-    console.log(line(`refresh with nothing changed vs plain at ${BIG}`, ourBig, plainBig, TARGETS.refreshPlain));
+    console.log(
+      line(
+        `refresh with nothing changed vs plain at ${BIG}`,
+        ourBig,
+        plainBig,
+        TARGETS.refreshPlain,
+      ),
+    );
     const growth = median(ourBig) / median(ourRefresh);
     console.log(
       `  refresh with nothing changed ${BIG} / ${SIZE} elements: ${growth.toFixed(2)} (target <= ${TARGETS.growth}) ${growth <= TARGETS.growth ? 'ok' : 'OVER'}`,

@@ -52,7 +52,12 @@ async function idle(page: Page, still: Page): Promise<{ app: number; baseline: n
 async function loggedIn(account: { mail: string; pass: string }): Promise<AppHandle> {
   const app = await openApp('web', { initScripts: [VISIBILITY_SCRIPT] });
   await closeWelcome(app.page);
-  await service(app.page, 'AuthProvider', (auth, a) => new Promise((r) => auth.login(a.mail, a.pass, r)), account);
+  await service(
+    app.page,
+    'AuthProvider',
+    (auth, a) => new Promise((r) => auth.login(a.mail, a.pass, r)),
+    account,
+  );
   return app;
 }
 
@@ -86,7 +91,9 @@ export async function run(): Promise<void> {
     await calendar.page.locator('app-month-calendar .day').first().waitFor();
     await measure('calendar', calendar, TARGETS.calendar);
 
-    console.log(`idle main thread (${WINDOW_S} s windows, static page idling alongside in its own context)`);
+    console.log(
+      `idle main thread (${WINDOW_S} s windows, static page idling alongside in its own context)`,
+    );
     for (const r of results) {
       const ratio = r.app / Math.max(r.baseline, 0.001);
       console.log(

@@ -34,6 +34,8 @@ describe('MonthCalendarComponent date texts', () => {
     fixture.componentRef.setInput('locale', 'fr-FR');
     await fixture.whenStable();
     expect(madeFor('fr-FR')).toBeLessThanOrEqual(5);
-    expect(fixture.nativeElement.querySelector('.cal-header .cal-cell').textContent.trim()).toBe('lun');
+    expect(fixture.nativeElement.querySelector('.cal-header .cal-cell').textContent.trim()).toBe(
+      'lun',
+    );
   });
 });

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   EventEmitter,
   Input,
@@ -59,6 +60,9 @@ export interface TimeSelection {
   templateUrl: './month-calendar.component.html',
   styleUrl: './month-calendar.component.scss',
   encapsulation: ViewEncapsulation.None,
+  // The page hands every change over as a new value, so the grid is checked only then (or on
+  // its own taps), not at each refresh of the page.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CalendarMonthViewComponent],
   providers: [
     provideCalendar(

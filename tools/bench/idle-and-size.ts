@@ -23,30 +23,32 @@ function build(...args: string[]): void {
   if (result.status !== 0) throw new Error(`ng build ${args.join(' ')} failed`);
 }
 
-/** Starts counting the page's main-thread busy time; the returned function ends it (ms per s). */
-async function busyMeter(page: Page): Promise<() => Promise<number>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const taskSeconds = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  };
-  const start = await taskSeconds();
-  const began = Date.now();
-  return async () => {
-    const busy = (await taskSeconds()) - start;
-    const seconds = (Date.now() - began) / 1000;
-    await cdp.detach();
-    return (busy * 1000) / seconds;
-  };
+/** The page's main-thread busy seconds so far, read through one debugging session per page. */
+const meters = new WeakMap<Page, () => Promise<number>>();
+async function busySeconds(page: Page): Promise<number> {
+  let read = meters.get(page);
+  if (!read) {
+    // One session for the page's life: attaching anew before each window costs the page work.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    read = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    };
+    meters.set(page, read);
+    await page.waitForTimeout(1_000);
+  }
+  return read();
 }
 
 /** The page and the static page idle over the same window; both in ms/s. */
 async function idle(page: Page, still: Page): Promise<{ app: number; baseline: number }> {
-  const [appMeter, stillMeter] = await Promise.all([busyMeter(page), busyMeter(still)]);
+  const [app0, still0] = await Promise.all([busySeconds(page), busySeconds(still)]);
+  const began = Date.now();
   await page.waitForTimeout(WINDOW_S * 1000);
-  const [app, baseline] = await Promise.all([appMeter(), stillMeter()]);
-  return { app, baseline };
+  const [app1, still1] = await Promise.all([busySeconds(page), busySeconds(still)]);
+  const seconds = (Date.now() - began) / 1000;
+  return { app: ((app1 - app0) * 1000) / seconds, baseline: ((still1 - still0) * 1000) / seconds };
 }
 
 async function loggedIn(account: { mail: string; pass: string }): Promise<AppHandle> {
@@ -72,6 +74,7 @@ export async function run(): Promise<void> {
       await app.page.waitForTimeout(2_000);
       results.push({ name: `${name} visible`, target, ...(await idle(app.page, still)) });
       await setHidden(app.page, true);
+      await app.page.waitForTimeout(1_000);
       results.push({ name: `${name} hidden`, target, ...(await idle(app.page, still)) });
       await stillContext.close();
       await app.close();

@@ -1,4 +1,11 @@
-import { Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  Input,
+  afterEveryRender,
+  inject,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_VISIBILITY } from '../platform/app-visibility';
 import { NAVIGATION } from '../platform/navigation';
@@ -232,6 +239,32 @@ class LoaderView {
   readonly gui = inject(GuiManagerProvider);
 }
 
+/** Counts how often its template is checked. */
+@Component({
+  selector: 'test-settled-view',
+  template: '{{ read() }}',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class SettledView {
+  @Input() label = '';
+  reads = 0;
+  read(): string {
+    this.reads++;
+    return this.label;
+  }
+}
+
+@Component({
+  selector: 'test-tick-host',
+  template: `<span class="loader">{{ gui.loaders.docs ? 'lädt' : 'bereit' }}</span>
+    <test-settled-view [label]="label" />`,
+  imports: [SettledView],
+})
+class TickHost {
+  readonly gui = inject(GuiManagerProvider);
+  label = 'fest';
+}
+
 describe('GuiManagerProvider refresh tick', () => {
   it('runs every 250 ms from creation and can be stopped', () => {
     const { gui, timers } = setup();
@@ -267,6 +300,45 @@ describe('GuiManagerProvider refresh tick', () => {
     visibility.show();
     gui.startRefresh();
     expect(timers.pending()).toHaveLength(1);
+  });
+
+  it('shows what a service callback changed within 250 ms, drawn by the tick itself', async () => {
+    const { gui, timers } = setup();
+    const fixture = TestBed.createComponent(TickHost);
+    await fixture.whenStable();
+    const text = () => fixture.nativeElement.querySelector('.loader').textContent;
+    expect(text()).toBe('lädt');
+    // A reply arrives outside any screen event.
+    timers.setTimeout(() => (gui.loaders.docs = false), 40);
+    timers.advance(REFRESH_INTERVAL - 1);
+    expect(text()).toBe('lädt');
+    timers.advance(1);
+    // No scheduled pass is awaited: the tick's own check has written it.
+    expect(text()).toBe('bereit');
+  });
+
+  it('does no rendering work on a tick after which nothing changed', async () => {
+    const { timers } = setup();
+    let renders = 0;
+    afterEveryRender(() => renders++, { injector: TestBed.inject(EnvironmentInjector) });
+    const fixture = TestBed.createComponent(TickHost);
+    await fixture.whenStable();
+    const settled = fixture.debugElement.children[1].componentInstance as SettledView;
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
+    renders = 0;
+    settled.reads = 0;
+    timers.advance(8 * REFRESH_INTERVAL);
+    await fixture.whenStable();
+    // No render hook, no frame asked for, and the view with unchanged inputs was not checked.
+    expect(renders).toBe(0);
+    expect(frames).not.toHaveBeenCalled();
+    expect(settled.reads).toBe(0);
+    // Its input changed: it is checked once by the next tick.
+    fixture.componentInstance.label = 'neu';
+    timers.advance(REFRESH_INTERVAL);
+    expect(settled.reads).toBe(1);
+    expect(fixture.nativeElement.textContent).toContain('neu');
+    frames.mockRestore();
   });
 
   it('shows a value changed outside screen events within one tick', async () => {

@@ -1,4 +1,12 @@
-import { ApplicationRef, DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectorRef,
+  DestroyRef,
+  ErrorHandler,
+  Injectable,
+  Injector,
+  inject,
+} from '@angular/core';
 import { HTML_SANITIZER, escapeHtml } from '../platform/html-sanitizer';
 import { NAVIGATION } from '../platform/navigation';
 import { AlertButton, OVERLAYS, OverlayHandle, OverlayKind } from '../platform/overlays';
@@ -57,8 +65,6 @@ export function popupMarkup(message: unknown): string {
 /** How often the screens re-read what they show, in ms. */
 export const REFRESH_INTERVAL = 250;
 
-type ChangeMarker = { markForCheck(): void };
-
 /** The arguments of `appendPage` and `prependPage`: the group, then the entry's parts. */
 type PageArgs = [group: string, ...entry: Parameters<typeof menuEntry>];
 
@@ -74,6 +80,7 @@ export class GuiManagerProvider {
   private readonly timers = inject(TIMERS);
   private readonly appRef = inject(ApplicationRef);
   private readonly injector = inject(Injector);
+  private readonly errors = inject(ErrorHandler);
 
   /** The side menu's groups: "Anwendungen", "Einstellungen", then groups created later. */
   pages: MenuGroups;
@@ -95,7 +102,7 @@ export class GuiManagerProvider {
     // A hidden app re-reads nothing: no tick while in the background, one refresh on return.
     const unwatch = inject(APP_VISIBILITY).watch((visible) => {
       if (!visible) return this.stopRefresh();
-      this.markViews();
+      this.refreshViews();
       this.startRefresh();
     });
     inject(DestroyRef).onDestroy(() => {
@@ -189,12 +196,11 @@ export class GuiManagerProvider {
 
   /**
    * Every 250 ms the screens re-read what they show, so that changes made outside screen events
-   * (loaders cleared by replies, flags, lists) appear. Zoneless change detection only checks views
-   * that were marked, so each tick marks them.
+   * (loaders cleared by replies, flags, lists) appear.
    */
   startRefresh(): void {
     if (this.refreshTick !== null) return;
-    this.refreshTick = this.timers.setInterval(() => this.markViews(), REFRESH_INTERVAL);
+    this.refreshTick = this.timers.setInterval(() => this.refreshViews(), REFRESH_INTERVAL);
   }
 
   stopRefresh(): void {
@@ -308,15 +314,25 @@ export class GuiManagerProvider {
   }
 
   /**
-   * Marks every view of the app for a check. Modals are attached to the application as views of
-   * their own, beside the bootstrapped components, so both are marked where the framework lists them.
+   * Checks every view of the app in place, as its parent would: views that skip unchanged inputs
+   * (OnPush) are passed over. Nothing asks the framework's scheduler for a tick, so a check that
+   * changes nothing touches no element and the browser renders no frame for it; what did change
+   * is drawn in the browser's next frame. Modals are attached to the application as views of their
+   * own, beside the bootstrapped components, so both are checked where the framework lists them.
    */
-  private markViews(): void {
+  refreshViews(): void {
     const attached = (this.appRef as unknown as { allViews?: unknown }).allViews;
-    const views: ChangeMarker[] = Array.isArray(attached)
-      ? (attached as ChangeMarker[])
+    const views: ChangeDetectorRef[] = Array.isArray(attached)
+      ? (attached as ChangeDetectorRef[])
       : this.appRef.components.map((c) => c.changeDetectorRef);
-    for (const view of views) view.markForCheck();
+    for (const view of [...views]) {
+      if ((view as { destroyed?: boolean }).destroyed) continue;
+      try {
+        view.detectChanges();
+      } catch (err) {
+        this.errors.handleError(err);
+      }
+    }
   }
 
   /** A handle whose dismiss closes every overlay of its kind, even when showing this one failed. */

@@ -1,60 +1,109 @@
 // Idle cost and first-load size, in one run of headless Chromium against the stand-in:
-// - main-thread busy time per second on the logged-in home page, visible and hidden, each as a
-//   ratio to a static page of the same server (a hidden app should come close to 1);
+// - main-thread busy time per second of the logged-in home page, the check-in page and the
+//   calendar, each visible and hidden, as a ratio to a static page of the same server that idles
+//   in its own browser context over the same window (targets: home and check-in at most 5, the
+//   calendar at most 10, hidden as visible; a hidden app should come close to 1);
 // - the initial JavaScript of the web build (raw and gzip).
-// BENCH_IDLE_SECONDS sets the length of each idle window (default 30).
+// BENCH_IDLE_SECONDS sets the length of each idle window (default 15).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { VISIBILITY_SCRIPT, setHidden } from '../../e2e/app-visibility';
-import { closeWelcome, openApp, service, shutdown } from '../../e2e/harness';
+import { openCheckin } from '../../e2e/element-views-form';
+import { AppHandle, closeWelcome, openApp, service, shutdown } from '../../e2e/harness';
 import { initialScriptSize } from '../initial-scripts.mjs';
 
 const ROOT = join(import.meta.dirname, '../..');
-const WINDOW_S = Number(process.env['BENCH_IDLE_SECONDS'] || 30);
-const ACCOUNT = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
+const WINDOW_S = Number(process.env['BENCH_IDLE_SECONDS'] || 15);
+const JONAS = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
+const TARGETS = { home: 5, checkin: 5, calendar: 10 };
 
 function build(...args: string[]): void {
   const result = spawnSync('npx', ['ng', 'build', ...args], { cwd: ROOT, stdio: 'ignore' });
   if (result.status !== 0) throw new Error(`ng build ${args.join(' ')} failed`);
 }
 
-/** Busy milliseconds of the page's main thread per second of an idle window. */
-async function busyPerSecond(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const taskSeconds = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  };
-  const start = await taskSeconds();
+/** The page's main-thread busy seconds so far, read through one debugging session per page. */
+const meters = new WeakMap<Page, () => Promise<number>>();
+async function busySeconds(page: Page): Promise<number> {
+  let read = meters.get(page);
+  if (!read) {
+    // One session for the page's life: attaching anew before each window costs the page work.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    read = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    };
+    meters.set(page, read);
+    await page.waitForTimeout(1_000);
+  }
+  return read();
+}
+
+/** The page and the static page idle over the same window; both in ms/s. */
+async function idle(page: Page, still: Page): Promise<{ app: number; baseline: number }> {
+  const [app0, still0] = await Promise.all([busySeconds(page), busySeconds(still)]);
   const began = Date.now();
   await page.waitForTimeout(WINDOW_S * 1000);
-  const busy = (await taskSeconds()) - start;
-  await cdp.detach();
-  return (busy * 1000) / ((Date.now() - began) / 1000);
+  const [app1, still1] = await Promise.all([busySeconds(page), busySeconds(still)]);
+  const seconds = (Date.now() - began) / 1000;
+  return { app: ((app1 - app0) * 1000) / seconds, baseline: ((still1 - still0) * 1000) / seconds };
+}
+
+async function loggedIn(account: { mail: string; pass: string }): Promise<AppHandle> {
+  const app = await openApp('web', { initScripts: [VISIBILITY_SCRIPT] });
+  await closeWelcome(app.page);
+  await service(
+    app.page,
+    'AuthProvider',
+    (auth, a) => new Promise((r) => auth.login(a.mail, a.pass, r)),
+    account,
+  );
+  return app;
 }
 
 export async function run(): Promise<void> {
-  build('--configuration', 'e2e');
   try {
-    const app = await openApp('web', { initScripts: [VISIBILITY_SCRIPT] });
-    await closeWelcome(app.page);
-    await service(app.page, 'AuthProvider', (auth, a) => new Promise((r) => auth.login(a.mail, a.pass, r)), ACCOUNT);
-    await app.page.evaluate(() => (location.hash = '#/'));
-    await app.page.locator('page-home .tile-title', { hasText: 'Patientenaufnahme' }).waitFor();
-    await app.page.waitForTimeout(2_000);
-    const visible = await busyPerSecond(app.page);
-    await setHidden(app.page, true);
-    const hidden = await busyPerSecond(app.page);
+    const results: { name: string; target: number; app: number; baseline: number }[] = [];
+    const measure = async (name: string, app: AppHandle, target: number) => {
+      const browser = app.context.browser()!;
+      const stillContext = await browser.newContext();
+      const still = await stillContext.newPage();
+      await still.goto(app.standIn.url('127.0.0.1') + 'assets/home/icon.svg');
+      await app.page.waitForTimeout(2_000);
+      results.push({ name: `${name} visible`, target, ...(await idle(app.page, still)) });
+      await setHidden(app.page, true);
+      await app.page.waitForTimeout(1_000);
+      results.push({ name: `${name} hidden`, target, ...(await idle(app.page, still)) });
+      await stillContext.close();
+      await app.close();
+    };
 
-    const still = await app.context.newPage();
-    await still.goto(app.standIn.url('127.0.0.1') + 'assets/home/icon.svg');
-    const baseline = await busyPerSecond(still);
-    const ratio = (v: number) => (v / Math.max(baseline, 0.001)).toFixed(1);
-    console.log(`idle main thread (${WINDOW_S} s windows): static page ${baseline.toFixed(2)} ms/s`);
-    console.log(`  home page visible: ${visible.toFixed(2)} ms/s, ratio ${ratio(visible)}`);
-    console.log(`  home page hidden: ${hidden.toFixed(2)} ms/s, ratio ${ratio(hidden)}`);
+    const home = await loggedIn(JONAS);
+    await home.page.evaluate(() => (location.hash = '#/'));
+    await home.page.locator('page-home .tile-title', { hasText: 'Patientenaufnahme' }).waitFor();
+    await measure('home page', home, TARGETS.home);
+
+    const checkin = await openApp('web', { initScripts: [VISIBILITY_SCRIPT] });
+    await openCheckin(checkin);
+    await measure('check-in page', checkin, TARGETS.checkin);
+
+    const calendar = await loggedIn(JONAS);
+    await calendar.page.evaluate(() => (location.hash = '#/calendar'));
+    await calendar.page.locator('app-month-calendar .day').first().waitFor();
+    await measure('calendar', calendar, TARGETS.calendar);
+
+    console.log(
+      `idle main thread (${WINDOW_S} s windows, static page idling alongside in its own context)`,
+    );
+    for (const r of results) {
+      const ratio = r.app / Math.max(r.baseline, 0.001);
+      console.log(
+        `  ${r.name}: ${r.app.toFixed(2)} ms/s, static page ${r.baseline.toFixed(2)} ms/s, ratio ${ratio.toFixed(1)} ` +
+          `(target <= ${r.target}) ${ratio <= r.target ? 'ok' : 'OVER'}`,
+      );
+    }
   } finally {
     await shutdown();
   }

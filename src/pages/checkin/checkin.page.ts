@@ -32,7 +32,7 @@ import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../../components/load-
 import { HTML_SANITIZER } from '../../platform/html-sanitizer';
 import { NAVIGATION } from '../../platform/navigation';
 import { OVERLAYS } from '../../platform/overlays';
-import { TIMERS, TimerHandle } from '../../platform/timers';
+import { TIMERS, TimerHandle, Timers } from '../../platform/timers';
 import { ActivityTrackerProvider } from '../../services/activity-tracker.provider';
 import { AuthProvider } from '../../services/auth.provider';
 import { CheckinProvider } from '../../services/checkin.provider';
@@ -221,6 +221,7 @@ export class CheckinPage
   private formWait: TimerHandle | null = null;
   private left = false;
   private scrollRun = 0;
+  private scrollElement: HTMLElement | undefined;
   // The answer list of one screen refresh: answers change only in event handlers, never during a
   // check, so every element of the refresh reads the same list instead of building its own.
   private refreshVals: FormValue[] | null = null;
@@ -858,12 +859,22 @@ export class CheckinPage
     this.changedScrollToPosition(offset);
     if (!this.view) return;
     const run = ++this.scrollRun;
+    // Called before the screen changes, the layout is still the drawn one: a jump to the top
+    // costs nothing now, where after the change it would make the browser lay out the new frames
+    // before they are even complete.
+    if (ms <= 0 && offset === 0 && this.scrollElement) {
+      this.scrollElement.scrollTop = 0;
+      return;
+    }
     afterNextRender(
       {
         read: () => {
           void this.content()
             ?.getScrollElement()
-            .then((el) => this.animateScroll(el, offset, ms, run));
+            .then((el) => {
+              this.scrollElement = el;
+              afterDrawn(() => this.animateScroll(el, offset, ms, run), this.timers);
+            });
         },
       },
       { injector: this.injector },
@@ -887,6 +898,16 @@ export class CheckinPage
   private refresh(): void {
     this.view?.markForCheck();
   }
+}
+
+/**
+ * Runs fn once the browser has drawn its next frame: reading the scroll position then finds the
+ * layout done instead of forcing it in the middle of building the page.
+ */
+function afterDrawn(fn: () => void, timers: Timers): void {
+  const frame = globalThis.requestAnimationFrame;
+  if (typeof frame !== 'function') return fn();
+  frame(() => timers.setTimeout(fn, 0));
 }
 
 /** Whether the key event began on a button (the framework's button or its inner one). */

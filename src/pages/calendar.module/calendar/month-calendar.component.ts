@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   EventEmitter,
   Input,
@@ -20,6 +21,30 @@ import { adapterFactory } from 'angular-calendar/date-adapters/date-fns';
 import { isSameDay } from 'date-fns';
 import { CalendarEvent } from '../../../services/calendar-event';
 
+type DateFormat = 'weekday' | 'weekdayLong' | 'day' | 'full' | 'title';
+
+const FORMAT_OPTIONS: Record<DateFormat, Intl.DateTimeFormatOptions> = {
+  weekday: { weekday: 'short' },
+  weekdayLong: { weekday: 'long' },
+  day: { day: 'numeric' },
+  full: { dateStyle: 'full' },
+  title: { month: 'long', year: 'numeric' },
+};
+
+// Making a formatter costs far more than using one, and every day cell asks at every check.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The formatter of that kind for the locale, made once. */
+export function dateFormatter(locale: string, format: DateFormat): Intl.DateTimeFormat {
+  const key = `${format} ${locale}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, FORMAT_OPTIONS[format]);
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
 /** What a tap on a day reports: the day and its appointments. */
 export interface TimeSelection {
   selectedTime: Date;
@@ -35,6 +60,9 @@ export interface TimeSelection {
   templateUrl: './month-calendar.component.html',
   styleUrl: './month-calendar.component.scss',
   encapsulation: ViewEncapsulation.None,
+  // The page hands every change over as a new value, so the grid is checked only then (or on
+  // its own taps), not at each refresh of the page.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CalendarMonthViewComponent],
   providers: [
     provideCalendar(
@@ -69,9 +97,7 @@ export class MonthCalendarComponent implements OnChanges {
       }));
     }
     if (changes['currentDate'] || changes['locale']) {
-      const title = new Intl.DateTimeFormat(this.locale, { month: 'long', year: 'numeric' }).format(
-        this.currentDate,
-      );
+      const title = dateFormatter(this.locale, 'title').format(this.currentDate);
       if (title !== this.lastTitle) {
         this.lastTitle = title;
         this.viewTitleChanged.emit(title);
@@ -81,19 +107,19 @@ export class MonthCalendarComponent implements OnChanges {
   }
 
   weekday(date: Date): string {
-    return new Intl.DateTimeFormat(this.locale, { weekday: 'short' }).format(date).replace('.', '');
+    return dateFormatter(this.locale, 'weekday').format(date).replace('.', '');
   }
 
   weekdayLong(date: Date): string {
-    return new Intl.DateTimeFormat(this.locale, { weekday: 'long' }).format(date);
+    return dateFormatter(this.locale, 'weekdayLong').format(date);
   }
 
   dayLabel(date: Date): string {
-    return new Intl.DateTimeFormat(this.locale, { day: 'numeric' }).format(date);
+    return dateFormatter(this.locale, 'day').format(date);
   }
 
   dayName(day: CalendarMonthViewDay): string {
-    const date = new Intl.DateTimeFormat(this.locale, { dateStyle: 'full' }).format(day.date);
+    const date = dateFormatter(this.locale, 'full').format(day.date);
     return day.events.length ? `${date}, ${day.events.length} Termine` : date;
   }
 

@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, Input, inject } from '@angular/core';
+import { NgControl } from '@angular/forms';
 import {
   IonButton,
   IonCard,
@@ -125,6 +126,9 @@ export function plainDate(dateTime: string): string | undefined {
   templateUrl: './element-view.component.html',
   styleUrl: './element-view.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The framework's inputs look for a form control when they start and catch the error thrown
+  // when there is none; answers here go straight into the node, so "none" is said at once.
+  viewProviders: [{ provide: NgControl, useValue: null }],
   imports: [
     ElementViewComponent,
     NgTemplateOutlet,

@@ -1,7 +1,7 @@
 // Turns an answered questionnaire tree into the record list that is sent to the clinic.
 // Pure: reads only the nodes, the flat answer list and the composed drawings it is handed.
-import { AnswerValue, FormNode } from './form-node';
-import { FormRuleEvaluator, FormValue } from './form-rule-evaluator';
+import type { AnswerValue, FormNode } from './form-node';
+import { FormRuleEvaluator, type FormValue } from './form-rule-evaluator';
 
 /** One record of the check-in payload; members in the order the receiving side reads them. */
 export interface CheckinSendRecord {
@@ -103,7 +103,7 @@ function record(
     name: node.name,
     childs,
     ...(value === undefined ? {} : { value }),
-    visible: FormRuleEvaluator.rulesFullFilled('visible', node, vals as FormValue[]) === true,
+    visible: FormRuleEvaluator.rulesFullFilled('visible', node, vals) === true,
     options: optionsOf(node),
   } satisfies CheckinSendRecord;
 }

@@ -21,10 +21,10 @@ import {
 import { ApiProvider } from './api.provider';
 import { AuthProvider } from './auth.provider';
 import { CHECKIN_PATHS } from './checkin.provider';
-import { CheckinSendRecord, prepareForSend } from './checkin-payload';
+import { type CheckinSendRecord, prepareForSend } from './checkin-payload';
 import { DrawProvider } from './draw.provider';
 import { FormManagerProvider } from './form-manager.provider';
-import { CheckOption, FormNode } from './form-node';
+import type { CheckOption, FormNode } from './form-node';
 import { GuiManagerProvider } from './gui-manager.provider';
 import { OtpProvider } from './otp.provider';
 import { StorageManagerProvider } from './storage-manager.provider';

@@ -2,7 +2,7 @@
 // CheckinProvider, ApiProvider, OtpProvider (over the in-memory file system and a plugin that uses
 // the shared key-file cipher) and the engine's parser and merge.
 import {
-  HttpInterceptorFn,
+  type HttpInterceptorFn,
   provideHttpClient,
   withFetch,
   withInterceptors,
@@ -25,11 +25,11 @@ import { FakeOverlays } from '../testing/fake-overlays';
 import { FakePlatformInfo } from '../testing/fake-platform-info';
 import { ApiProvider, RawReply } from './api.provider';
 import { CheckinProvider } from './checkin.provider';
-import { FormNode } from './form-node';
+import type { FormNode } from './form-node';
 import { GuiManagerProvider } from './gui-manager.provider';
 import { REQUEST_TIME_LIMIT, requestTimeLimit } from './request-time-limit';
 import * as cipher from '../../e2e/device/49-otp-cipher.js';
-import { StandIn, startStandIn } from '../../stand-in/server';
+import { type StandIn, startStandIn } from '../../stand-in/server';
 import { checkinArea } from '../../stand-in/routes/checkin';
 
 const KEY_TEMPLATE = readFileSync('stand-in/fixtures/key-template.bin');

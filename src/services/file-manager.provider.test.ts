@@ -17,9 +17,9 @@ import { ApiProvider, RawReply } from './api.provider';
 import { DESKTOP_SHELL } from './desktop-shell';
 import {
   FileManagerProvider,
-  FileNode,
+  type FileNode,
   LIST_FAILED_TEXT,
-  ServerFileItem,
+  type ServerFileItem,
   buildFileTree,
   fitsFileSystem,
   safeFileId,
@@ -34,7 +34,7 @@ const item = (
   name: string,
   extra: Partial<ServerFileItem> = {},
 ) =>
-  ({ id, directory, name, type: 'pdf', count: 2, hashcode: 'h' + id, ...extra }) as ServerFileItem;
+  ({ id, directory, name, type: 'pdf', count: 2, hashcode: 'h' + id, ...extra });
 
 const names = (node?: FileNode) => node?.childrenFiles?.map((c) => c.name);
 

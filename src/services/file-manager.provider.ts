@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { BROWSER_DOWNLOAD } from '../platform/browser-download';
 import { FILE_OPENER } from '../platform/file-opener';
-import { DirEntry, FILE_SYSTEM } from '../platform/file-system';
+import { type DirEntry, FILE_SYSTEM } from '../platform/file-system';
 import { getNativeBridge } from '../platform/native-bridge';
 import { OVERLAYS } from '../platform/overlays';
-import { TIMERS, TimerHandle } from '../platform/timers';
+import { TIMERS, type TimerHandle } from '../platform/timers';
 import { ApiProvider, RawReply } from './api.provider';
 import { DESKTOP_SHELL } from './desktop-shell';
 import { GuiManagerProvider } from './gui-manager.provider';

@@ -1,8 +1,8 @@
 // Visible, disabled and required checks of questionnaire nodes. Stateless, plain TypeScript.
 import {
-  AnswerValue,
-  FormCondition,
-  FormNode,
+  type AnswerValue,
+  type FormCondition,
+  type FormNode,
   hasLengthZero,
   isCheckOption,
   isRecord,

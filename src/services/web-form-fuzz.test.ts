@@ -2,9 +2,9 @@ import fc from 'fast-check';
 import fixtureJson from '../../stand-in/fixtures/webform-checkin_2.json';
 import { MemoryFormStore, settle } from '../testing/memory-form-store';
 import { FormNode } from './form-node';
-import { FormRuleEvaluator, FormValue } from './form-rule-evaluator';
+import { FormRuleEvaluator, type FormValue } from './form-rule-evaluator';
 import {
-  ParserVariant,
+  type ParserVariant,
   WebForm,
   formJson,
   hashFormFields,

@@ -1,6 +1,6 @@
 import fixtureJson from '../../stand-in/fixtures/webform-checkin_2.json';
 import { MemoryFormStore, settle } from '../testing/memory-form-store';
-import { CheckOption, FormNode, lowestCopyCounter } from './form-node';
+import { type CheckOption, FormNode, lowestCopyCounter } from './form-node';
 import {
   WebForm,
   drawNode,
@@ -13,8 +13,7 @@ import {
   parseSections,
 } from './web-form';
 
-const fixture = (): Record<string, unknown> =>
-  structuredClone(fixtureJson) as Record<string, unknown>;
+const fixture = (): Record<string, unknown> => structuredClone(fixtureJson);
 const FIXTURE_HASH = 139411377;
 const FORM_ID = getFormId('/backend/webform_rest/checkin_2/elements?_format=hal_json');
 

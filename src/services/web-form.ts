@@ -1,13 +1,13 @@
 // The web-form parser (patient and staff variants), the merge of saved answers, and the
 // per-account form store. Plain TypeScript, no framework: storage comes in as a FormStore.
 import {
-  AnswerValue,
-  CheckOption,
+  type AnswerValue,
+  type CheckOption,
   FormCondition,
   FormNode,
   FormRule,
-  LikertAnswer,
-  NodeField,
+  type LikertAnswer,
+  type NodeField,
   isCheckOption,
   isRecord,
 } from './form-node';
@@ -61,7 +61,7 @@ export function formJson(value: unknown): string | undefined {
     return `{${members.join(',')}}`;
   }
   if (typeof value === 'bigint') return value.toString();
-  return JSON.stringify(value) as string | undefined;
+  return JSON.stringify(value);
 }
 
 /** h = h × 31 + code unit, wrapped to a signed 32-bit integer. */
@@ -500,7 +500,7 @@ export function fixNodeChildren(node: FormNode): void {
   const children: unknown[] = Array.isArray(node.children) ? node.children : [];
   node.children = children
     .filter((c) => c instanceof FormNode || isRecord(c))
-    .map((c) => (c instanceof FormNode ? c : restoreNode(c as Record<string, unknown>)));
+    .map((c) => (c instanceof FormNode ? c : restoreNode(c)));
   node.children.forEach(fixNodeChildren);
 }
 

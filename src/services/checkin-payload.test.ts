@@ -1,7 +1,7 @@
 import { BODY_VIEWS, type CheckinSendRecord, germanDate, prepareForSend } from './checkin-payload';
 import { FormCondition, FormNode, FormRule } from './form-node';
 import type { FormValue } from './form-rule-evaluator';
-import { parseSections } from './web-form';
+import { parseSections } from './web-form-parser';
 import webform from '../../stand-in/fixtures/webform-checkin_2.json';
 
 const node = (name: string, type: string, extra: Partial<FormNode> = {}): FormNode =>

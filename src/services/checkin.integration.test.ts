@@ -22,6 +22,7 @@ import { FakeFileSystem } from '../testing/fake-file-system';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 import { FakeOtpPlugin } from '../testing/fake-otp-plugin';
 import { FakeOverlays } from '../testing/fake-overlays';
+import { findNode } from '../testing/form-tree';
 import { FakePlatformInfo } from '../testing/fake-platform-info';
 import { ApiProvider, RawReply } from './api.provider';
 import { CheckinProvider } from './checkin.provider';
@@ -95,15 +96,6 @@ const sessionOf = (mail: string) => standIn.state.openSession(mail);
 function decodeRetrieved(base64: string): unknown[] {
   const list = JSON.parse(atob(base64)) as { username: string; data: string }[];
   return list.map((entry) => JSON.parse(JSON.parse(decodeURIComponent(atob(entry.data)))));
-}
-
-function find(nodes: FormNode[], name: string): FormNode | undefined {
-  for (const node of nodes) {
-    if (node.name === name) return node;
-    const inner = find(node.children, name);
-    if (inner) return inner;
-  }
-  return undefined;
 }
 
 const payload = [
@@ -249,8 +241,8 @@ describe('check-in service against the stand-in', () => {
       const merged = await new Promise<FormNode[]>((resolve) => checkin.parseData(saved, resolve));
       expect(checkin.presetData).toBe(merged);
       expect(gui.popups).toEqual([]);
-      expect(find(merged, 'vorname')?.reflector).toBe('Anna');
-      expect(find(merged, 'familienstand')?.reflector).toBe('verheiratet');
+      expect(findNode(merged, 'vorname')?.reflector).toBe('Anna');
+      expect(findNode(merged, 'familienstand')?.reflector).toBe('verheiratet');
       expect(merged[3].children[0].name).toBe('canvas_field');
     },
   );

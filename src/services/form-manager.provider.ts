@@ -2,7 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { map } from 'rxjs';
 import { StorageManagerProvider } from './storage-manager.provider';
-import { WebForm, getFormId, requireWebForm } from './web-form';
+import { WebForm, getFormId } from './web-form';
+import { requireWebForm } from './web-form-parser';
 
 type FormCallback = (form: WebForm | null) => void;
 

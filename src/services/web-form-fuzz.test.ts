@@ -3,14 +3,9 @@ import fixtureJson from '../../stand-in/fixtures/webform-checkin_2.json';
 import { MemoryFormStore, settle } from '../testing/memory-form-store';
 import { FormNode } from './form-node';
 import { FormRuleEvaluator, type FormValue } from './form-rule-evaluator';
-import {
-  type ParserVariant,
-  WebForm,
-  formJson,
-  hashFormFields,
-  mergeNodeState,
-  parseSections,
-} from './web-form';
+import { WebForm, formJson, hashFormFields } from './web-form';
+import { mergeNodeState } from './web-form-merge';
+import { type ParserVariant, parseSections } from './web-form-parser';
 
 type Path = (string | number)[];
 

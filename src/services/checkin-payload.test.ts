@@ -14,7 +14,8 @@ const noDrawings = () => undefined;
 const drawingsOf = (entries: Record<string, string>) => (key: string) => entries[key];
 
 /** The records' JSON text read back: what the receiving side sees. */
-const sent = (records: CheckinSendRecord[]) => JSON.parse(JSON.stringify(records));
+const sent = (records: CheckinSendRecord[]) =>
+  JSON.parse(JSON.stringify(records)) as CheckinSendRecord[];
 
 describe('prepareForSend: section order', () => {
   const sections = (n: number) => Array.from({ length: n }, (_, i) => section(`S${i + 1}`));
@@ -243,11 +244,7 @@ describe('prepareForSend: dates', () => {
         noDrawings,
       ),
     );
-    expect(out.map((r: object) => ('value' in r ? r.value : 'absent'))).toEqual([
-      'absent',
-      null,
-      20240305,
-    ]);
+    expect(out.map((r) => ('value' in r ? r.value : 'absent'))).toEqual(['absent', null, 20240305]);
   });
 });
 

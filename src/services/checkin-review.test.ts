@@ -28,7 +28,7 @@ const trees = stored.checkins.flatMap((c) => ('tree' in c ? [c.tree as unknown[]
 const [annaTree, jonasTree] = trees;
 
 /** A deep copy, so a test may change a stored tree freely. */
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value));
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 function setup() {
   const gui = new FakeGui();

@@ -95,7 +95,10 @@ const sessionOf = (mail: string) => standIn.state.openSession(mail);
 /** What the staff page does with a retrieved text: base64 → JSON list → each entry's saved node list. */
 function decodeRetrieved(base64: string): unknown[] {
   const list = JSON.parse(atob(base64)) as { username: string; data: string }[];
-  return list.map((entry) => JSON.parse(JSON.parse(decodeURIComponent(atob(entry.data)))));
+  // Each entry's data is a JSON text of the JSON text of the tree.
+  return list.map((entry): unknown =>
+    JSON.parse(JSON.parse(decodeURIComponent(atob(entry.data))) as string),
+  );
 }
 
 const payload = [

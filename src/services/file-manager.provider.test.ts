@@ -3,6 +3,7 @@ import { BROWSER_DOWNLOAD } from '../platform/browser-download';
 import { FILE_OPENER } from '../platform/file-opener';
 import { FILE_SYSTEM } from '../platform/file-system';
 import { OVERLAYS } from '../platform/overlays';
+import type { OtpFileAction } from '../platform/otp-plugin';
 import { TIMERS } from '../platform/timers';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import {
@@ -27,7 +28,8 @@ import { GuiManagerProvider } from './gui-manager.provider';
 import { OtpProvider } from './otp.provider';
 
 /** Decodes a token of the app: URI, then Base64 of Latin-1 JSON. */
-const decode = (token: string) => JSON.parse(atob(decodeURIComponent(token)));
+const decode = (token: string) =>
+  JSON.parse(atob(decodeURIComponent(token))) as Record<string, unknown>;
 
 /** The native bridge is present while `cordova` is on the global object. */
 function setBridge(on: boolean) {
@@ -52,7 +54,7 @@ describe('FileManagerProvider', () => {
     checkOtpTestFile: ReturnType<typeof vi.fn>;
     resetKey: (cb: () => void) => void;
     getDefaultOTPKeyPath: () => string;
-    decrypt: (...args: unknown[]) => void;
+    decrypt: OtpFileAction;
     decrypted: string[][];
     failDecrypt: boolean;
   };
@@ -81,10 +83,10 @@ describe('FileManagerProvider', () => {
       decrypted: [],
       failDecrypt: false,
       decrypt: (key, input, output, ok, fail) => {
-        otp.decrypted.push([key, input, output] as string[]);
-        if (otp.failDecrypt) return (fail as (e: string) => void)('bad key');
+        otp.decrypted.push([key, input, output]);
+        if (otp.failDecrypt) return fail('bad key');
         fs.put('file://' + output, 'plain');
-        (ok as (m: string) => void)('done');
+        ok('done');
       },
     };
     TestBed.configureTestingModule({
@@ -542,7 +544,7 @@ describe('FileManagerProvider', () => {
       expect(files.generatePreviewLink('k1', 'A', 'b.pdf')).toMatch(
         /^https:\/\/app\.example\/api\/preview\//,
       );
-      expect(decode(files.generatePreviewLink('k1', 'A', 'b.pdf')!.split('/').pop()!).site).toBe(0);
+      expect(decode(files.generatePreviewLink('k1', 'A', 'b.pdf')!.split('/').pop()!)['site']).toBe(0);
     });
 
     it('names the one file meant by its id after the four members', () => {

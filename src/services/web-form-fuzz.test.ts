@@ -73,7 +73,7 @@ const structures = fc.oneof(
   edits.map((e) => mutate(fixtureJson, e)),
 );
 
-const storedFixture = JSON.parse(JSON.stringify(parseSections(fixtureJson)));
+const storedFixture: unknown = JSON.parse(JSON.stringify(parseSections(fixtureJson)));
 const savedTrees = fc.oneof(
   fc.jsonValue({ maxDepth: 5 }),
   edits.map((e) => mutate(storedFixture, e)),

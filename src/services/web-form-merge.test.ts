@@ -27,7 +27,7 @@ describe('merge of saved answers', () => {
           copy.addField(
             f.key,
             f.key === 'values' && child.type === 'checkboxes'
-              ? options.map((o) => ({ val: o.val, ref: `${o.ref}-${--counter}` }))
+              ? options.map((o) => ({ val: o.val, ref: `${String(o.ref)}-${--counter}` }))
               : f.value,
           );
         }
@@ -68,7 +68,15 @@ describe('merge of saved answers', () => {
     return sections;
   }
 
-  const stored = (nodes: FormNode[]) => JSON.parse(JSON.stringify(nodes));
+  /** A node as the store holds it: a plain record down to the leaves. */
+  interface StoredNode {
+    name: string;
+    children: StoredNode[];
+    fields: { key: string; value: unknown }[];
+    [member: string]: unknown;
+  }
+
+  const stored = (nodes: FormNode[]) => JSON.parse(JSON.stringify(nodes)) as StoredNode[];
 
   it('restores answers, free texts, ticks and repeated groups as they were saved', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -85,7 +93,7 @@ describe('merge of saved answers', () => {
     await settle();
 
     const next = await parse();
-    const merged = vi.fn();
+    const merged = vi.fn<(merged: boolean) => void>();
     next.retrieveSavedDataAndMerge(merged);
     await settle();
     expect(merged).toHaveBeenCalledExactlyOnceWith(true);
@@ -105,8 +113,7 @@ describe('merge of saved answers', () => {
 
   it('takes only the marks of stored options whose labels still exist', () => {
     const saved = stored(parseSections(webFormFixture()));
-    const values = saved[1].children.find((c: { name: string }) => c.name === 'vorerkrankungen')
-      .fields[2];
+    const values = saved[1].children.find((c) => c.name === 'vorerkrankungen')!.fields[2];
     values.value = [
       { val: 'Eingeschleust', ref: true },
       { val: 'Asthma', ref: true },
@@ -140,7 +147,7 @@ describe('merge of saved answers', () => {
 
   it('keeps the parsed children of a repeatable group when nothing was stored for them', () => {
     const saved = stored(parseSections(webFormFixture()));
-    saved[1].children.find((c: { name: string }) => c.name === 'gruppe_wiederholt').children = [];
+    saved[1].children.find((c) => c.name === 'gruppe_wiederholt')!.children = [];
     const restored = mergeNodeState(parseSections(webFormFixture()), saved);
     expect(nodeNamed(restored, 'gruppe_wiederholt').children.map((c) => c.name)).toEqual([
       'beschwerde',

@@ -24,7 +24,7 @@ const isMark = (v: unknown): boolean =>
 function restoreTicks(node: FormNode, savedFields: unknown): void {
   const options = node.getField('values');
   if (!Array.isArray(options) || !Array.isArray(savedFields)) return;
-  const savedValues = savedFields.find((f) => isRecord(f) && f['key'] === 'values')?.value;
+  const savedValues = savedFields.filter(isRecord).find((f) => f['key'] === 'values')?.['value'];
   if (!Array.isArray(savedValues)) return;
   const marks = new Map<unknown, unknown>();
   for (const saved of savedValues) {

@@ -1,5 +1,5 @@
 import { nodeNamed, webFormFixture } from '../testing/form-tree';
-import { FormNode } from './form-node';
+import type { FormNode } from './form-node';
 import { drawNode, parseNode, parseSections } from './web-form-parser';
 
 const conditionsOf = (node: FormNode) =>
@@ -361,8 +361,8 @@ describe('staff parser', () => {
   });
 
   it('shares everything else with the patient parser', () => {
-    const strip = (nodes: FormNode[]) =>
-      JSON.parse(JSON.stringify(nodes), (key, value) =>
+    const strip = (nodes: FormNode[]): unknown =>
+      JSON.parse(JSON.stringify(nodes), (key, value: unknown) =>
         ['fields', 'rules', 'reflector', 'canMultiply', 'selfMultiply'].includes(key)
           ? undefined
           : value,

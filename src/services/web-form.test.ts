@@ -9,7 +9,9 @@ const FORM_ID = getFormId('/backend/webform_rest/checkin_2/elements?_format=hal_
 
 describe('web-form member order and hash', () => {
   it('takes whole-number keys first, ascending, then the others as received', () => {
-    const parsed = JSON.parse('{"b":1,"10":2,"_other_":3,"2":4,"4294967296":5,"01":6,"1":7}');
+    const parsed = JSON.parse(
+      '{"b":1,"10":2,"_other_":3,"2":4,"4294967296":5,"01":6,"1":7}',
+    ) as Record<string, unknown>;
     expect(memberKeys(parsed)).toEqual(['1', '2', '10', '4294967296', 'b', '_other_', '01']);
     expect(formJson(parsed)).toBe('{"1":7,"2":4,"10":2,"4294967296":5,"b":1,"_other_":3,"01":6}');
   });
@@ -23,7 +25,7 @@ describe('web-form member order and hash', () => {
   });
 
   it('hashes the fixture as the structure is held, whatever its white space', () => {
-    const compact = JSON.parse(JSON.stringify(fixtureJson));
+    const compact: unknown = JSON.parse(JSON.stringify(fixtureJson));
     expect(hashFormFields(formJson(compact)!)).toBe(FIXTURE_HASH);
     expect(hashFormFields(formJson(webFormFixture())!)).toBe(FIXTURE_HASH);
   });
@@ -70,7 +72,7 @@ describe('WebForm store', () => {
   }
 
   async function merged(form: WebForm): Promise<boolean> {
-    const done = vi.fn();
+    const done = vi.fn<(merged: boolean) => void>();
     form.retrieveSavedDataAndMerge(done);
     await settle();
     expect(done).toHaveBeenCalledTimes(1);
@@ -153,7 +155,7 @@ describe('WebForm store', () => {
 
   it('keeps a stored position within the sections of the form', async () => {
     const form = await parsed();
-    const at = (currentTab: unknown) => ({
+    const at = (currentTab: number) => ({
       position: {
         currentTab,
         tabs: `p${currentTab}`,

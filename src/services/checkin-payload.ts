@@ -16,7 +16,7 @@ export interface CheckinSendRecord {
 }
 
 /** The composed picture stored under a drawing key (element name + picture path), if any. */
-export type DrawingLookup = (key: string) => string | undefined;
+type DrawingLookup = (key: string) => string | undefined;
 
 /** The body views a drawing element is sent as, in the order the clinic expects them. */
 export const BODY_VIEWS: ReadonlyArray<{ name: string; picture: string }> = [
@@ -27,7 +27,7 @@ export const BODY_VIEWS: ReadonlyArray<{ name: string; picture: string }> = [
 ];
 
 /** Section positions (from 1) of a ten-section form, in the order the clinic's system reads them. */
-export const TEN_SECTION_ORDER: readonly number[] = [2, 6, 8, 5, 3, 4, 9, 7, 10, 1];
+const TEN_SECTION_ORDER: readonly number[] = [2, 6, 8, 5, 3, 4, 9, 7, 10, 1];
 
 const DATE_TYPES = new Set(['date', 'datelist']);
 const LEADING_ISO_DATE = /^\d{4}-\d{2}-\d{2}/;

@@ -12,7 +12,7 @@ import { GuiManagerProvider } from './gui-manager.provider';
 import { LinkManagerProvider } from './link-manager.provider';
 import { OtpProvider } from './otp.provider';
 import { StorageManagerProvider } from './storage-manager.provider';
-import { WebForm } from './web-form';
+import type { WebForm } from './web-form';
 import { mergeNodeState } from './web-form-merge';
 import { parseSections, requireWebForm } from './web-form-parser';
 

@@ -1,7 +1,7 @@
-import { BODY_VIEWS, CheckinSendRecord, germanDate, prepareForSend } from './checkin-payload';
+import { BODY_VIEWS, type CheckinSendRecord, germanDate, prepareForSend } from './checkin-payload';
 import { FormCondition, FormNode, FormRule } from './form-node';
-import { FormValue } from './form-rule-evaluator';
-import { parseSections } from './web-form';
+import type { FormValue } from './form-rule-evaluator';
+import { parseSections } from './web-form-parser';
 import webform from '../../stand-in/fixtures/webform-checkin_2.json';
 
 const node = (name: string, type: string, extra: Partial<FormNode> = {}): FormNode =>
@@ -14,7 +14,8 @@ const noDrawings = () => undefined;
 const drawingsOf = (entries: Record<string, string>) => (key: string) => entries[key];
 
 /** The records' JSON text read back: what the receiving side sees. */
-const sent = (records: CheckinSendRecord[]) => JSON.parse(JSON.stringify(records));
+const sent = (records: CheckinSendRecord[]) =>
+  JSON.parse(JSON.stringify(records)) as CheckinSendRecord[];
 
 describe('prepareForSend: section order', () => {
   const sections = (n: number) => Array.from({ length: n }, (_, i) => section(`S${i + 1}`));
@@ -81,11 +82,7 @@ describe('prepareForSend: records', () => {
     ['an empty free text leaves the answer', { reflector: 'ja', reflector_other: '' }, 'ja'],
     ['no free text leaves the answer', { reflector: 0 }, 0],
   ])('value precedence: %s', (_case, answers, expected) => {
-    const [record] = prepareForSend(
-      [node('frage', 'radios', answers as Partial<FormNode>)],
-      [],
-      noDrawings,
-    );
+    const [record] = prepareForSend([node('frage', 'radios', answers)], [], noDrawings);
     expect(record.value).toEqual(expected);
   });
 
@@ -197,16 +194,12 @@ describe('prepareForSend: checkboxes with free text', () => {
     ['text typed but the option not ticked', [true, false], 'Katzenhaare', ''],
     ['option ticked, nothing typed', [false, true], undefined, ''],
   ])('%s', (_case, ticks, freeText, expected) => {
-    const [record] = prepareForSend(
-      [allergien(ticks as boolean[], freeText as string | undefined)],
-      [],
-      noDrawings,
-    );
+    const [record] = prepareForSend([allergien(ticks, freeText)], [], noDrawings);
     expect(record.value).toBe(expected);
     expect(record.childs).toEqual([]);
     expect(record.options).toEqual([
-      { val: 'Pollen', ref: (ticks as boolean[])[0] },
-      { val: 'Andere', ref: (ticks as boolean[])[1] },
+      { val: 'Pollen', ref: ticks[0] },
+      { val: 'Andere', ref: ticks[1] },
     ]);
   });
 });
@@ -251,9 +244,7 @@ describe('prepareForSend: dates', () => {
         noDrawings,
       ),
     );
-    expect(
-      out.map((r: object) => ('value' in r ? (r as { value: unknown }).value : 'absent')),
-    ).toEqual(['absent', null, 20240305]);
+    expect(out.map((r) => ('value' in r ? r.value : 'absent'))).toEqual(['absent', null, 20240305]);
   });
 });
 

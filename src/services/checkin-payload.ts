@@ -1,7 +1,7 @@
 // Turns an answered questionnaire tree into the record list that is sent to the clinic.
 // Pure: reads only the nodes, the flat answer list and the composed drawings it is handed.
-import { AnswerValue, FormNode } from './form-node';
-import { FormRuleEvaluator, FormValue } from './form-rule-evaluator';
+import type { AnswerValue, FormNode } from './form-node';
+import { FormRuleEvaluator, type FormValue } from './form-rule-evaluator';
 
 /** One record of the check-in payload; members in the order the receiving side reads them. */
 export interface CheckinSendRecord {
@@ -16,7 +16,7 @@ export interface CheckinSendRecord {
 }
 
 /** The composed picture stored under a drawing key (element name + picture path), if any. */
-export type DrawingLookup = (key: string) => string | undefined;
+type DrawingLookup = (key: string) => string | undefined;
 
 /** The body views a drawing element is sent as, in the order the clinic expects them. */
 export const BODY_VIEWS: ReadonlyArray<{ name: string; picture: string }> = [
@@ -27,7 +27,7 @@ export const BODY_VIEWS: ReadonlyArray<{ name: string; picture: string }> = [
 ];
 
 /** Section positions (from 1) of a ten-section form, in the order the clinic's system reads them. */
-export const TEN_SECTION_ORDER: readonly number[] = [2, 6, 8, 5, 3, 4, 9, 7, 10, 1];
+const TEN_SECTION_ORDER: readonly number[] = [2, 6, 8, 5, 3, 4, 9, 7, 10, 1];
 
 const DATE_TYPES = new Set(['date', 'datelist']);
 const LEADING_ISO_DATE = /^\d{4}-\d{2}-\d{2}/;
@@ -103,7 +103,7 @@ function record(
     name: node.name,
     childs,
     ...(value === undefined ? {} : { value }),
-    visible: FormRuleEvaluator.rulesFullFilled('visible', node, vals as FormValue[]) === true,
+    visible: FormRuleEvaluator.rulesFullFilled('visible', node, vals) === true,
     options: optionsOf(node),
   } satisfies CheckinSendRecord;
 }

@@ -11,6 +11,7 @@ import { OVERLAYS } from '../platform/overlays';
 import { FakeDraw, FakeFormManager, FakeGui, FakeOtp } from '../testing/checkin-test-doubles';
 import { FakeNavigation } from '../testing/fake-navigation';
 import { FakeOverlays } from '../testing/fake-overlays';
+import { nodeNamed } from '../testing/form-tree';
 import { appendGroup, deleteGroup, getVals } from '../pages/checkin/checkin-form-steps';
 import {
   CheckinForDoctorsPage,
@@ -21,14 +22,14 @@ import {
 import { ApiProvider } from './api.provider';
 import { AuthProvider } from './auth.provider';
 import { CHECKIN_PATHS } from './checkin.provider';
-import { CheckinSendRecord, prepareForSend } from './checkin-payload';
+import { type CheckinSendRecord, prepareForSend } from './checkin-payload';
 import { DrawProvider } from './draw.provider';
 import { FormManagerProvider } from './form-manager.provider';
-import { CheckOption, FormNode } from './form-node';
+import type { CheckOption, FormNode } from './form-node';
 import { GuiManagerProvider } from './gui-manager.provider';
 import { OtpProvider } from './otp.provider';
 import { StorageManagerProvider } from './storage-manager.provider';
-import { parseSections } from './web-form';
+import { parseSections } from './web-form-parser';
 
 const ADDRESS = '/backend/webform_rest/checkin_2/elements?_format=hal_json';
 const PATIENT = 'erika@example.org';
@@ -226,30 +227,17 @@ function answer(node: FormNode, n: { count: number }): void {
   if (!PARTS_OF_PARENT.has(node.type ?? '')) node.children.forEach((c) => answer(c, n));
 }
 
-function find(nodes: readonly FormNode[], name: string): FormNode {
-  const walk = (list: readonly FormNode[]): FormNode | undefined => {
-    for (const node of list) {
-      const found = node.name === name ? node : walk(node.children);
-      if (found) return found;
-    }
-    return undefined;
-  };
-  const found = walk(nodes);
-  if (!found) throw new Error(`no node "${name}"`);
-  return found;
-}
-
 /** The patient's road: parse, copies added (one removed again), every element answered. */
 function patientTree(): FormNode[] {
   const sections = parseSections(FORM, 'patient');
   let counter = 0;
   const next = () => --counter;
-  const wiederholt = find(sections, 'wiederholt');
+  const wiederholt = nodeNamed(sections, 'wiederholt');
   appendGroup(wiederholt, next);
   const gone = appendGroup(wiederholt, next);
   appendGroup(wiederholt, next);
   deleteGroup(wiederholt, gone);
-  appendGroup(find(sections, 'innen'), next);
+  appendGroup(nodeNamed(sections, 'innen'), next);
   const n = { count: 0 };
   sections.forEach((s) => answer(s, n));
   return sections;
@@ -370,8 +358,8 @@ describe('a staff release carries what the patient sent', () => {
     [
       'released after two staff changes',
       (nodes) => {
-        (find(nodes, 'agb').getField('values') as CheckOption[])[0].ref = false;
-        find(nodes, 'text_3').reflector = 'von der Aufnahme geändert';
+        (nodeNamed(nodes, 'agb').getField('values') as CheckOption[])[0].ref = false;
+        nodeNamed(nodes, 'text_3').reflector = 'von der Aufnahme geändert';
       },
       ['text_3', 'agb'],
     ],

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { OVERLAYS } from '../platform/overlays';
 import { FakeDraw, FakeFormManager, FakeGui, FakeOtp } from '../testing/checkin-test-doubles';
 import { FakeOverlays } from '../testing/fake-overlays';
+import { findNode } from '../testing/form-tree';
 import {
   CHECKIN_UNREADABLE_TEXT,
   CHECKIN_UNREADABLE_TITLE,
@@ -17,7 +18,7 @@ import { FormManagerProvider } from './form-manager.provider';
 import { FormNode, isCheckOption } from './form-node';
 import { GuiManagerProvider } from './gui-manager.provider';
 import { OtpProvider } from './otp.provider';
-import { parseSections } from './web-form';
+import { parseSections } from './web-form-parser';
 import webform from '../../stand-in/fixtures/webform-checkin_2.json';
 import stored from '../../stand-in/fixtures/checkins.json';
 
@@ -27,7 +28,7 @@ const trees = stored.checkins.flatMap((c) => ('tree' in c ? [c.tree as unknown[]
 const [annaTree, jonasTree] = trees;
 
 /** A deep copy, so a test may change a stored tree freely. */
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value));
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 function setup() {
   const gui = new FakeGui();
@@ -47,15 +48,6 @@ function setup() {
     http: TestBed.inject(HttpTestingController),
     gui,
   };
-}
-
-function find(nodes: FormNode[], name: string): FormNode | undefined {
-  for (const node of nodes) {
-    if (node.name === name) return node;
-    const inner = find(node.children, name);
-    if (inner) return inner;
-  }
-  return undefined;
 }
 
 const ticked = (node: FormNode | undefined) =>
@@ -78,11 +70,11 @@ describe('CheckinProvider.parseData', () => {
     expect(checkin.presetData).toBe(merged);
     expect(gui.loaders.checkin).toBe(false);
     expect(merged.map((s) => s.name)).toEqual(parseSections(webform, 'staff').map((s) => s.name));
-    expect(find(merged, 'vorname')?.reflector).toBe('Anna');
-    expect(find(merged, 'geburtsdatum')?.reflector).toBe('1980-12-31');
-    expect(find(merged, 'schlaf')?.reflector).toBe('2');
-    expect(ticked(find(merged, 'vorerkrankungen'))).toEqual(['Herz']);
-    expect(ticked(find(merged, 'allergien'))).toEqual(['Pollen', 'Andere']);
+    expect(findNode(merged, 'vorname')?.reflector).toBe('Anna');
+    expect(findNode(merged, 'geburtsdatum')?.reflector).toBe('1980-12-31');
+    expect(findNode(merged, 'schlaf')?.reflector).toBe('2');
+    expect(ticked(findNode(merged, 'vorerkrankungen'))).toEqual(['Herz']);
+    expect(ticked(findNode(merged, 'allergien'))).toEqual(['Pollen', 'Andere']);
     // The staff tree's drawing node stands where the patient's signature element stood.
     expect(merged[3].children.map((c) => c.name)).toEqual([
       'canvas_field',
@@ -96,7 +88,7 @@ describe('CheckinProvider.parseData', () => {
     let merged: FormNode[] = [];
     checkin.parseData(copy(jonasTree), (nodes) => (merged = nodes));
     http.expectOne(ADDRESS).flush(webform);
-    const group = find(merged, 'gruppe_wiederholt')!;
+    const group = findNode(merged, 'gruppe_wiederholt')!;
     expect(group.children.map((c) => [c.name, c.reflector ?? null])).toEqual([
       ['beschwerde', 'Rücken'],
       ['beschwerde_seit', '2019-11-15'],
@@ -115,8 +107,8 @@ describe('CheckinProvider.parseData', () => {
     let merged: FormNode[] = [];
     checkin.parseData(copy(annaTree).slice(0, 1), (nodes) => (merged = nodes));
     http.expectOne(ADDRESS).flush(webform);
-    expect(find(merged, 'vorname')?.reflector).toBe('Anna');
-    expect(find(merged, 'schmerzen')?.reflector).toBeUndefined();
+    expect(findNode(merged, 'vorname')?.reflector).toBe('Anna');
+    expect(findNode(merged, 'schmerzen')?.reflector).toBeUndefined();
   });
 
   const renamed = (tree: unknown[]) => {
@@ -190,7 +182,7 @@ describe('CheckinProvider.parseData', () => {
     const [first, second] = http.match(ADDRESS);
     second.flush(webform);
     first.flush(webform);
-    expect(results.map((r) => find(r, 'vorname')?.reflector)).toEqual(['Jonas', 'Anna']);
+    expect(results.map((r) => findNode(r, 'vorname')?.reflector)).toEqual(['Jonas', 'Anna']);
     expect(checkin.presetData).toBe(results[1]);
   });
 
@@ -212,7 +204,7 @@ describe('CheckinProvider.parseData', () => {
     let merged: FormNode[] = [];
     checkin.parseData(JSON.parse(text), (nodes) => (merged = nodes));
     http.expectOne(ADDRESS).flush(webform);
-    const restored = find(merged, 'beschwerde-0')!;
+    const restored = findNode(merged, 'beschwerde-0')!;
     expect(restored.reflector).toBe('Schulter links');
     expect(Object.getPrototypeOf(restored)).toBe(FormNode.prototype);
     expect(restored.getField('placeholder')).toBe('');

@@ -2,7 +2,7 @@
 // CheckinProvider, ApiProvider, OtpProvider (over the in-memory file system and a plugin that uses
 // the shared key-file cipher) and the engine's parser and merge.
 import {
-  HttpInterceptorFn,
+  type HttpInterceptorFn,
   provideHttpClient,
   withFetch,
   withInterceptors,
@@ -22,14 +22,15 @@ import { FakeFileSystem } from '../testing/fake-file-system';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 import { FakeOtpPlugin } from '../testing/fake-otp-plugin';
 import { FakeOverlays } from '../testing/fake-overlays';
+import { findNode } from '../testing/form-tree';
 import { FakePlatformInfo } from '../testing/fake-platform-info';
 import { ApiProvider, RawReply } from './api.provider';
 import { CheckinProvider } from './checkin.provider';
-import { FormNode } from './form-node';
+import type { FormNode } from './form-node';
 import { GuiManagerProvider } from './gui-manager.provider';
 import { REQUEST_TIME_LIMIT, requestTimeLimit } from './request-time-limit';
 import * as cipher from '../../e2e/device/49-otp-cipher.js';
-import { StandIn, startStandIn } from '../../stand-in/server';
+import { type StandIn, startStandIn } from '../../stand-in/server';
 import { checkinArea } from '../../stand-in/routes/checkin';
 
 const KEY_TEMPLATE = readFileSync('stand-in/fixtures/key-template.bin');
@@ -94,16 +95,10 @@ const sessionOf = (mail: string) => standIn.state.openSession(mail);
 /** What the staff page does with a retrieved text: base64 → JSON list → each entry's saved node list. */
 function decodeRetrieved(base64: string): unknown[] {
   const list = JSON.parse(atob(base64)) as { username: string; data: string }[];
-  return list.map((entry) => JSON.parse(JSON.parse(decodeURIComponent(atob(entry.data)))));
-}
-
-function find(nodes: FormNode[], name: string): FormNode | undefined {
-  for (const node of nodes) {
-    if (node.name === name) return node;
-    const inner = find(node.children, name);
-    if (inner) return inner;
-  }
-  return undefined;
+  // Each entry's data is a JSON text of the JSON text of the tree.
+  return list.map((entry): unknown =>
+    JSON.parse(JSON.parse(decodeURIComponent(atob(entry.data))) as string),
+  );
 }
 
 const payload = [
@@ -249,8 +244,8 @@ describe('check-in service against the stand-in', () => {
       const merged = await new Promise<FormNode[]>((resolve) => checkin.parseData(saved, resolve));
       expect(checkin.presetData).toBe(merged);
       expect(gui.popups).toEqual([]);
-      expect(find(merged, 'vorname')?.reflector).toBe('Anna');
-      expect(find(merged, 'familienstand')?.reflector).toBe('verheiratet');
+      expect(findNode(merged, 'vorname')?.reflector).toBe('Anna');
+      expect(findNode(merged, 'familienstand')?.reflector).toBe('verheiratet');
       expect(merged[3].children[0].name).toBe('canvas_field');
     },
   );

@@ -12,7 +12,9 @@ import { FeedbackDurations, GuiManagerProvider } from './gui-manager.provider';
 import { LinkManagerProvider } from './link-manager.provider';
 import { OtpProvider } from './otp.provider';
 import { StorageManagerProvider } from './storage-manager.provider';
-import { WebForm, mergeNodeState, parseSections, requireWebForm } from './web-form';
+import type { WebForm } from './web-form';
+import { mergeNodeState } from './web-form-merge';
+import { parseSections, requireWebForm } from './web-form-parser';
 
 export const CHECKIN_PATHS = {
   allowed: '/checkin/allowed',

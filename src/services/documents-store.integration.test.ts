@@ -27,7 +27,8 @@ import { FakePlatformInfo } from '../testing/fake-platform-info';
 import { FakeTimers } from '../testing/fake-timers';
 import { ApiProvider } from './api.provider';
 import { DESKTOP_SHELL } from './desktop-shell';
-import { FileManagerProvider, type FileNode } from './file-manager.provider';
+import type { FileNode } from './document-tree';
+import { FileManagerProvider } from './file-manager.provider';
 
 const PATIENT = 'anna.berger@example.org';
 const STAFF = 'aufnahme@example.org';

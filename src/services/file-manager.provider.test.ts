@@ -3,9 +3,16 @@ import { BROWSER_DOWNLOAD } from '../platform/browser-download';
 import { FILE_OPENER } from '../platform/file-opener';
 import { FILE_SYSTEM } from '../platform/file-system';
 import { OVERLAYS } from '../platform/overlays';
+import type { OtpFileAction } from '../platform/otp-plugin';
 import { TIMERS } from '../platform/timers';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { RecordingGui, ScriptedApi, settle } from '../testing/document-test-doubles';
+import {
+  RecordingGui,
+  ScriptedApi,
+  childNames,
+  serverFile,
+  settle,
+} from '../testing/document-test-doubles';
 import { FakeFileSystem, rejectWith } from '../testing/fake-file-system';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 import { FakeOverlays } from '../testing/fake-overlays';
@@ -15,183 +22,14 @@ import { FakeDesktopShell } from '../testing/fake-desktop-shell';
 import { FakeFileOpener } from '../testing/fake-file-opener';
 import { ApiProvider, RawReply } from './api.provider';
 import { DESKTOP_SHELL } from './desktop-shell';
-import {
-  FileManagerProvider,
-  FileNode,
-  LIST_FAILED_TEXT,
-  ServerFileItem,
-  buildFileTree,
-  fitsFileSystem,
-  safeFileId,
-  safeFileName,
-} from './file-manager.provider';
+import type { FileNode, ServerFileItem } from './document-tree';
+import { FileManagerProvider, LIST_FAILED_TEXT } from './file-manager.provider';
 import { GuiManagerProvider } from './gui-manager.provider';
 import { OtpProvider } from './otp.provider';
 
-const item = (
-  id: number | string,
-  directory: string,
-  name: string,
-  extra: Partial<ServerFileItem> = {},
-) =>
-  ({ id, directory, name, type: 'pdf', count: 2, hashcode: 'h' + id, ...extra }) as ServerFileItem;
-
-const names = (node?: FileNode) => node?.childrenFiles?.map((c) => c.name);
-
 /** Decodes a token of the app: URI, then Base64 of Latin-1 JSON. */
-const decode = (token: string) => JSON.parse(atob(decodeURIComponent(token)));
-
-describe('buildFileTree', () => {
-  it('puts patient files into the two fixed folders and leaves unknown directories out', () => {
-    const seen: (number | string)[] = [];
-    const built = buildFileTree(
-      [
-        item(1, 'Medizinische-Dokumente', 'Befund.pdf'),
-        item(2, 'Archiv', 'Alt.pdf'),
-        item(3, 'Allgemeine-Dokumente', 'Plan.png', { type: 'image', count: 1 }),
-        item(4, 'Medizinische-Dokumente', 'Brief.pdf'),
-      ],
-      seen,
-    )!;
-    const { root } = built;
-    expect(root).toMatchObject({ isRoot: true, isDirectory: true, name: 'Dokumente' });
-    expect(names(root)).toEqual(['Allgemeine-Dokumente', 'Medizinische-Dokumente']);
-    const [general, medical] = root.childrenFiles!;
-    expect(general.parent).toBe(root);
-    expect(names(general)).toEqual(['Plan.png']);
-    expect(names(medical)).toEqual(['Befund.pdf', 'Brief.pdf']);
-    expect(medical.childrenFiles![0]).toEqual({
-      isRoot: false,
-      isDirectory: false,
-      name: 'Befund.pdf',
-      parent: medical,
-      type: 'application/pdf',
-      siteCount: 2,
-      canOpen: true,
-      links: [],
-      fileId: 1,
-      hashcode: 'h1',
-    });
-    // The file outside both folders is not shown, yet counts as seen and new.
-    expect(seen).toEqual([1, 2, 3, 4]);
-    expect(built.newFiles.map((f) => f.id)).toEqual([1, 2, 3, 4]);
-  });
-
-  it('gives staff one folder per patient with that patient directories in first-seen order', () => {
-    const { root } = buildFileTree(
-      {
-        level: 'all',
-        results: [
-          {
-            id: 'p1',
-            data: [item(1, 'A', 'a1.pdf'), item(2, 'B', 'b.pdf'), item(3, 'A', 'a2.pdf')],
-          },
-          { id: 77, data: [] },
-        ],
-      },
-      [],
-    )!;
-    expect(root).toMatchObject({ isRoot: true, name: 'Patienten' });
-    expect(names(root)).toEqual(['p1', '77']);
-    const patient = root.childrenFiles![0];
-    expect(patient.parent).toBeUndefined();
-    expect(names(patient)).toEqual(['A', 'B']);
-    expect(names(patient.childrenFiles![0])).toEqual(['a1.pdf', 'a2.pdf']);
-    expect(patient.childrenFiles![0].parent).toBe(patient);
-    expect(buildFileTree({ level: 'all', results: [] }, [])!.root.childrenFiles).toEqual([]);
-  });
-
-  it('reports only files whose ids were not seen', () => {
-    const seen: (number | string)[] = [1];
-    const built = buildFileTree([item(1, 'Archiv', 'x'), item('2', 'Archiv', 'y')], seen)!;
-    expect(built.newFiles).toEqual([{ id: '2', name: 'y' }]);
-    expect(seen).toEqual([1, '2']);
-  });
-
-  it.each([
-    ['no data', undefined],
-    ['a text', 'kaputt'],
-    ['staff without results', { level: 'all' }],
-    ['staff results that are no list', { level: 'all', results: {} }],
-  ])('refuses a reply with %s', (_name, data) => {
-    expect(buildFileTree(data, [])).toBeUndefined();
-  });
-
-  it('leaves out a malformed entry, logs it by its id only, and keeps the rest', () => {
-    const logs: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((...args) => logs.push(args.join(' ')));
-    const good = item(1, 'Medizinische-Dokumente', 'Befund.pdf');
-    const patient = buildFileTree(
-      [null, { id: 7, directory: 'Medizinische-Dokumente' }, good, { id: '../x', name: 'Geheim.pdf' }],
-      [],
-    )!;
-    expect(names(patient.root.childrenFiles![1])).toEqual(['Befund.pdf']);
-    const staff = buildFileTree(
-      {
-        level: 'all',
-        results: [
-          { id: 'p1', data: 'x' },
-          { id: 'p2', data: [good, 5] },
-          'kaputt',
-        ],
-      },
-      [],
-    )!;
-    expect(names(staff.root)).toEqual(['p2']);
-    expect(names(staff.root.childrenFiles![0].childrenFiles![0])).toEqual(['Befund.pdf']);
-    expect(logs).toEqual([
-      'FileManager: malformed document entry (no usable id) skipped',
-      'FileManager: malformed document entry 7 skipped',
-      'FileManager: malformed document entry (no usable id) skipped',
-      'FileManager: malformed patient entry no. 1 skipped',
-      'FileManager: malformed document entry (no usable id) skipped',
-      'FileManager: malformed patient entry no. 3 skipped',
-    ]);
-    vi.restoreAllMocks();
-  });
-});
-
-describe('safe paths', () => {
-  it.each([
-    [1003, '1003'],
-    ['abc_DEF-9', 'abc_DEF-9'],
-    ['../x', undefined],
-    ['a/b', undefined],
-    ['', undefined],
-    ['12 3', undefined],
-    [1.5, undefined],
-    [null, undefined],
-    ['a'.repeat(128), 'a'.repeat(128)],
-    ['a'.repeat(129), undefined],
-  ])('file id %j → %j', (id, expected) => {
-    expect(safeFileId(id)).toBe(expected);
-  });
-
-  it.each([
-    ['Befund Röntgen.pdf', 'Befund Röntgen.pdf'],
-    ['../key.template', 'key.template'],
-    ['..\\..\\key.otp', 'key.otp'],
-    ['a/b/c.pdf', 'c.pdf'],
-    ['bad\u0000na\u001fme..pdf', 'badname.pdf'],
-    ['..', 'dokument-7'],
-    ['', 'dokument-7'],
-    ['.hidden', 'hidden'],
-    ['Rechnung\u202Efdp.exe', 'Rechnungfdp.exe'],
-    ['\u2066Befund\u2069\u200F.pdf', 'Befund.pdf'],
-  ])('file name %j → %j', (name, expected) => {
-    expect(safeFileName(name, 'dokument-7')).toBe(expected);
-  });
-
-  it.each([
-    ['a'.repeat(249), true],
-    ['a'.repeat(250), false],
-    // Two bytes each in UTF-8: the limit counts bytes, not characters.
-    ['ö'.repeat(124) + 'a', true],
-    ['ö'.repeat(125), false],
-  ])('a saved name of %#: fits %j', (name, fits) => {
-    expect(fitsFileSystem(name)).toBe(fits);
-  });
-});
+const decode = (token: string) =>
+  JSON.parse(atob(decodeURIComponent(token))) as Record<string, unknown>;
 
 /** The native bridge is present while `cordova` is on the global object. */
 function setBridge(on: boolean) {
@@ -216,7 +54,7 @@ describe('FileManagerProvider', () => {
     checkOtpTestFile: ReturnType<typeof vi.fn>;
     resetKey: (cb: () => void) => void;
     getDefaultOTPKeyPath: () => string;
-    decrypt: (...args: unknown[]) => void;
+    decrypt: OtpFileAction;
     decrypted: string[][];
     failDecrypt: boolean;
   };
@@ -245,10 +83,10 @@ describe('FileManagerProvider', () => {
       decrypted: [],
       failDecrypt: false,
       decrypt: (key, input, output, ok, fail) => {
-        otp.decrypted.push([key, input, output] as string[]);
-        if (otp.failDecrypt) return (fail as (e: string) => void)('bad key');
+        otp.decrypted.push([key, input, output]);
+        if (otp.failDecrypt) return fail('bad key');
         fs.put('file://' + output, 'plain');
-        (ok as (m: string) => void)('done');
+        ok('done');
       },
     };
     TestBed.configureTestingModule({
@@ -275,7 +113,7 @@ describe('FileManagerProvider', () => {
 
   const patientList = (...items: ServerFileItem[]) => ({ success: true, data: items });
 
-  async function login(list = patientList(item(1003, 'Medizinische-Dokumente', 'Befund.pdf'))) {
+  async function login(list = patientList(serverFile(1003, 'Medizinische-Dokumente', 'Befund.pdf'))) {
     files.init('session-key', false, 'anna@example.org', 'YW5uYQ%3D%3D');
     await settle();
     api.last('/search').answer(true, list);
@@ -293,13 +131,13 @@ describe('FileManagerProvider', () => {
         json: true,
       });
       expect(files.current).toBe(files.cached);
-      expect(names(files.current)).toEqual(['Allgemeine-Dokumente', 'Medizinische-Dokumente']);
+      expect(childNames(files.current)).toEqual(['Allgemeine-Dokumente', 'Medizinische-Dokumente']);
       expect(gui.loaders['docs']).toBe(false);
     });
 
     it('marks the first list of a login as seen and reports later files only', async () => {
       storage.data.set('YW5uYQ%3D%3Dsaved-file-ids', [1]);
-      await login(patientList(item(1, 'Archiv', 'alt'), item(2, 'Archiv', 'neu')));
+      await login(patientList(serverFile(1, 'Archiv', 'alt'), serverFile(2, 'Archiv', 'neu')));
       expect(storage.data.get('YW5uYQ%3D%3Dsaved-file-ids')).toEqual([1, 2]);
 
       const reported: unknown[] = [];
@@ -307,7 +145,7 @@ describe('FileManagerProvider', () => {
       files.updateFile((newFiles) => reported.push(newFiles));
       api
         .last('/search')
-        .answer(true, patientList(item(1, 'Archiv', 'alt'), item(3, 'Archiv', 'ganz neu')));
+        .answer(true, patientList(serverFile(1, 'Archiv', 'alt'), serverFile(3, 'Archiv', 'ganz neu')));
       await settle();
       expect(reported).toEqual([[{ id: 3, name: 'ganz neu' }], undefined]);
       expect(storage.data.get('YW5uYQ%3D%3Dsaved-file-ids')).toEqual([1, 2, 3]);
@@ -318,7 +156,7 @@ describe('FileManagerProvider', () => {
       await settle();
       const reported: unknown[] = [];
       files.updateFile((newFiles) => reported.push(newFiles), true);
-      api.last('/search').answer(true, patientList(item(1, 'Archiv', 'alt'), item(2, 'Archiv', 'neu')));
+      api.last('/search').answer(true, patientList(serverFile(1, 'Archiv', 'alt'), serverFile(2, 'Archiv', 'neu')));
       await settle();
       expect(reported).toEqual([[]]);
       expect(storage.data.get('YW5uYQ%3D%3Dsaved-file-ids')).toEqual([1, 2]);
@@ -357,7 +195,7 @@ describe('FileManagerProvider', () => {
       expect(api.to('/search')).toHaveLength(2);
       timers.advance(1);
       expect(api.to('/search')).toHaveLength(3);
-      api.last('/search').answer(true, patientList(item(9, 'Archiv', 'neu')));
+      api.last('/search').answer(true, patientList(serverFile(9, 'Archiv', 'neu')));
       await settle();
       expect(got).toEqual([[{ id: 9, name: 'neu' }]]);
       expect(failures).toBe(1);
@@ -377,7 +215,7 @@ describe('FileManagerProvider', () => {
       await settle();
       const late = api.to('/search')[1];
       files.clear();
-      late.answer(true, patientList(item(5, 'Medizinische-Dokumente', 'fremd.pdf')));
+      late.answer(true, patientList(serverFile(5, 'Medizinische-Dokumente', 'fremd.pdf')));
       await settle();
       expect(files.cached).toEqual({
         isRoot: false,
@@ -614,8 +452,8 @@ describe('FileManagerProvider', () => {
     it('removes the decrypted copies at logout and keeps the encrypted ones', async () => {
       await login(
         patientList(
-          item(1003, 'Medizinische-Dokumente', 'Befund.pdf'),
-          item(1004, 'Allgemeine-Dokumente', 'Plan.pdf'),
+          serverFile(1003, 'Medizinische-Dokumente', 'Befund.pdf'),
+          serverFile(1004, 'Allgemeine-Dokumente', 'Plan.pdf'),
         ),
       );
       fs.put('file:///data/1004/Plan.pdf', 'plain from an earlier run');
@@ -706,7 +544,7 @@ describe('FileManagerProvider', () => {
       expect(files.generatePreviewLink('k1', 'A', 'b.pdf')).toMatch(
         /^https:\/\/app\.example\/api\/preview\//,
       );
-      expect(decode(files.generatePreviewLink('k1', 'A', 'b.pdf')!.split('/').pop()!).site).toBe(0);
+      expect(decode(files.generatePreviewLink('k1', 'A', 'b.pdf')!.split('/').pop()!)['site']).toBe(0);
     });
 
     it('names the one file meant by its id after the four members', () => {

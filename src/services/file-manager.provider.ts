@@ -1,141 +1,50 @@
 import { Injectable, inject } from '@angular/core';
 import { BROWSER_DOWNLOAD } from '../platform/browser-download';
 import { FILE_OPENER } from '../platform/file-opener';
-import { DirEntry, FILE_SYSTEM } from '../platform/file-system';
+import { type DirEntry, FILE_SYSTEM } from '../platform/file-system';
 import { getNativeBridge } from '../platform/native-bridge';
 import { OVERLAYS } from '../platform/overlays';
-import { TIMERS, TimerHandle } from '../platform/timers';
+import { TIMERS, type TimerHandle } from '../platform/timers';
 import { ApiProvider, RawReply } from './api.provider';
 import { DESKTOP_SHELL } from './desktop-shell';
 import { GuiManagerProvider } from './gui-manager.provider';
 import { OtpProvider } from './otp.provider';
 import type { Loaders } from './menus';
 import { StorageManagerProvider } from './storage-manager.provider';
-
-export type FileId = number | string;
-
-/** One node of the document tree. Fields that a kind of node does not have are absent. */
-export interface FileNode {
-  isRoot: boolean;
-  isDirectory: boolean;
-  name: string;
-  childrenFiles?: FileNode[];
-  parent?: FileNode;
-  type?: string;
-  siteCount?: number;
-  canOpen?: boolean;
-  links?: string[];
-  fileId?: FileId;
-  hashcode?: string | number;
-}
-
-/** One file of the "/search" reply. */
-export interface ServerFileItem {
-  directory: string;
-  name: string;
-  type: string;
-  count: number;
-  id: FileId;
-  hashcode: string | number;
-}
-
-export interface NewFile {
-  id: FileId;
-  name: string;
-}
+import { type Place, logId, mimeTypeOf, placeOf, safeFileId, safeFileName } from './document-names';
+import {
+  type BuiltTree,
+  type FileId,
+  type FileNode,
+  type NewFile,
+  buildFileTree,
+  defaultFolders,
+  folder,
+  isFileId,
+  isRecord,
+} from './document-tree';
 
 export type UpdateCallback = (newFiles?: NewFile[]) => void;
 
 /** What is kept per downloaded and decrypted document. */
-export interface FileCacheRecord {
+interface FileCacheRecord {
   id: FileId;
   hashcode: string | number | undefined;
 }
 
-export const GENERAL_FOLDER = 'Allgemeine-Dokumente';
-export const MEDICAL_FOLDER = 'Medizinische-Dokumente';
-
 export const LIST_FAILED_TEXT =
   'Dokumente können nicht vom Server geladen werden. Erneuter Versuch, Daten zu erhalten...';
-export const LIST_RETRY_MS = 5_000;
-export const DOWNLOAD_RUNNING_TEXT = 'Die Datei wird geladen';
-export const DOWNLOAD_DONE_TEXT = 'Datei wurde geladen';
-export const DOWNLOAD_FAILED_TEXT = 'Die Datei konnte nicht heruntergeladen werden.';
-export const STORE_FAILED_TEXT = 'Die Datei konnte nicht gespeichert werden.';
-export const DECRYPT_FAILED_TEXT = 'Die Datei konnte nicht entschlüsselt werden.';
-export const BROWSER_REFUSAL_TITLE = 'Download im Browser nicht möglich';
-export const BROWSER_REFUSAL_TEXT =
+const LIST_RETRY_MS = 5_000;
+const DOWNLOAD_RUNNING_TEXT = 'Die Datei wird geladen';
+const DOWNLOAD_DONE_TEXT = 'Datei wurde geladen';
+const DOWNLOAD_FAILED_TEXT = 'Die Datei konnte nicht heruntergeladen werden.';
+const STORE_FAILED_TEXT = 'Die Datei konnte nicht gespeichert werden.';
+const DECRYPT_FAILED_TEXT = 'Die Datei konnte nicht entschlüsselt werden.';
+const BROWSER_REFUSAL_TITLE = 'Download im Browser nicht möglich';
+const BROWSER_REFUSAL_TEXT =
   'Das herunterladen von Dateien ist nicht vom Browser möglich, bitte benutzen sie die mobile App, oder die Destop Software.';
 
 const SEEN_IDS_KEY = 'saved-file-ids';
-
-/** Extension → MIME type; the first matching ending wins, compared case-sensitively. */
-const MIME_TYPES: readonly (readonly [string, string])[] = [
-  ['.pdf', 'application/pdf'],
-  ['.png', 'image/png'],
-  ['.jpg', 'image/jpg'],
-  ['.doc', 'application/msword'],
-  ['.dot', 'application/msword'],
-  ['.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
-  ['.dotx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.template'],
-  ['.docm', 'application/vnd.ms-word.document.macroEnabled.12'],
-  ['.dotm', 'application/vnd.ms-word.template.macroEnabled.12'],
-  ['.xls', 'application/vnd.ms-excel'],
-  ['.xlt', 'application/vnd.ms-excel'],
-  ['.xla', 'application/vnd.ms-excel'],
-  ['.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
-  ['.xltx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.template'],
-  ['.xlsm', 'application/vnd.ms-excel.sheet.macroEnabled.12'],
-  ['.xltm', 'application/vnd.ms-excel.template.macroEnabled.12'],
-  ['.xlam', 'application/vnd.ms-excel.addin.macroEnabled.12'],
-  ['.xlsb', 'application/vnd.ms-excel.sheet.binary.macroEnabled.12'],
-  ['.ppt', 'application/vnd.ms-powerpoint'],
-  ['.pot', 'application/vnd.ms-powerpoint'],
-  ['.pps', 'application/vnd.ms-powerpoint'],
-  ['.ppa', 'application/vnd.ms-powerpoint'],
-  ['.pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
-  ['.potx', 'application/vnd.openxmlformats-officedocument.presentationml.template'],
-  ['.ppsx', 'application/vnd.openxmlformats-officedocument.presentationml.slideshow'],
-  ['.ppam', 'application/vnd.ms-powerpoint.addin.macroEnabled.12'],
-  ['.pptm', 'application/vnd.ms-powerpoint.presentation.macroEnabled.12'],
-  ['.potm', 'application/vnd.ms-powerpoint.template.macroEnabled.12'],
-  ['.ppsm', 'application/vnd.ms-powerpoint.slideshow.macroEnabled.12'],
-  ['.mdb', 'application/vnd.ms-access'],
-];
-
-/** Longest file id that names a folder; longer ids are refused, not cut. */
-export const MAX_FILE_ID_LENGTH = 128;
-/** A phone's file systems allow 255 bytes per name, and the encrypted copy adds ".crypt". */
-export const MAX_SAVED_NAME_BYTES = 255 - '.crypt'.length;
-
-/** A server id names a folder of the data directory only when it cannot leave it. */
-export function safeFileId(id: unknown): string | undefined {
-  const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : id;
-  return typeof text === 'string' && text.length <= MAX_FILE_ID_LENGTH && /^[A-Za-z0-9_-]+$/.test(text)
-    ? text
-    : undefined;
-}
-
-/** Marks that turn the shown order of a name around ("Rechnung\u202Efdp.exe"). */
-const DIRECTION_MARKS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
-
-/** The server's file name reduced to one harmless path step; `fallback` when nothing is left. */
-export function safeFileName(name: unknown, fallback: string): string {
-  const base = String(name ?? '')
-    .split(/[/\\]/)
-    .pop()!
-    .replace(/[\u0000-\u001f\u007f]/g, '')
-    .replace(DIRECTION_MARKS, '')
-    .replace(/\.{2,}/g, '.')
-    .replace(/^[.\s]+/, '')
-    .trim();
-  return base || fallback;
-}
-
-/** Whether a saved name, with its ".crypt" copy, fits the phone's file systems. */
-export function fitsFileSystem(name: string): boolean {
-  return new TextEncoder().encode(name).length <= MAX_SAVED_NAME_BYTES;
-}
 
 /** JSON in Base64 (Latin-1 bytes, as the server decodes it), URI-encoded; none when btoa cannot. */
 export function encodeToken(record: object): string | undefined {
@@ -146,129 +55,23 @@ export function encodeToken(record: object): string | undefined {
   }
 }
 
-interface BuiltTree {
-  root: FileNode;
-  newFiles: NewFile[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isFileId(value: unknown): value is FileId {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-}
-
-function isServerFileItem(value: unknown): value is ServerFileItem {
-  return (
-    isRecord(value) &&
-    typeof value['name'] === 'string' &&
-    typeof value['directory'] === 'string' &&
-    isFileId(value['id'])
-  );
-}
-
-/** A log's name for a list entry that was left out: its id when that is a usable one. */
-function skippedId(value: unknown): string {
-  const id = isRecord(value) ? safeFileId(value['id']) : undefined;
-  return id ?? '(no usable id)';
-}
-
-/** The entries of a list that can be shown; each one left out is logged by its id. */
-function usableItems(list: unknown[], where: string): ServerFileItem[] {
-  const items: ServerFileItem[] = [];
-  for (const value of list) {
-    if (isServerFileItem(value)) items.push(value);
-    else console.log(`FileManager: malformed ${where} entry ${skippedId(value)} skipped`);
-  }
-  return items;
-}
-
-function folder(name: string, parent?: FileNode, isRoot = false): FileNode {
-  const node: FileNode = { isRoot, isDirectory: true, name, childrenFiles: [] };
-  if (parent) node.parent = parent;
-  return node;
-}
-
-function fileNode(item: ServerFileItem, parent: FileNode): FileNode {
-  const count = Number(item.count);
-  return {
-    isRoot: false,
-    isDirectory: false,
-    name: item.name,
-    parent,
-    type: FileManagerProvider.fileTypeFetcher(item.name),
-    siteCount: Number.isFinite(count) ? count : 0,
-    canOpen: item.type === 'pdf' || item.type === 'image',
-    links: [],
-    fileId: item.id,
-    hashcode: item.hashcode,
-  };
-}
-
-function staffTree(results: unknown[], note: (item: ServerFileItem) => void): FileNode {
-  const root = folder('Patienten', undefined, true);
-  for (const [index, entry] of results.entries()) {
-    if (!isRecord(entry) || !isFileId(entry['id']) || !Array.isArray(entry['data'])) {
-      // A patient's id is an e-mail address, so the log names the entry by its place.
-      console.log(`FileManager: malformed patient entry no. ${index + 1} skipped`);
-      continue;
-    }
-    const patient = folder(String(entry['id']));
-    const dirs = new Map<string, FileNode>();
-    for (const item of usableItems(entry['data'], 'document')) {
-      let dir = dirs.get(item.directory);
-      if (!dir) {
-        dir = folder(item.directory, patient);
-        dirs.set(item.directory, dir);
-        patient.childrenFiles!.push(dir);
-      }
-      dir.childrenFiles!.push(fileNode(item, dir));
-      note(item);
-    }
-    root.childrenFiles!.push(patient);
-  }
-  return root;
-}
-
-function patientTree(list: unknown[], note: (item: ServerFileItem) => void): FileNode {
-  const root = folder('Dokumente', undefined, true);
-  const folders = FileManagerProvider.defaultFolders(root);
-  for (const item of usableItems(list, 'document')) {
-    const dir = folders.find((f) => f.name === item.directory);
-    dir?.childrenFiles!.push(fileNode(item, dir));
-    note(item);
-  }
-  root.childrenFiles!.push(...folders);
-  return root;
-}
-
-/**
- * Builds the tree of a "/search" reply's `data` and marks its files as seen in `seen`.
- * Undefined for data of an unexpected shape; a single malformed entry is left out and logged.
- */
-export function buildFileTree(data: unknown, seen: FileId[]): BuiltTree | undefined {
-  const newFiles: NewFile[] = [];
-  const known = new Set(seen);
-  const note = (item: ServerFileItem) => {
-    if (!known.has(item.id)) {
-      known.add(item.id);
-      seen.push(item.id);
-      newFiles.push({ id: item.id, name: item.name });
-    }
-  };
-  if (isRecord(data) && data['level'] === 'all') {
-    const results = data['results'];
-    return Array.isArray(results) ? { root: staffTree(results, note), newFiles } : undefined;
-  }
-  return Array.isArray(data) ? { root: patientTree(data, note), newFiles } : undefined;
-}
 
 interface Waiting {
   callback: UpdateCallback;
   report: boolean;
   /** Told once when a list fails; the callback still runs when a retry brings the list. */
   failed?: () => void;
+}
+
+/** A download on its way: what it is for, and the toast that shows it runs. */
+interface DownloadJob {
+  node: FileNode;
+  session: number;
+  encrypted: boolean;
+  /** The name the browser saves it under. */
+  name: string;
+  place?: Place;
+  progress: ReturnType<GuiManagerProvider['showToast']>;
 }
 
 /** The logged-in user's documents: list, seen ids, downloads, cache and preview links. */
@@ -307,11 +110,11 @@ export class FileManagerProvider {
   }
 
   static fileTypeFetcher(name: string): string {
-    return MIME_TYPES.find(([ext]) => name.endsWith(ext))?.[1] ?? 'none';
+    return mimeTypeOf(name);
   }
 
   static defaultFolders(root: FileNode): FileNode[] {
-    return [folder(GENERAL_FOLDER, root), folder(MEDICAL_FOLDER, root)];
+    return defaultFolders(root);
   }
 
   init(key: string, isMedical: boolean, name: string, encodedEmailId: string): void {
@@ -485,28 +288,33 @@ export class FileManagerProvider {
       return;
     }
     const progress = this.gui.showToast(DOWNLOAD_RUNNING_TEXT, 60_000);
+    const job: DownloadJob = { node, session, encrypted, name, place, progress };
     this.api.get(
       '/download/' + token,
       [],
-      async (ok: boolean, reply: unknown) => {
-        await progress.then((toast) => toast.dismiss()).catch(() => {});
-        if (session !== this.session) {
-          console.log(`FileManager: download of ${logId(node)} arrived after logout, dropped`);
-          return;
-        }
-        const bytes = ok ? replyBlob(reply) : undefined;
-        if (!bytes) {
-          console.log(`FileManager: download of ${logId(node)} failed`);
-          void this.gui.showToast(DOWNLOAD_FAILED_TEXT, 5_000);
-        } else if (!encrypted) {
-          this.browserDownload.save(bytes, name);
-        } else if (place) {
-          await this.storeDecryptAndOpen(node, place, bytes, session);
-        }
-      },
+      (ok: boolean, reply: unknown) => void this.downloadArrived(job, ok, reply),
       false,
       'blob',
     );
+  }
+
+  /** Saved by the browser, or stored encrypted, decrypted and opened on the phone. */
+  private async downloadArrived(job: DownloadJob, ok: boolean, reply: unknown): Promise<void> {
+    const { node, session, place } = job;
+    await job.progress.then((toast) => toast.dismiss()).catch(() => {});
+    if (session !== this.session) {
+      console.log(`FileManager: download of ${logId(node)} arrived after logout, dropped`);
+      return;
+    }
+    const bytes = ok ? replyBlob(reply) : undefined;
+    if (!bytes) {
+      console.log(`FileManager: download of ${logId(node)} failed`);
+      void this.gui.showToast(DOWNLOAD_FAILED_TEXT, 5_000);
+    } else if (!job.encrypted) {
+      this.browserDownload.save(bytes, job.name);
+    } else if (place) {
+      await this.storeDecryptAndOpen(node, place, bytes, session);
+    }
   }
 
   private async storeDecryptAndOpen(node: FileNode, place: Place, bytes: Blob, session: number): Promise<void> {
@@ -602,27 +410,6 @@ export class FileManagerProvider {
         .catch(() => console.log(`FileManager: a decrypted copy of file ${id} could not be removed`));
     }
   }
-}
-
-/** Where a document lives on the phone: its own folder, named by its id. */
-interface Place {
-  id: string;
-  /** The folder's address, ending in "/". */
-  dir: string;
-  name: string;
-}
-
-function placeOf(node: FileNode, dataDirectory: string): Place | undefined {
-  const id = safeFileId(node.fileId);
-  if (!id) return undefined;
-  const name = safeFileName(node.name, 'dokument-' + id);
-  if (!fitsFileSystem(name)) return undefined;
-  return { id, dir: dataDirectory + id + '/', name };
-}
-
-/** A log's name for a node: files by their id, never by their name. */
-function logId(node: FileNode): string {
-  return `file ${String(node.fileId ?? '(no id)').slice(0, MAX_FILE_ID_LENGTH)}`;
 }
 
 /** The bytes of a download; an empty body is no download. */

@@ -1,9 +1,11 @@
 import { MemoryFormStore } from '../testing/memory-form-store';
 import { prepareForSend } from './checkin-payload';
 import { MAX_FORM_DEPTH, cutStructure, isCutByDepth } from './form-depth';
-import { FormNode } from './form-node';
+import type { FormNode } from './form-node';
 import { FormRuleEvaluator } from './form-rule-evaluator';
-import { WebForm, formJson, isWebFormStructure, mergeNodeState, parseSections } from './web-form';
+import { WebForm, formJson } from './web-form';
+import { mergeNodeState } from './web-form-merge';
+import { isWebFormStructure, parseSections } from './web-form-parser';
 
 const DEEP = 3000;
 

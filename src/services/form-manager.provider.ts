@@ -4,7 +4,8 @@ import { map } from 'rxjs';
 import { DrawProvider } from './draw.provider';
 import { FormDrawingsStore } from './form-drawings-store';
 import { StorageManagerProvider } from './storage-manager.provider';
-import { WebForm, getFormId, requireWebForm } from './web-form';
+import { WebForm, getFormId } from './web-form';
+import { requireWebForm } from './web-form-parser';
 
 type FormCallback = (form: WebForm | null) => void;
 

@@ -141,6 +141,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Neither absent nor null. */
+export const present = (v: unknown): boolean => v !== undefined && v !== null;
+export const textOrAbsent = (v: unknown): string | undefined =>
+  typeof v === 'string' ? v : undefined;
+
 export function isCheckOption(value: unknown): value is CheckOption {
   return isRecord(value) && 'val' in value;
 }

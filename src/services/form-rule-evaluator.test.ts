@@ -1,5 +1,5 @@
-import { CheckOption, FormCondition, FormNode, FormRule } from './form-node';
-import { FormRuleEvaluator, FormValue } from './form-rule-evaluator';
+import { type CheckOption, FormCondition, FormNode, FormRule } from './form-node';
+import { FormRuleEvaluator, type FormValue } from './form-rule-evaluator';
 
 const { parseVisible, parseDisabled, rulesFullFilled, parseRequired } = FormRuleEvaluator;
 
@@ -196,7 +196,7 @@ describe('parseRequired', () => {
     ['webform_address', undefined, false],
   ])('a required %s answered %j is missing: %s', (type, answer, missing) => {
     const n = required(type);
-    if (answer !== undefined) n.reflector = answer as never;
+    if (answer !== undefined) n.reflector = answer;
     expect(parseRequired(n)).toBe(missing);
   });
 
@@ -239,7 +239,7 @@ describe('parseRequired', () => {
     const table = required('webform_likert', 'tabelle');
     answers.forEach((answer, i) => {
       const question = node('likert_child', `q${i}`);
-      if (answer !== undefined) question.reflector = answer as never;
+      if (answer !== undefined) question.reflector = answer;
       table.children.push(question);
     });
     return table;

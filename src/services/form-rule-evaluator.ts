@@ -1,8 +1,8 @@
 // Visible, disabled and required checks of questionnaire nodes. Stateless, plain TypeScript.
 import {
-  AnswerValue,
-  FormCondition,
-  FormNode,
+  type AnswerValue,
+  type FormCondition,
+  type FormNode,
   hasLengthZero,
   isCheckOption,
   isRecord,
@@ -84,7 +84,7 @@ function controllingValue(condition: FormCondition, vals: readonly FormValue[]):
   const entry = firstEntry(vals, condition.name);
   if (!entry) return NOT_FOUND;
   if (!condition.fromArray) return entry.value;
-  const option = Array.isArray(entry.value) ? entry.value[condition.arrId - 1] : undefined;
+  const option: unknown = Array.isArray(entry.value) ? entry.value[condition.arrId - 1] : undefined;
   return isCheckOption(option) ? option.ref : NOT_FOUND;
 }
 
@@ -177,6 +177,7 @@ export class FormRuleEvaluator {
    * no result.
    */
   static rulesFullFilled(
+    this: void,
     effect: string,
     node: FormNode,
     vals: readonly FormValue[],
@@ -202,7 +203,7 @@ export class FormRuleEvaluator {
    * True when the node, or a node below it, lacks an answer that a "required" rule asks for.
    * With the answer list, nodes hidden by their visible rule (and all below them) never lack one.
    */
-  static parseRequired(node: FormNode, vals?: readonly FormValue[]): boolean {
+  static parseRequired(this: void, node: FormNode, vals?: readonly FormValue[]): boolean {
     if (vals && !FormRuleEvaluator.rulesFullFilled('visible', node, vals)) return false;
     let result = hasRequiredRule(node) && isMissing(node);
     for (const child of node.children) {
@@ -213,13 +214,13 @@ export class FormRuleEvaluator {
   }
 
   /** False when the test hides the node. */
-  static parseVisible(type: string, value: unknown, expected: unknown): boolean {
+  static parseVisible(this: void, type: string, value: unknown, expected: unknown): boolean {
     const hidden = HIDDEN_TESTS.get(type);
     return !(hidden && hidden(value, expected));
   }
 
   /** True when the test disables the node. */
-  static parseDisabled(type: string, value: unknown, expected: unknown): boolean {
+  static parseDisabled(this: void, type: string, value: unknown, expected: unknown): boolean {
     const disabled = DISABLED_TESTS.get(type);
     return !!disabled && disabled(value, expected);
   }

@@ -12,7 +12,8 @@ import { FakePushMessaging } from '../testing/fake-push-messaging';
 import { rejectWith, resolveEmpty, resolveWith } from '../testing/scripted-outcome';
 import { ApiProvider } from './api.provider';
 import { DESKTOP_SHELL } from './desktop-shell';
-import { FileManagerProvider, type NewFile, type UpdateCallback } from './file-manager.provider';
+import type { NewFile } from './document-tree';
+import { FileManagerProvider, type UpdateCallback } from './file-manager.provider';
 import { BACKGROUND_TASK_LIMIT_MS, MessageServiceProvider } from './message-service.provider';
 
 /** The document store as the background fetch sees it: a key and list updates the test answers. */

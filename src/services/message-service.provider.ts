@@ -6,7 +6,8 @@ import { PUSH_MESSAGING } from '../platform/push-messaging';
 import { TIMERS } from '../platform/timers';
 import { ApiProvider } from './api.provider';
 import { DESKTOP_SHELL } from './desktop-shell';
-import { FileManagerProvider, type NewFile, encodeToken } from './file-manager.provider';
+import type { NewFile } from './document-tree';
+import { FileManagerProvider, encodeToken } from './file-manager.provider';
 
 const NOTICE_ICON = 'resources/icon.png';
 /** The platform ends a background task that runs longer than 30 s. */

@@ -2,15 +2,10 @@ import fc from 'fast-check';
 import fixtureJson from '../../stand-in/fixtures/webform-checkin_2.json';
 import { MemoryFormStore, settle } from '../testing/memory-form-store';
 import { FormNode } from './form-node';
-import { FormRuleEvaluator, FormValue } from './form-rule-evaluator';
-import {
-  ParserVariant,
-  WebForm,
-  formJson,
-  hashFormFields,
-  mergeNodeState,
-  parseSections,
-} from './web-form';
+import { FormRuleEvaluator, type FormValue } from './form-rule-evaluator';
+import { WebForm, formJson, hashFormFields } from './web-form';
+import { mergeNodeState } from './web-form-merge';
+import { type ParserVariant, parseSections } from './web-form-parser';
 
 type Path = (string | number)[];
 
@@ -78,7 +73,7 @@ const structures = fc.oneof(
   edits.map((e) => mutate(fixtureJson, e)),
 );
 
-const storedFixture = JSON.parse(JSON.stringify(parseSections(fixtureJson)));
+const storedFixture: unknown = JSON.parse(JSON.stringify(parseSections(fixtureJson)));
 const savedTrees = fc.oneof(
   fc.jsonValue({ maxDepth: 5 }),
   edits.map((e) => mutate(storedFixture, e)),

@@ -1,5 +1,6 @@
 // Small doubles of the services around the document store and the push service.
 import type { OverlayHandle } from '../platform/overlays';
+import type { FileNode, ServerFileItem } from '../services/document-tree';
 
 /** Lets queued promise callbacks and store answers run. */
 export async function settle(rounds = 20): Promise<void> {
@@ -85,3 +86,14 @@ export class ScriptedApi {
     return call;
   }
 }
+
+/** One file of a "/search" reply: a PDF of two pages unless `extra` says otherwise. */
+export const serverFile = (
+  id: number | string,
+  directory: string,
+  name: string,
+  extra: Partial<ServerFileItem> = {},
+): ServerFileItem => ({ id, directory, name, type: 'pdf', count: 2, hashcode: 'h' + id, ...extra });
+
+/** The names of a folder's children, in order. */
+export const childNames = (node?: FileNode) => node?.childrenFiles?.map((c) => c.name);

@@ -4,7 +4,7 @@
 // which must stay under 8 (linear growth gives about 5).
 import { FormNode } from '../../src/services/form-node';
 import { FormRuleEvaluator, FormValue } from '../../src/services/form-rule-evaluator';
-import { parseSections } from '../../src/services/web-form';
+import { parseSections } from '../../src/services/web-form-parser';
 
 const SIZES = [100, 1_000, 5_000];
 const MAX_RATIO = 8;

@@ -38,7 +38,8 @@ import { NAVIGATION } from '../../platform/navigation';
 import { OVERLAYS } from '../../platform/overlays';
 import { TIMERS, TimerHandle } from '../../platform/timers';
 import { AuthProvider } from '../../services/auth.provider';
-import { FileManagerProvider, FileNode } from '../../services/file-manager.provider';
+import type { FileNode } from '../../services/document-tree';
+import { FileManagerProvider } from '../../services/file-manager.provider';
 import { REQUEST_TIME_LIMIT } from '../../services/request-time-limit';
 
 register();

@@ -1,5 +1,5 @@
 import { DrawProvider } from './draw.provider';
-import { FORM_CUSTOM_DATA_KEY, FormStore } from './web-form';
+import { FORM_CUSTOM_DATA_KEY, type FormStore } from './web-form';
 
 /** Storage key infix of an account's drawings: accountId + infix + formId, like its answers. */
 export const FORM_DRAWINGS_KEY = 'form_drawings';

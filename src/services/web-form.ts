@@ -16,7 +16,7 @@ export interface FormStore {
 
 /** Storage key infixes: accountId + infix + formId ("form_data" carries no form id). */
 const FORM_HASH_KEY = 'form_hash';
-const FORM_CUSTOM_DATA_KEY = 'form_custom_data';
+export const FORM_CUSTOM_DATA_KEY = 'form_custom_data';
 const FORM_VIEW_POSITION_KEY = 'form_view_position';
 const FORM_DATA_KEY = 'form_data';
 

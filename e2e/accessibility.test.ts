@@ -30,6 +30,7 @@ const SIZES = [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ];
+const NO_ANIMATIONS = 'window.Ionic = { config: { animated: false } };';
 const REPORT = !!process.env['A11Y_REPORT'];
 const SHOTS = process.env['A11Y_SHOTS'];
 const ONLY = process.env['A11Y_ONLY'];
@@ -312,13 +313,16 @@ async function settle(p: Page, ready: string): Promise<void> {
       () =>
         !document.querySelector('.ion-page-invisible, ion-loading') &&
         document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1 &&
-        ![...document.querySelectorAll('ion-spinner')].some((el) => (el as HTMLElement).offsetParent !== null),
+        ![...document.querySelectorAll('ion-spinner')].some((el) => (el as HTMLElement).offsetParent !== null) &&
+        // Overlays fade in even without page animations; endless ones are spinners.
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
       undefined,
       { timeout: 8_000 },
     )
     .catch(() => undefined);
-  // Overlays and menus end their entrance animation.
-  await p.waitForTimeout(350);
+  await p.waitForTimeout(150);
 }
 
 /** Alerts a page opened on its own (the web build's notice that a page needs the phone). */
@@ -377,11 +381,13 @@ async function check(app: AppHandle, role: string, visit: Visit): Promise<string
 }
 
 for (const kind of ['web', 'phone'] as AppKind[]) {
-  describe(`accessibility of the ${kind} build`, () => {
+  // The roles run side by side, each in its own browser context.
+  describe(`accessibility of the ${kind} build`, { concurrency: 4 }, () => {
     for (const { role, account, visits } of ROLES) {
       if (ONLY && ONLY !== `${kind} ${role}`) continue;
       test(`${role}: every page passes axe at both sizes and logs no error`, async () => {
-        const app = await openApp(kind);
+        // Without page animations a page is settled as soon as it is there; the pictures are the same.
+        const app = await openApp(kind, { initScripts: [NO_ANIMATIONS] });
         await app.context.route('**' + AXE_URL, (route) =>
           route.fulfill({ contentType: 'text/javascript', body: AXE }),
         );

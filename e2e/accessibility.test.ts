@@ -61,7 +61,8 @@ interface Visit {
 }
 
 /** The shown page of a segment (Ionic keeps the hidden pages of the stack in the document). */
-const page = (segment: string, inside = '') => `page-${segment}:not(.ion-page-hidden) ${inside}`.trim();
+const page = (segment: string, inside = '') =>
+  `page-${segment}:not(.ion-page-hidden) ${inside}`.trim();
 const byAddress = (segment: string, inside = ''): Visit => ({
   name: segment,
   open: segment,
@@ -69,7 +70,11 @@ const byAddress = (segment: string, inside = ''): Visit => ({
 });
 
 /** A routed page with parameters, as the browser's history hands them back. */
-async function withParams(p: Page, segment: string, params: Record<string, unknown>): Promise<void> {
+async function withParams(
+  p: Page,
+  segment: string,
+  params: Record<string, unknown>,
+): Promise<void> {
   await p.evaluate(
     ({ segment, params }) => {
       history.pushState({ velkorView: -1, plainParams: params }, '', `#/${segment}`);
@@ -92,7 +97,9 @@ const COMMON: Visit[] = [
     ready: 'ion-menu .menu-home',
     close: async (p) => {
       await p.evaluate(() => (document.querySelector('ion-menu') as any).close(false));
-      await p.waitForFunction(() => !document.querySelector('ion-menu')!.classList.contains('show-menu'));
+      await p.waitForFunction(
+        () => !document.querySelector('ion-menu')!.classList.contains('show-menu'),
+      );
     },
   },
   {
@@ -167,7 +174,11 @@ const SESSION: Visit[] = [
   {
     name: 'draw',
     open: (p) =>
-      withParams(p, 'draw', { img: 'assets/checkin/man_model_03.jpg', kind: 'human', parent: 'a11y' }),
+      withParams(p, 'draw', {
+        img: 'assets/checkin/man_model_03.jpg',
+        kind: 'human',
+        parent: 'a11y',
+      }),
     ready: page('draw', 'canvas'),
   },
   {
@@ -191,7 +202,10 @@ const PATIENT_PAGES: Visit[] = [
       // Down the first entries to the first file.
       for (let depth = 0; depth < 5; depth++) {
         const shownPage = p.locator(page('document')).last();
-        await shownPage.locator(':is(ion-list.tree ion-item, .previews, .cannot-show)').first().waitFor();
+        await shownPage
+          .locator(':is(ion-list.tree ion-item, .previews, .cannot-show)')
+          .first()
+          .waitFor();
         const entry = shownPage.locator('ion-list.tree ion-item').first();
         if (!(await entry.count())) break;
         await entry.click();
@@ -278,7 +292,9 @@ interface Finding {
 async function axe(p: Page): Promise<Finding[]> {
   if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ url: AXE_URL });
   return p.evaluate(async (allowed) => {
-    const engine = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<any> } }).axe;
+    const engine = (
+      window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<any> } }
+    ).axe;
     const result = await engine.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
       resultTypes: ['violations'],
@@ -299,8 +315,9 @@ async function pagesHidden(p: Page): Promise<boolean> {
   return p.evaluate(() => {
     const overlays = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker';
     const open =
-      [...document.querySelectorAll(overlays)].some((o) => !o.classList.contains('overlay-hidden')) ||
-      !!document.querySelector('ion-menu.show-menu');
+      [...document.querySelectorAll(overlays)].some(
+        (o) => !o.classList.contains('overlay-hidden'),
+      ) || !!document.querySelector('ion-menu.show-menu');
     return !open && !!document.querySelector('ion-router-outlet[aria-hidden="true"]');
   });
 }
@@ -312,8 +329,11 @@ async function settle(p: Page, ready: string): Promise<void> {
     .waitForFunction(
       () =>
         !document.querySelector('.ion-page-invisible, ion-loading') &&
-        document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1 &&
-        ![...document.querySelectorAll('ion-spinner')].some((el) => (el as HTMLElement).offsetParent !== null) &&
+        document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length ===
+          1 &&
+        ![...document.querySelectorAll('ion-spinner')].some(
+          (el) => (el as HTMLElement).offsetParent !== null,
+        ) &&
         // Overlays fade in even without page animations; endless ones are spinners.
         document
           .getAnimations()
@@ -353,7 +373,8 @@ async function check(app: AppHandle, role: string, visit: Visit): Promise<string
   if (typeof visit.open === 'string') await openSegment(p, visit.open);
   else await visit.open(p, kind);
   await settle(p, typeof visit.ready === 'string' ? visit.ready : visit.ready(kind));
-  if (await pagesHidden(p)) problems.push(`${visit.name}: the pages stay aria-hidden with no dialog open`);
+  if (await pagesHidden(p))
+    problems.push(`${visit.name}: the pages stay aria-hidden with no dialog open`);
   for (const size of SIZES) {
     await p.setViewportSize(size);
     await p.waitForTimeout(150);

@@ -70,7 +70,8 @@ export function labelSelectPopover(popover: Element): void {
   if (!list) return;
   popover.setAttribute('role', 'dialog');
   list.setAttribute('role', 'presentation');
-  for (const item of list.querySelectorAll(':scope > ion-item')) item.setAttribute('role', 'presentation');
+  for (const item of list.querySelectorAll(':scope > ion-item'))
+    item.setAttribute('role', 'presentation');
 }
 
 /** The frame of the app: the side menu beside the one navigation stack, and the start-up. */

@@ -30,13 +30,22 @@ export function ionicOverlays(injector: Injector): ScreenOverlays {
   };
 }
 
-const BLOCKING = ['ion-alert', 'ion-loading', 'ion-modal', 'ion-popover', 'ion-action-sheet', 'ion-picker'];
+const BLOCKING = [
+  'ion-alert',
+  'ion-loading',
+  'ion-modal',
+  'ion-popover',
+  'ion-action-sheet',
+  'ion-picker',
+];
 
 /**
  * Two overlays that close at the same time (a loader under an alert) each see the other still
  * open, so neither gives the pages back to screen readers: the last one to close does it here.
  */
 function showPagesWhenNoneOpen(): void {
-  const open = document.querySelector(BLOCKING.map((tag) => `${tag}:not(.overlay-hidden)`).join(','));
+  const open = document.querySelector(
+    BLOCKING.map((tag) => `${tag}:not(.overlay-hidden)`).join(','),
+  );
   if (!open) document.querySelector('ion-app ion-router-outlet')?.removeAttribute('aria-hidden');
 }

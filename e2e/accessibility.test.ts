@@ -337,7 +337,14 @@ async function settle(p: Page, ready: string): Promise<void> {
         // Overlays fade in even without page animations; endless ones are spinners.
         document
           .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+          .every(
+            (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity,
+          ) &&
+        [...document.querySelectorAll('ion-alert, ion-popover, ion-modal')].every((overlay) => {
+          if (overlay.classList.contains('overlay-hidden')) return true;
+          const wrapper = (overlay.shadowRoot ?? overlay).querySelector('.ion-overlay-wrapper');
+          return !wrapper || getComputedStyle(wrapper).opacity === '1';
+        }),
       undefined,
       { timeout: 8_000 },
     )

@@ -61,6 +61,19 @@ export function outsideLink(href: string, appAddress: string): string | null {
   return web && url.origin !== app.origin ? url.href : null;
 }
 
+/**
+ * The screen framework's select pop-over calls itself modal without a dialog role, and nests its
+ * radio group in a list; screen readers get a dialog holding the group, the list only for layout.
+ */
+export function labelSelectPopover(popover: Element): void {
+  const list = popover.querySelector('ion-select-popover > ion-list');
+  if (!list) return;
+  popover.setAttribute('role', 'dialog');
+  list.setAttribute('role', 'presentation');
+  for (const item of list.querySelectorAll(':scope > ion-item'))
+    item.setAttribute('role', 'presentation');
+}
+
 /** The frame of the app: the side menu beside the one navigation stack, and the start-up. */
 @Component({
   selector: 'app-root',
@@ -106,6 +119,7 @@ export class AppComponent {
   constructor() {
     addIcons({ mailOutline });
     this.listen('click', (event) => this.keepOnOrigin(event as MouseEvent));
+    this.listen('ionPopoverWillPresent', (event) => labelSelectPopover(event.target as Element));
     this.initializeApp();
     this.detectOldIE();
   }

@@ -10,7 +10,10 @@ export function ionicOverlays(injector: Injector): ScreenOverlays {
   const toasts = injector.get(ToastController);
   const loadings = injector.get(LoadingController);
   const controllers = { alert: alerts, toast: toasts, loading: loadings };
-  const present = async <T extends { present(): Promise<void> }>(overlay: T) => {
+  const present = async <T extends { present(): Promise<void>; onDidDismiss(): Promise<unknown> }>(
+    overlay: T,
+  ) => {
+    void overlay.onDidDismiss().then(showPagesWhenNoneOpen);
     await overlay.present();
     return overlay;
   };
@@ -25,4 +28,24 @@ export function ionicOverlays(injector: Injector): ScreenOverlays {
       }
     },
   };
+}
+
+const BLOCKING = [
+  'ion-alert',
+  'ion-loading',
+  'ion-modal',
+  'ion-popover',
+  'ion-action-sheet',
+  'ion-picker',
+];
+
+/**
+ * Two overlays that close at the same time (a loader under an alert) each see the other still
+ * open, so neither gives the pages back to screen readers: the last one to close does it here.
+ */
+function showPagesWhenNoneOpen(): void {
+  const open = document.querySelector(
+    BLOCKING.map((tag) => `${tag}:not(.overlay-hidden)`).join(','),
+  );
+  if (!open) document.querySelector('ion-app ion-router-outlet')?.removeAttribute('aria-hidden');
 }

@@ -131,7 +131,8 @@ export class CalendarProvider {
 
   constructor() {
     console.log('Hello CalendarProvider Provider');
-    if (!this.doChecks()) console.error('CalendarProvider: no native bridge, no phone calendar');
+    // A warning: the web build runs without the bridge by design and tells the user so itself.
+    if (!this.doChecks()) console.warn('CalendarProvider: no native bridge, no phone calendar');
     if (!this.platform.isMobileApplication()) console.log("Error: Your device isn't supported");
     const year = new Date().getFullYear();
     this.EARLIEST_SEARCH_DATE = new Date(year - 6, 11, 31, 0, 0, 0);

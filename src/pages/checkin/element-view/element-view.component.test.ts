@@ -171,12 +171,17 @@ describe('element views per level', () => {
     ['date', 'VVV--', 'DDD--', ['ion-input', 'ion-input', 'ion-input', '', '']],
     ['datelist', 'VVV--', 'DDD--', ['ion-input', 'ion-input', 'ion-input', '', '']],
     ['webform_time', 'VV---', 'DD---', ['ion-input', 'ion-input', '', '', '']],
-    ['radios', 'VVVV-', 'DDDD-', ['ion-list', 'ion-list', 'ion-list', 'ion-list', '']],
+    [
+      'radios',
+      'VVVV-',
+      'DDDD-',
+      ['div.choice-list', 'div.choice-list', 'div.choice-list', 'div.choice-list', ''],
+    ],
     [
       'webform_radios_other',
       'VVVV-',
       'DDDD-',
-      ['ion-list', 'ion-list', 'ion-list', 'ion-list', ''],
+      ['div.choice-list', 'div.choice-list', 'div.choice-list', 'div.choice-list', ''],
     ],
     ['checkboxes', 'VVVV-', 'DDDD-', ['ion-list', 'ion-list', 'ion-list', 'ion-list', '']],
     [
@@ -185,7 +190,12 @@ describe('element views per level', () => {
       'DDDD-',
       ['ion-list', 'ion-list', 'ion-list', 'ion-list', ''],
     ],
-    ['webform_likert', 'VV-VV', 'DD-DD', ['', 'ion-list', '', 'ion-list', 'ion-list']],
+    [
+      'webform_likert',
+      'VV-VV',
+      'DD-DD',
+      ['', 'div.choice-list', '', 'div.choice-list', 'div.choice-list'],
+    ],
     ['canvas', 'VAA--', '-----', ['', '', '', '', '']],
     ['processed_text', 'VAA--', '-----', ['', '', '', '', '']],
     ['fieldset', 'VVVV-', '-----', ['', '', '', '', '']],

@@ -6,7 +6,7 @@ export const KEY_TEMPLATE = 'key.template';
 export const KEY_COPY = 'key.otp';
 
 /** How one file step ended: the three ways of failing tell apart in the messages. */
-export type Step<T> =
+type Step<T> =
   | { kind: 'ok'; value: T }
   | { kind: 'empty'; error: unknown }
   | { kind: 'rejected'; error: unknown }

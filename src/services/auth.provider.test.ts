@@ -18,27 +18,23 @@ import { FakePlatformInfo } from '../testing/fake-platform-info';
 import { FakeTimers } from '../testing/fake-timers';
 import { rejectWith } from '../testing/scripted-outcome';
 import { AppConfig } from './app-config';
-import {
-  AuthProvider,
-  INVALID_MAIL_TOAST,
-  LOGIN_ERRORS,
-  LOGIN_FAILED_TEXT,
-  LOGIN_FAILED_TITLE,
-  REGISTER_ERRORS,
-  REGISTER_FAILED_TEXT,
-  SESSION_IDLE_LIMIT,
-  type SessionRecord,
-  encodeEmailId,
-  failureSummary,
-} from './auth.provider';
+import { AuthProvider } from './auth.provider';
 import { CheckinProvider } from './checkin.provider';
 import { FileManagerProvider } from './file-manager.provider';
 import { GuiManagerProvider } from './gui-manager.provider';
 import { APPLICATIONS, SETTINGS } from './menus';
 import { MessageServiceProvider } from './message-service.provider';
 import { OtpProvider } from './otp.provider';
-import { RawReply } from './api.provider';
 import { requestTimeLimit } from './request-time-limit';
+import {
+  INVALID_MAIL_TOAST,
+  LOGIN_ERRORS,
+  LOGIN_FAILED_TEXT,
+  LOGIN_FAILED_TITLE,
+  REGISTER_ERRORS,
+  REGISTER_FAILED_TEXT,
+} from './session-messages';
+import { SESSION_IDLE_LIMIT, type SessionRecord } from './session-record';
 
 const API = AppConfig.apiURL;
 const MAIL = 'anna.berger@example.org';
@@ -195,20 +191,6 @@ async function logIn(t: ReturnType<typeof setup>, data = loginData(), mail = MAI
   return results;
 }
 
-describe('encodeEmailId', () => {
-  it('takes the characters as single bytes, in base64, URI-encoded', () => {
-    expect(encodeEmailId('a+b@x.de')).toBe(encodeURIComponent(btoa('a+b@x.de')));
-    expect(encodeEmailId('jörg@x.de')).toBe(encodeURIComponent(btoa('j\u00f6rg@x.de')));
-  });
-
-  it.each(['anna@ß.de\u0100', 'łukasz@example.org', '用户@example.org'])(
-    'gives none for %j',
-    (mail) => {
-      expect(encodeEmailId(mail)).toBeNull();
-    },
-  );
-});
-
 describe('internalPostLogin', () => {
   it('sets the state, then starts menus, calendar rule, services and record in this order', async () => {
     const t = setup();
@@ -306,6 +288,16 @@ describe('calendar rule at login', () => {
 });
 
 describe('login', () => {
+  /** A login whose request gets `reply`, and what its caller was told. */
+  async function loginAnswered(reply: string) {
+    const t = setup();
+    const results: boolean[] = [];
+    t.auth.login(MAIL, PASS, (s) => results.push(s));
+    t.http.expectOne(`${API}/login/*`).flush(reply);
+    await settle();
+    return { t, results };
+  }
+
   it('posts the credentials as JSON text in order and opens the session after the callback', async () => {
     const t = setup();
     const order: string[] = [];
@@ -333,11 +325,7 @@ describe('login', () => {
   it.each([...LOGIN_ERRORS].map(([code, text]) => [code, text]))(
     'refused with %s shows %j',
     async (code, text) => {
-      const t = setup();
-      const results: boolean[] = [];
-      t.auth.login(MAIL, PASS, (s) => results.push(s));
-      t.http.expectOne(`${API}/login/*`).flush(refused(code));
-      await settle();
+      const { t, results } = await loginAnswered(refused(code));
       expect(results).toEqual([false]);
       expect(toasts(t.overlays)).toEqual([text]);
       expect(t.overlays.all('toast')[0].options.duration).toBe(5000);
@@ -383,11 +371,7 @@ describe('login', () => {
     ['no data', null],
     ['data as text', 'ok'],
   ])('treats a success reply with %s as a failure', async (_name, data) => {
-    const t = setup();
-    const results: boolean[] = [];
-    t.auth.login(MAIL, PASS, (s) => results.push(s));
-    t.http.expectOne(`${API}/login/*`).flush(ok(data));
-    await settle();
+    const { t, results } = await loginAnswered(ok(data));
     expect(results).toEqual([false]);
     expect(t.auth.isLoggedIn).toBe(false);
     expect(t.calls).toEqual([]);
@@ -512,15 +496,6 @@ describe('registration', () => {
     },
   );
 
-  it('keeps the texts as the system has them', () => {
-    expect(REGISTER_ERRORS.get('birthday_wrong_format')?.popup).toBe(
-      'Bitte füllen Sie den Geburtstag im folgenden Format aus: TT.MM.JJJJJJ z.B. 31.12.1999',
-    );
-    expect(REGISTER_ERRORS.get('pass_not_same')?.toast).toBe(
-      'Dies´angebenen Passworter stimment nicht überrein!',
-    );
-  });
-
   it('shows an unknown code nowhere', async () => {
     const t = setup();
     t.auth.registerWithInvitationNumber(MAIL, PASS, PASS, 'LM7Q-2K9X-4RTB', () => {});
@@ -610,14 +585,33 @@ describe('an e-mail that cannot be encoded', () => {
 });
 
 describe('checkLogin', () => {
-  it('without a record shows nothing, asks nothing and never calls back', async () => {
-    const t = setup();
+  /** A restore whose check gets `answer`: false for the caller, no session, no overlay left. */
+  async function restoreFailed(answer: (r: TestRequest) => void, stored: Record<string, unknown>) {
+    const t = setup({ stored });
+    const results: boolean[] = [];
+    t.auth.checkLogin((s) => results.push(s));
+    await settle();
+    answer(t.http.expectOne(`${API}/check`));
+    await settle();
+    expect(results).toEqual([false]);
+    expect(t.auth.isLoggedIn).toBe(false);
+    expect(t.calls).toEqual([]);
+    expect(t.overlays.open('loading')).toEqual([]);
+    return t;
+  }
+
+  /** A restore with nothing to check: no request, no overlay, and the caller never hears back. */
+  async function restoreUnasked(t: ReturnType<typeof setup>): Promise<void> {
     const results: boolean[] = [];
     t.auth.checkLogin((s) => results.push(s));
     await settle();
     t.http.expectNone(() => true);
     expect(results).toEqual([]);
     expect(t.overlays.shown).toEqual([]);
+  }
+
+  it('without a record shows nothing, asks nothing and never calls back', async () => {
+    await restoreUnasked(setup());
   });
 
   it('without a record and silent reports false', async () => {
@@ -664,18 +658,9 @@ describe('checkLogin', () => {
       (r: TestRequest) => r.flush(JSON.stringify({ success: false, data: true })),
     ],
   ])('refused with %s reports false and removes the dead record', async (_name, answer) => {
-    const t = setup({ stored: { save: storedRecord(), [`${ID}saved-file-ids`]: ['1'] } });
-    const results: boolean[] = [];
-    t.auth.checkLogin((s) => results.push(s));
-    await settle();
-    answer(t.http.expectOne(`${API}/check`));
-    await settle();
-    expect(results).toEqual([false]);
-    expect(t.auth.isLoggedIn).toBe(false);
-    expect(t.calls).toEqual([]);
+    const t = await restoreFailed(answer, { save: storedRecord(), [`${ID}saved-file-ids`]: ['1'] });
     expect(t.store.data.has('save')).toBe(false);
     expect(t.store.data.has(`${ID}saved-file-ids`)).toBe(false);
-    expect(t.overlays.open('loading')).toEqual([]);
   });
 
   it.each([
@@ -683,17 +668,8 @@ describe('checkLogin', () => {
     ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
     ['status 500', (r: TestRequest) => r.flush(ok(true), { status: 500, statusText: 'x' })],
   ])('with %s reports false and keeps the record for the next start', async (_name, answer) => {
-    const t = setup({ stored: { save: storedRecord() } });
-    const results: boolean[] = [];
-    t.auth.checkLogin((s) => results.push(s));
-    await settle();
-    answer(t.http.expectOne(`${API}/check`));
-    await settle();
-    expect(results).toEqual([false]);
-    expect(t.auth.isLoggedIn).toBe(false);
-    expect(t.calls).toEqual([]);
+    const t = await restoreFailed(answer, { save: storedRecord() });
     expect(t.store.data.get('save')).toEqual(storedRecord());
-    expect(t.overlays.open('loading')).toEqual([]);
   });
 
   it('silent reports the check without overlay and without opening the session', async () => {
@@ -720,12 +696,7 @@ describe('checkLogin', () => {
         address: web,
         stored: { save: storedRecord(over), [`${ID}saved-file-ids`]: ['1'] },
       });
-      const results: boolean[] = [];
-      t.auth.checkLogin((s) => results.push(s));
-      await settle();
-      t.http.expectNone(() => true);
-      expect(results).toEqual([]);
-      expect(t.overlays.shown).toEqual([]);
+      await restoreUnasked(t);
       expect(t.store.data.has('save')).toBe(false);
       expect(t.store.data.has(`${ID}saved-file-ids`)).toBe(false);
     });
@@ -1016,25 +987,6 @@ describe('requestPasswordReset', () => {
     expect(req.request.method).toBe('GET');
     answer(req);
     expect(results).toEqual([expected]);
-  });
-});
-
-describe('failureSummary', () => {
-  it.each([
-    [new RawReply(0, '', null, 'no connection'), 'Status 0, no connection'],
-    [
-      new RawReply(502, 'Bad Gateway', '{"success":false,"data":"db_err"}', 'http error'),
-      'Status 502, db_err',
-    ],
-    [new RawReply(500, '', '{"data":{"deep":"<b>"}}', 'http error'), 'Status 500, http error'],
-    [
-      new RawReply(500, '', JSON.stringify({ data: '<script>x</script>' }), 'http error'),
-      'Status 500',
-    ],
-    [{ status: 404 }, 'Status 404'],
-    [undefined, 'Status 0'],
-  ])('of %j is %j', (failure, expected) => {
-    expect(failureSummary(failure)).toBe(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TIMERS } from '../platform/timers';
-import { ApiProvider, RawReply, envelopeOf } from './api.provider';
+import { ApiProvider, envelopeOf } from './api.provider';
 import { AppConfig } from './app-config';
 import { CheckinProvider } from './checkin.provider';
 import { FileManagerProvider } from './file-manager.provider';
@@ -16,112 +16,70 @@ import {
 import { MessageServiceProvider } from './message-service.provider';
 import { OtpProvider } from './otp.provider';
 import { PlatformManagerProvider } from './platform-manager.provider';
+import {
+  INVALID_MAIL_TOAST,
+  LOGIN_FAILED_TEXT,
+  LOGIN_FAILED_TITLE,
+  LOGIN_LOADER,
+  REGISTER_FAILED_TEXT,
+  REGISTER_FAILED_TITLE,
+  REGISTER_LOADER,
+  RESTORE_LOADER,
+  type SessionStep,
+  errorCode,
+  failureSummary,
+  refusalTexts,
+} from './session-messages';
+import {
+  type SessionRecord,
+  activityDue,
+  encodeEmailId,
+  outlived,
+  readRecord,
+  removeStoredSession,
+  replaceStoredRecord,
+} from './session-record';
 import { SESSION_KEY, StorageManagerProvider } from './storage-manager.provider';
 import type { SessionLogin } from './touch-manager.provider';
-
-/** The session record under "save". */
-export interface SessionRecord {
-  key: string;
-  /** The login e-mail. */
-  name: string;
-  medical: boolean;
-  userGroup: number;
-  clinicName: string;
-  /** The account's clinic number, kept for the calendar rule at the next restore. */
-  clinicId: unknown;
-  /** The registration date as an ISO text, or null. */
-  registered: string | null;
-  /** Time of the last counted activity, ms since the epoch; the web build expires the record by it. */
-  lastActivity?: number;
-}
 
 type SuccessCallback = (success: boolean) => void;
 
 export const REGISTRATION_KEY = 'registration';
-const SEEN_FILES_SUFFIX = 'saved-file-ids';
-/** A stored session of the web build that saw no activity for this long is not restored. */
-export const SESSION_IDLE_LIMIT = 1_200_000;
-/** Activity is written to the stored record at most this often. */
-const ACTIVITY_WRITE_INTERVAL = 10_000;
-/** A stored activity time this far ahead of the clock is not believed: the record is removed. */
-const ACTIVITY_CLOCK_SKEW = 300_000;
 
-const RESTORE_LOADER = 'Einloggen';
-const LOGIN_LOADER = 'Einloggen...';
-const REGISTER_LOADER = 'Registrieren...';
-
-export const LOGIN_FAILED_TITLE = 'Anmeldung nicht möglich';
-export const LOGIN_FAILED_TEXT =
-  'Bitte stellen Sie sicher, dass Ihr Handy über eine Internetverbindung verfügt und versuchen Sie es erneut.';
-export const REGISTER_FAILED_TITLE = 'Fehler';
-export const REGISTER_FAILED_TEXT =
-  'Es ist ein Fehler aufgetreten. Möglicherweise gibt es keine Internetverbindung.';
-/** Shown for an e-mail that cannot be sent (a character beyond a single byte). */
-export const INVALID_MAIL_TOAST = 'dies ist keine korrekte E-Mail Adresse';
-
-export const LOGIN_ERRORS: ReadonlyMap<string, string> = new Map([
-  ['wrong_pass', 'Das Passwort ist nicht korrekt!'],
-  ['name_or_password_null', 'Es wurden nicht alle felder ausgefüllt'],
-  ['empty_result', 'dies ist keine korrekte E-Mail Adresse'],
-]);
-
-/** Registration failures: the toast, then the popup "Fehler" with its text. */
-export const REGISTER_ERRORS: ReadonlyMap<string, { toast: string; popup: string }> = new Map(
-  (
-    [
-      ['missing_arg', 'Wurden alle Felder ausgefüllt?'],
-      [
-        'birthday_wrong_format',
-        'Fehler im Geburtstagsformat',
-        'Bitte füllen Sie den Geburtstag im folgenden Format aus: TT.MM.JJJJJJ z.B. 31.12.1999',
-      ],
-      [
-        'unknown_patient_combination',
-        'Falsche Informationen',
-        'Die von Ihnen angegebenen Informationen sind auf der Datenbank nicht vorhanden. Bitte überprüfen Sie, ob sie korrekt sind. Wenn der Fehler weiterhin besteht, kontaktieren Sie uns bitte.',
-      ],
-      ['mail_taken', 'Diese Email Adresse wurde bereits verwendet'],
-      ['invalid_result', 'Der eingegebene Zugangscode ist nicht gültig!'],
-      ['alrdy_confirmed', 'Dieser Schlüssel wurde bereits benutzt!'],
-      ['pass_not_same', 'Dies´angebenen Passworter stimment nicht überrein!'],
-      ['empty_vals', 'Einiege Felder wurden nicht ausgefüllt!'],
-      ['db_err', 'Es ist ein Interner Fehler aufgetreten, bitte versuche es später erneut! db_err'],
-    ] as [string, string, string?][]
-  ).map(([code, toast, popup]) => [code, { toast, popup: popup ?? toast }]),
-);
-
-/**
- * The e-mail's characters as single bytes, in base64, URI-component encoded; null when a
- * character lies beyond U+00FF and so has no single byte.
- */
-export function encodeEmailId(email: string): string | null {
-  if (typeof email !== 'string' || /[\u0100-\uffff]/.test(email)) return null;
-  return encodeURIComponent(btoa(email));
+/** What tells a login and a registration request apart; both run the same flow. */
+interface SessionRequest {
+  path: string;
+  loader: string;
+  failedTitle: string;
+  failedText: string;
+  /** The field of the reply's data that carries the group number. */
+  groupField: string;
+  /** A registration brings no date, so the new account has no calendar until a later login. */
+  bringsDate: boolean;
+  /** Registration reports an unreached server to its caller before the popup, login after it. */
+  tellsBeforePopup: boolean;
 }
 
-/**
- * A short account of a failed request for a popup: the status and, when the server named one,
- * its error code. Never the body itself.
- */
-export function failureSummary(failure: unknown): string {
-  const status = failure instanceof RawReply ? failure.status : statusOf(failure);
-  const code =
-    failure instanceof RawReply
-      ? (errorCode(envelopeOf(failure.json())?.data) ?? failure.error)
-      : undefined;
-  const parts = [`Status ${status ?? 0}`];
-  if (code && /^[\w .-]{1,40}$/.test(code)) parts.push(code);
-  return parts.join(', ');
-}
-
-function statusOf(value: unknown): number | undefined {
-  const status = (value as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : undefined;
-}
-
-function errorCode(data: unknown): string | undefined {
-  return typeof data === 'string' ? data : undefined;
-}
+const SESSION_REQUESTS: Record<SessionStep, SessionRequest> = {
+  login: {
+    path: '/login/*',
+    loader: LOGIN_LOADER,
+    failedTitle: LOGIN_FAILED_TITLE,
+    failedText: LOGIN_FAILED_TEXT,
+    groupField: 'group',
+    bringsDate: true,
+    tellsBeforePopup: false,
+  },
+  register: {
+    path: '/create/*',
+    loader: REGISTER_LOADER,
+    failedTitle: REGISTER_FAILED_TITLE,
+    failedText: REGISTER_FAILED_TEXT,
+    groupField: 'userGroup',
+    bringsDate: false,
+    tellsBeforePopup: true,
+  },
+};
 
 /** The key of a login or registration reply, or null when the reply brings no usable key. */
 function sessionKeyOf(reply: unknown): string | null {
@@ -133,7 +91,6 @@ function sessionKeyOf(reply: unknown): string | null {
 }
 
 type LoginData = Record<string, unknown>;
-type SessionStep = 'login' | 'register';
 
 /** The session: login, registration, restore, logout and the password-reset request. */
 @Injectable({ providedIn: 'root' })
@@ -181,7 +138,7 @@ export class AuthProvider implements SessionLogin {
       }
       if (this.isExpired(record)) {
         console.log('checkLogin: stored session expired or dated ahead, removed');
-        this.removeStoredSession(encodeEmailId(record.name));
+        removeStoredSession(this.storage, encodeEmailId(record.name));
         if (silent) callBack(callback, false);
         return;
       }
@@ -204,7 +161,7 @@ export class AuthProvider implements SessionLogin {
             `checkLogin: ${ok ? (valid ? 'session valid' : 'session rejected, record removed') : 'server not reached'}`,
           );
           // A key that the server refuses is dead; only an unreachable server keeps it for later.
-          if (ok && !valid) this.removeStoredSession(encodeEmailId(record.name));
+          if (ok && !valid) removeStoredSession(this.storage, encodeEmailId(record.name));
           callBack(callback, valid);
           if (valid && !silent) {
             this.internalPostLogin(
@@ -225,30 +182,8 @@ export class AuthProvider implements SessionLogin {
   }
 
   login(email: string, password: string, callback: SuccessCallback): void {
-    if (!this.acceptsMail(email, callback)) return;
-    const attempt = ++this.attempt;
-    const loader = this.guiManager.showLoader(LOGIN_LOADER, FeedbackDurations.loaderMax);
     const body = JSON.stringify({ mail: email, pass: password, pass2: password });
-    console.log('login: request sent');
-    this.http.post(
-      '/login/*',
-      body,
-      null,
-      (ok, reply) => {
-        void loader.then((l) => l.dismiss());
-        if (this.superseded(attempt, 'login', callback)) return;
-        if (!ok) {
-          console.warn(`login: server not reached (${failureSummary(reply)})`);
-          this.guiManager.showPopupMessage(LOGIN_FAILED_TITLE, LOGIN_FAILED_TEXT);
-          callBack(callback, false);
-          return;
-        }
-        this.storage.save(REGISTRATION_KEY, 'login');
-        this.answered('login', reply, email, callback);
-      },
-      '',
-      true,
-    );
+    this.request('login', body, email, callback);
   }
 
   registerWithInvitationNumber(
@@ -287,28 +222,7 @@ export class AuthProvider implements SessionLogin {
 
   /** The common part of both registrations; the body is the JSON text built by the caller. */
   register(body: string, email: string, callback: SuccessCallback): void {
-    if (!this.acceptsMail(email, callback)) return;
-    const attempt = ++this.attempt;
-    const loader = this.guiManager.showLoader(REGISTER_LOADER, FeedbackDurations.loaderMax);
-    console.log('register: request sent');
-    this.http.post(
-      '/create/*',
-      body,
-      null,
-      (ok, reply) => {
-        void loader.then((l) => l.dismiss());
-        if (this.superseded(attempt, 'register', callback)) return;
-        if (!ok) {
-          console.warn(`register: server not reached (${failureSummary(reply)})`);
-          callBack(callback, false);
-          this.guiManager.showPopupMessage(REGISTER_FAILED_TITLE, REGISTER_FAILED_TEXT);
-          return;
-        }
-        this.answered('register', reply, email, callback);
-      },
-      '',
-      true,
-    );
+    this.request('register', body, email, callback);
   }
 
   /** Sets the session state and starts the user's services, in this order. */
@@ -364,7 +278,7 @@ export class AuthProvider implements SessionLogin {
     this.record = null;
     console.log('logout: session ended');
     this.storage.contains(SESSION_KEY, (stored) => {
-      if (stored) this.removeStoredSession(endingId);
+      if (stored) removeStoredSession(this.storage, endingId);
     });
   }
 
@@ -394,24 +308,38 @@ export class AuthProvider implements SessionLogin {
   touchSession(time: number = this.timers.now()): void {
     const record = this.record;
     if (!this.loggedIn || !record || !this.platform.isWebApplication()) return;
-    if (record.lastActivity !== undefined && time - record.lastActivity < ACTIVITY_WRITE_INTERVAL)
-      return;
+    if (!activityDue(record, time)) return;
     record.lastActivity = time;
     this.storage.save(SESSION_KEY, { ...record });
   }
 
-  private openSession(
-    key: string,
-    medical: unknown,
-    email: string,
-    group: unknown,
-    site: unknown,
-    clinicId: unknown,
-    registered: unknown,
-  ): void {
-    // A session that is still open ends first, so lists and services start from the logged-out state.
-    if (this.loggedIn) this.logout();
-    this.internalPostLogin(key, medical, email, group, site, clinicId, registered);
+  /** The one request flow of login and registration: overlay, late replies, failure, result. */
+  private request(step: SessionStep, body: string, email: string, callback: SuccessCallback): void {
+    if (!this.acceptsMail(email, callback)) return;
+    const how = SESSION_REQUESTS[step];
+    const attempt = ++this.attempt;
+    const loader = this.guiManager.showLoader(how.loader, FeedbackDurations.loaderMax);
+    console.log(`${step}: request sent`);
+    this.http.post(
+      how.path,
+      body,
+      null,
+      (ok, reply) => {
+        void loader.then((l) => l.dismiss());
+        if (this.superseded(attempt, step, callback)) return;
+        if (!ok) {
+          console.warn(`${step}: server not reached (${failureSummary(reply)})`);
+          if (how.tellsBeforePopup) callBack(callback, false);
+          this.guiManager.showPopupMessage(how.failedTitle, how.failedText);
+          if (!how.tellsBeforePopup) callBack(callback, false);
+          return;
+        }
+        if (step === 'login') this.storage.save(REGISTRATION_KEY, 'login');
+        this.answered(step, reply, email, callback);
+      },
+      '',
+      true,
+    );
   }
 
   /** True (and the caller told false) when a newer attempt or a logout began after this one. */
@@ -445,47 +373,35 @@ export class AuthProvider implements SessionLogin {
     }
     console.log(`${step}: accepted`);
     const data = envelopeOf(reply)?.data as LoginData;
-    const login = step === 'login';
-    // A registration brings no date, so the new account has no calendar until a later login.
-    this.openSession(
+    const how = SESSION_REQUESTS[step];
+    // A session that is still open ends first, so lists and services start from the logged-out state.
+    if (this.loggedIn) this.logout();
+    this.internalPostLogin(
       key,
       data['medical'],
       email,
-      data[login ? 'group' : 'userGroup'],
+      data[how.groupField],
       data['clinicName'],
       data['clinicId'],
-      login ? data['registered'] : undefined,
+      how.bringsDate ? data['registered'] : undefined,
     );
   }
 
   /** A refusal with a code, or a success reply that brought no session key. */
   private reportRefusal(step: SessionStep, reply: unknown): void {
-    const login = step === 'login';
-    if ((reply as { success?: unknown } | null)?.success === true) {
+    const answer = reply as { success?: unknown; data?: unknown } | null;
+    if (answer?.success === true) {
       console.warn(`${step}: reply without a session key`);
-      const title = login ? LOGIN_FAILED_TITLE : REGISTER_FAILED_TITLE;
-      this.guiManager.showPopupMessage(title, login ? LOGIN_FAILED_TEXT : REGISTER_FAILED_TEXT);
-    } else if (login) {
-      this.loginRefused(reply);
-    } else {
-      this.registrationRefused(reply);
+      const how = SESSION_REQUESTS[step];
+      this.guiManager.showPopupMessage(how.failedTitle, how.failedText);
+      return;
     }
-  }
-
-  private loginRefused(reply: unknown): void {
-    const code = errorCode((reply as { data?: unknown } | null)?.data);
-    console.log(`login: refused${code && LOGIN_ERRORS.has(code) ? ` (${code})` : ''}`);
-    const toast = code === undefined ? undefined : LOGIN_ERRORS.get(code);
-    if (toast) void this.guiManager.showToast(toast, FeedbackDurations.short);
-  }
-
-  private registrationRefused(reply: unknown): void {
-    const code = errorCode((reply as { data?: unknown } | null)?.data);
-    const texts = code === undefined ? undefined : REGISTER_ERRORS.get(code);
-    console.log(`register: refused${texts ? ` (${code})` : ''}`);
+    const code = errorCode(answer?.data);
+    const texts = refusalTexts(step, code);
+    console.log(`${step}: refused${texts ? ` (${code})` : ''}`);
     if (!texts) return;
     void this.guiManager.showToast(texts.toast, FeedbackDurations.short);
-    this.guiManager.showPopupMessage(REGISTER_FAILED_TITLE, texts.popup);
+    if (texts.popup) this.guiManager.showPopupMessage(REGISTER_FAILED_TITLE, texts.popup);
   }
 
   private applyCalendarRule(clinicId: unknown): void {
@@ -501,7 +417,6 @@ export class AuthProvider implements SessionLogin {
     this.guiManager.removeTileByName(CALENDAR_TITLE);
   }
 
-  /** Replaces the stored record: an existing one is removed first, then the new one is written. */
   private storeRecord(clinicId: unknown): void {
     const record: SessionRecord = {
       key: this.key,
@@ -514,26 +429,12 @@ export class AuthProvider implements SessionLogin {
       lastActivity: this.timers.now(),
     };
     this.record = record;
-    this.storage.removeIfContains(SESSION_KEY, () => this.storage.save(SESSION_KEY, { ...record }));
+    replaceStoredRecord(this.storage, record);
   }
 
-  /** Removes "save", then the seen-document list of the account it belonged to. */
-  private removeStoredSession(accountId: string | null): void {
-    this.storage.remove(SESSION_KEY, () => {
-      if (accountId) this.storage.removeIfContains(accountId + SEEN_FILES_SUFFIX);
-    });
-  }
-
-  /**
-   * In the web build a record without recent activity is not restored, nor one whose activity lies
-   * ahead of the clock (it would never expire).
-   */
+  /** In the web build a stored record expires by its activity time; on a phone it never does. */
   private isExpired(record: SessionRecord): boolean {
-    if (!this.platform.isWebApplication()) return false;
-    const last = record.lastActivity;
-    if (typeof last !== 'number' || !Number.isFinite(last)) return true;
-    const idle = this.timers.now() - last;
-    return idle > SESSION_IDLE_LIMIT || idle < -ACTIVITY_CLOCK_SKEW;
+    return this.platform.isWebApplication() && outlived(record, this.timers.now());
   }
 
   /** One step of login or logout; a failing service is logged and the next step still runs. */
@@ -544,15 +445,6 @@ export class AuthProvider implements SessionLogin {
       console.error(`AuthProvider: step "${name}" failed`);
     }
   }
-}
-
-/** A stored record that can be restored, or null. */
-function readRecord(stored: unknown): SessionRecord | null {
-  if (!stored || typeof stored !== 'object') return null;
-  const record = stored as Partial<SessionRecord>;
-  if (typeof record.key !== 'string' || record.key === '' || typeof record.name !== 'string')
-    return null;
-  return record as SessionRecord;
 }
 
 /** The page's callback runs before the session is set up; its failure must not stop that. */

@@ -187,3 +187,19 @@ export function withBridge(present: boolean): void {
   if (present) g.cordova = { exec: () => {}, plugins: {} };
   else delete g.cordova;
 }
+
+export function encryptRun(bed: OtpBed, text: string): Promise<[boolean, string]> {
+  return new Promise((resolve) =>
+    bed.otp.encryptDataAndGetBase64(text, (ok, data) => resolve([ok, data])),
+  );
+}
+
+export function decryptRun(bed: OtpBed, base64: string): Promise<[boolean, string]> {
+  return new Promise((resolve) =>
+    bed.otp.decryptBase64DataAndGetBase64(base64, (ok, data) => resolve([ok, data])),
+  );
+}
+
+/** Files in the data directory besides the key template and its copy. */
+export const tempFiles = (bed: OtpBed) =>
+  bed.fs.fileList(DATA).filter((a) => !/key\.(template|otp)$/.test(a));

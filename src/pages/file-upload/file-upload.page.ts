@@ -23,7 +23,8 @@ import { TIMERS } from '../../platform/timers';
 import { ApiProvider, RawReply } from '../../services/api.provider';
 import { AppConfig } from '../../services/app-config';
 import { AuthProvider } from '../../services/auth.provider';
-import { OtpProvider, errorText } from '../../services/otp.provider';
+import { errorText } from '../../services/otp-steps';
+import { OtpProvider } from '../../services/otp.provider';
 
 export const ENCRYPTING_TEXT = 'Datei verschlüsseln';
 export const UPLOADING_TEXT = 'Uploading file';

@@ -24,7 +24,6 @@ import { NAVIGATION } from '../../../platform/navigation';
 import { OVERLAYS } from '../../../platform/overlays';
 import { TIMERS } from '../../../platform/timers';
 import { RawReply } from '../../../services/api.provider';
-import { failureSummary } from '../../../services/auth.provider';
 import { CalendarEvent } from '../../../services/calendar-event';
 import {
   combineAndRemoveDuplicateEvents,
@@ -32,6 +31,7 @@ import {
 } from '../../../services/calendar-merge';
 import { CalendarProvider, UserCalendar } from '../../../services/calendar.provider';
 import { FeedbackDurations, GuiManagerProvider } from '../../../services/gui-manager.provider';
+import { failureSummary } from '../../../services/session-messages';
 import { MonthCalendarComponent, TimeSelection } from './month-calendar.component';
 
 export const SYNC_FLAG_PREFIX = 'CALENDAR_ENTRY_';

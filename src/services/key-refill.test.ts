@@ -1,6 +1,5 @@
 import {
-  Drive,
-  OTP_DOWNLOADED,
+  type Drive,
   USB_DONE_TEXT,
   USB_DONE_TITLE,
   USB_FAILED_TEXT,
@@ -12,9 +11,10 @@ import {
   USB_PROMPT_TEXT,
   USB_PROMPT_TITLE,
   USB_UNSUPPORTED_TITLE,
-} from './otp.provider';
+} from './key-refill';
+import { OTP_DOWNLOADED } from './otp-steps';
 import { rejectWith } from '../testing/fake-file-system';
-import { DATA, OtpBed, TEMPLATE_BYTES, otpBed, settle } from '../testing/otp-test-doubles';
+import { DATA, type OtpBed, TEMPLATE_BYTES, otpBed, settle } from '../testing/otp-test-doubles';
 
 const STORAGE = 'file:///storage/';
 const KEY = Uint8Array.from([42, 42, 1, 2, 3]);

@@ -3,7 +3,7 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, AppKind, newStandIn, openApp, service, shutdown, waitForApp } from './harness';
+import { type AppHandle, type AppKind, newStandIn, openApp, service, shutdown, waitForApp } from './harness';
 import type { StandIn } from '../stand-in/server';
 
 after(shutdown);
@@ -180,9 +180,9 @@ async function menuGroups(page: Page): Promise<Record<string, string[]>> {
     const groups: Record<string, string[]> = {};
     let current = '';
     for (const node of Array.from(list.children)) {
-      if (node.localName === 'ion-item-divider') groups[(current = node.textContent!.trim())] = [];
+      if (node.localName === 'ion-item-divider') groups[(current = node.textContent.trim())] = [];
       else if (node.classList.contains('menu-entry'))
-        groups[current].push(node.textContent!.trim());
+        groups[current].push(node.textContent.trim());
     }
     return groups;
   });

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
+import { type AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
 
 const OUT = process.argv[2] ?? join(__dirname, '.runs');
 const SIZES = [

@@ -5,7 +5,7 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
+import { type AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
 
 after(shutdown);
 

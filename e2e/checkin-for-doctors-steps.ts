@@ -1,7 +1,7 @@
 // Steps through the admission staff's review page: logins of each role, opening the page, picking a
 // patient in the e-mail pop-over and answering the release and deletion dialog.
 import type { Locator, Page } from 'playwright-core';
-import { AppHandle, closeWelcome, service } from './harness';
+import { type AppHandle, closeWelcome, service } from './harness';
 
 export interface Login {
   mail: string;
@@ -44,7 +44,7 @@ export async function logIn(app: AppHandle, account: Login, withKeyFile = false)
     await offer.waitFor({ state: 'detached' });
     if (withKeyFile) await confirmMessage(page, 'Erfolgreicher Download', 'Bestätigen');
   }
-  return service(page, 'AuthProvider', (auth) => auth.key as string);
+  return service(page, 'AuthProvider', (auth) => auth.key);
 }
 
 /** Closes the message box with the title by its button ("OK" on the review's own boxes). */

@@ -1,7 +1,7 @@
 // Steps of a patient's road through the check-in page, shared by its end-to-end test and its
 // screenshot script. Nothing here knows the fixture's element names: elements are found by kind.
 import type { Locator, Page } from 'playwright-core';
-import { AppHandle, closeWelcome } from './harness';
+import { type AppHandle, closeWelcome } from './harness';
 
 export interface Patient {
   mail: string;

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppKind, openApp, shutdown } from './harness';
+import { type AppKind, openApp, shutdown } from './harness';
 import {
   ANNA,
   activeFrames,

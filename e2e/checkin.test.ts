@@ -15,7 +15,7 @@ import type { StandIn } from '../stand-in/server';
 import {
   ANNA,
   JONAS,
-  Patient,
+  type Patient,
   activeFrames,
   alertTitled,
   answerAlert,
@@ -125,7 +125,7 @@ async function sectionWithGroup(page: Page): Promise<string[]> {
       await removes.first().click();
       await page.waitForFunction(
         ([id, n]) =>
-          document.querySelectorAll(`#${id} ion-input`).length < (n as number),
+          document.querySelectorAll(`#${id} ion-input`).length < (n),
         [await current.getAttribute('id'), before] as const,
       );
     }

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppKind, closeWelcome, openApp, service, shutdown } from './harness';
+import { type AppKind, closeWelcome, openApp, service, shutdown } from './harness';
 
 const OUT = process.env['SHOTS_DIR'] || join(__dirname, '.runs/clinic-info');
 const SIZES = { phone: { width: 390, height: 844 }, web: { width: 1280, height: 800 } };

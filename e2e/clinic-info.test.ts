@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import {
-  AppHandle,
-  AppKind,
+  type AppHandle,
+  type AppKind,
   closeWelcome,
   newStandIn,
   openApp,

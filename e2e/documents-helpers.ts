@@ -2,9 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppHandle, closeWelcome, service } from './harness';
+import { type AppHandle, closeWelcome, service } from './harness';
 import { fixturesFrom } from '../stand-in/fixtures';
-import { documentsArea, StoredDocument } from '../stand-in/routes/documents';
+import { documentsArea, type StoredDocument } from '../stand-in/routes/documents';
 import type { StandIn } from '../stand-in/server';
 
 export const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };

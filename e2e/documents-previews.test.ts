@@ -4,7 +4,7 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppKind, newStandIn, openApp, shutdown } from './harness';
+import { type AppKind, newStandIn, openApp, shutdown } from './harness';
 import {
   ANNA,
   documentsOf,

@@ -4,7 +4,7 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { AppKind, closeWelcome, newStandIn, openApp, shutdown, waitForApp } from './harness';
+import { type AppKind, closeWelcome, newStandIn, openApp, shutdown, waitForApp } from './harness';
 import {
   ANNA,
   BRIDGE_ONLY,

@@ -1,7 +1,7 @@
 // A web form with every element kind at every level the check-in page shows it, and the steps
 // that take a patient to the check-in page and through its elements.
 import type { Locator, Page } from 'playwright-core';
-import { AppHandle, closeWelcome, service } from './harness';
+import { type AppHandle, closeWelcome, service } from './harness';
 
 export const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
 

@@ -2,7 +2,7 @@
 //   npx ng build --configuration e2e && node --import tsx e2e/element-views-screenshots.ts [dir]
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { AppKind, newStandIn, openApp, shutdown } from './harness';
+import { type AppKind, newStandIn, openApp, shutdown } from './harness';
 import { EVERY_KIND_FORM, next, nextSection, openCheckin, viewOf } from './element-views-form';
 
 const OUT = process.argv[2] ?? '/tmp/shots-views';

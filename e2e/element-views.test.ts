@@ -4,7 +4,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { AppHandle, AppKind, newStandIn, openApp, shutdown } from './harness';
+import { type AppHandle, type AppKind, newStandIn, openApp, shutdown } from './harness';
 import { checkinArea } from '../stand-in/routes/checkin';
 import {
   EVERY_KIND_FORM,

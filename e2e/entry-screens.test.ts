@@ -4,7 +4,7 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { AppHandle, closeWelcome, newStandIn, openApp, service, shutdown } from './harness';
+import { type AppHandle, closeWelcome, newStandIn, openApp, service, shutdown } from './harness';
 import type { StandIn } from '../stand-in/server';
 
 after(shutdown);

@@ -4,7 +4,7 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { contrastRatio, measureContrast } from './contrast';
-import { AppHandle, AppKind, closeWelcome, openApp, shutdown, waitForApp } from './harness';
+import { type AppHandle, type AppKind, closeWelcome, openApp, shutdown, waitForApp } from './harness';
 
 after(shutdown);
 

@@ -3,7 +3,7 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, newStandIn, openApp, shutdown, service, waitForApp } from './harness';
+import { type AppHandle, newStandIn, openApp, shutdown, service, waitForApp } from './harness';
 import type { StandIn } from '../stand-in/server';
 import {
   ANNA,

@@ -1,6 +1,6 @@
 // A bare emulated phone for the key-file tests: the device emulation on an empty page at
 // http://localhost/ (a secure context, so WebCrypto works), without the app or a server.
-import { Browser, Page, chromium } from 'playwright-core';
+import { type Browser, type Page, chromium } from 'playwright-core';
 import { deviceScript } from './harness';
 
 export interface PhonePage {

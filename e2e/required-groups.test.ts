@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppKind, newStandIn, openApp, shutdown } from './harness';
+import { type AppKind, newStandIn, openApp, shutdown } from './harness';
 import {
   JONAS,
   answerAlert,

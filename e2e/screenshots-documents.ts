@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppKind, newStandIn, openApp, shutdown } from './harness';
+import { type AppKind, newStandIn, openApp, shutdown } from './harness';
 import { ANNA, documentsOf, loginAndGoHome, openDocuments, previews, tapRow, topLayer } from './documents-helpers';
 import { baseEnvironment } from '../src/environments/environment.base';
 

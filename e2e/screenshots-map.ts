@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppKind, closeWelcome, openApp, shutdown } from './harness';
+import { type AppKind, closeWelcome, openApp, shutdown } from './harness';
 
 const OUT = join(__dirname, '.runs');
 

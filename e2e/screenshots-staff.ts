@@ -4,7 +4,7 @@
 //   npx ng build --configuration e2e && node --import tsx e2e/screenshots-staff.ts [out folder]
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { AppKind, openApp, shutdown } from './harness';
+import { type AppKind, openApp, shutdown } from './harness';
 import {
   GRETA,
   STAFF,

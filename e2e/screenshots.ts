@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppKind, openApp, service, shutdown } from './harness';
+import { type AppKind, openApp, service, shutdown } from './harness';
 
 const OUT = process.env['SHOTS_DIR'] || join(__dirname, '.runs');
 

@@ -3,7 +3,7 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, AppKind, openApp, service, shutdown, waitForApp } from './harness';
+import { type AppHandle, type AppKind, openApp, service, shutdown, waitForApp } from './harness';
 import type { LoggedRequest } from '../stand-in/request-log';
 
 after(shutdown);
@@ -158,7 +158,7 @@ describe('session in the web build', () => {
           (r) => r !== null,
         );
         assert.equal(record?.['name'], account.mail);
-        const key = await service(app.page, 'AuthProvider', (auth) => auth.key as string);
+        const key = await service(app.page, 'AuthProvider', (auth) => auth.key);
         assert.equal(record?.['key'], key);
         assert.deepEqual(await lists(app.page), account.lists);
         assert.equal(app.standIn.state.sessionAccount(key)?.mail, account.mail);

@@ -1,6 +1,6 @@
 // Helpers of the settings tests and pictures: a stored session per role, the side menu, pages by segment.
 import type { Locator, Page } from 'playwright-core';
-import { AppHandle, waitForApp } from './harness';
+import { type AppHandle, waitForApp } from './harness';
 
 export interface Account {
   mail: string;

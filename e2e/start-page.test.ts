@@ -8,8 +8,8 @@ import type { Page } from 'playwright-core';
 import { contentSecurityPolicy } from '../src/app/content-security-policy';
 import { environment } from '../src/environments/environment';
 import {
-  AppHandle,
-  AppKind,
+  type AppHandle,
+  type AppKind,
   closeWelcome,
   newStandIn,
   openApp,
@@ -63,7 +63,7 @@ describe('the start page', () => {
     const html = await reply.text();
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(html)?.[1];
     assert.equal(policy, contentSecurityPolicy(environment));
-    assert.match(policy!, /script-src 'self';/);
+    assert.match(policy, /script-src 'self';/);
     // No inline script and no inline event handler is left for the policy to refuse.
     assert.doesNotMatch(html, /<script(?![^>]*\bsrc=)[^>]*>/);
     assert.doesNotMatch(html, /\son[a-z]+=/);

@@ -13,7 +13,7 @@ import { TouchManagerProvider } from '../services/touch-manager.provider';
 import { mountPlainInputs } from '../testing/plain-inputs.component';
 
 // End-to-end build only: tests reach the app's services by name through the root injector.
-const services: Record<string, Type<unknown>> = {
+const services = {
   AuthProvider,
   CheckinProvider,
   DebuggerProvider,
@@ -25,12 +25,15 @@ const services: Record<string, Type<unknown>> = {
   PlatformManagerProvider,
   StorageManagerProvider,
   TouchManagerProvider,
-};
+} satisfies Record<string, Type<unknown>>;
+
+/** The services tests reach by name, for the typed window declaration in e2e/support/. */
+export type TestServices = { [N in keyof typeof services]: InstanceType<(typeof services)[N]> };
 
 export function exposeForTests(app: ApplicationRef): void {
   (globalThis as { __velkor?: unknown }).__velkor = {
     injector: app.injector,
-    service: (name: string) => app.injector.get(services[name]),
+    service: (name: keyof TestServices) => app.injector.get(services[name]),
     mountPlainInputs: (count: number) => mountPlainInputs(app, count),
   };
 }

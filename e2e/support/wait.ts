@@ -1,0 +1,58 @@
+// Waiting for a condition instead of for a time: polling a value read in Node, and the end of the
+// page's animations (Ionic's entrances and page changes, the slides' transitions).
+import assert from 'node:assert/strict';
+import { isDeepStrictEqual } from 'node:util';
+import type { Page } from 'playwright-core';
+
+const POLL_MS = 50;
+
+/** Reads until `done` accepts the value and returns it; fails after `timeout` with the last value. */
+export async function until<T>(
+  what: string,
+  read: () => Promise<T> | T,
+  done: (value: T) => boolean,
+  timeout = 15_000,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > end)
+      throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+/** Reads until the value equals `expected`; on timeout the assertion shows the difference. */
+export async function untilEqual<T>(
+  read: () => Promise<T> | T,
+  expected: T,
+  timeout = 10_000,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  let value = await read();
+  while (!isDeepStrictEqual(value, expected) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    value = await read();
+  }
+  assert.deepEqual(value, expected);
+}
+
+/**
+ * Until no finite animation or transition runs in the page (an endless one, as a spinner's, does
+ * not count): what Ionic and the slides animate has come to rest.
+ */
+export async function animationsDone(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) =>
+            (a.playState !== 'running' && !a.pending) ||
+            a.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    undefined,
+    { timeout, polling: 'raf' },
+  );
+}

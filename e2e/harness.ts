@@ -8,7 +8,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { TestServices } from '../src/app/test-hooks.e2e';
 import { startStandIn, type StandIn, type StandInOptions } from '../stand-in/server';
 import { type DeviceOptions, deviceScript } from './device/device-script';
-import './support/app-window';
 
 export { deviceScript };
 export type { DeviceOptions };

@@ -4,6 +4,7 @@ export * from './accounts';
 export * from './alerts';
 export * from './key-offer';
 export * from './login';
+export * from './menu';
 export * from './page-errors';
 export * from './session';
 export * from './wait';

@@ -27,8 +27,11 @@ export function loginThroughService(
 export interface LogInOptions {
   /** Close the welcome text of a first start first (default true). */
   welcome?: boolean;
-  /** The answer to the phone's key-file offer (default "later"); the web build offers none. */
-  keyFile?: KeyAnswer;
+  /**
+   * The answer to the phone's key-file offer (default "later"); "none" where no offer comes (a
+   * key file is on the phone already). The web build offers none.
+   */
+  keyFile?: KeyAnswer | 'none';
 }
 
 /**
@@ -43,7 +46,7 @@ export async function logIn(
   if (welcome) await closeWelcome(app.page);
   if (!(await loginThroughService(app.page, account)))
     throw new Error(`login of ${account.mail} failed`);
-  if (app.kind === 'phone') await answerKeyOffer(app.page, keyFile);
+  if (app.kind === 'phone' && keyFile !== 'none') await answerKeyOffer(app.page, keyFile);
 }
 
 /** The session key of the logged-in user. */

@@ -162,7 +162,7 @@ export async function service<N extends keyof TestServices, T, A = undefined>(
   fn: (svc: TestServices[N], arg: A) => T | Promise<T>,
   arg?: A,
 ): Promise<Awaited<T>> {
-  return page.evaluate(
+  const result: Promise<unknown> = page.evaluate(
     async ({ name, source, arg }) => {
       const hooks = window.__velkor;
       if (!hooks) throw new Error('the app exposes no test hooks (not the end-to-end build?)');
@@ -177,6 +177,7 @@ export async function service<N extends keyof TestServices, T, A = undefined>(
     },
     { name, source: fn.toString(), arg: arg as A },
   );
+  return result as Promise<Awaited<T>>;
 }
 
 /** Closes every context, the browser and every stand-in of this test file. */

@@ -76,7 +76,7 @@ export function execOtp(
       new Promise<['ok' | 'fail', string]>((resolve) =>
         window.cordova!.exec(
           (m: string) => resolve(['ok', m]),
-          (e: string) => resolve(['fail', String(e)]),
+          (e) => resolve(['fail', String(e)]),
           'OtpPlugin',
           action,
           args,

@@ -49,6 +49,8 @@ declare global {
       };
       fileOpener: { opened: { path: string; mimeType: string; size: number }[] };
       filePicker: { offer(path: string, data: Uint8Array | string): void };
+      /** Every bridge call, without its arguments. */
+      calls: { service: string; action: string; outcome: string }[];
       calendar: {
         permission: 'granted' | 'refused' | 'throwing';
         requests: number;

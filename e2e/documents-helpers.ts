@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { AppHandle } from './harness';
+import { type AppHandle, service } from './harness';
 import { fixturesFrom } from '../stand-in/fixtures';
 import { documentsArea, type StoredDocument } from '../stand-in/routes/documents';
 import type { StandIn } from '../stand-in/server';
@@ -35,6 +35,19 @@ export async function loginAndGoHome(
   await goHome(app.page);
 }
 
+/** The names of every file in the document store's current list. */
+export function documentNames(page: Page): Promise<string[]> {
+  return service(page, 'FileManagerProvider', (files) => {
+    const names: string[] = [];
+    const walk = (node: { isDirectory: boolean; name: string; childrenFiles?: unknown[] }) => {
+      if (!node.isDirectory) names.push(node.name);
+      for (const child of node.childrenFiles ?? []) walk(child as typeof node);
+    };
+    if (files.current) walk(files.current);
+    return names.sort();
+  });
+}
+
 /** The documents tile, once the store's list has loaded. */
 export function documentsTile(page: Page) {
   return page.locator('page-home ion-card.tile:not(.card-disabled)', { hasText: /^\s*Dokumente\s*$/ });
@@ -62,6 +75,14 @@ export async function tapRow(page: Page, name: string): Promise<void> {
         ?.textContent === title,
     name,
   );
+  await animationsDone(page);
+}
+
+/** The back button of the top layer; waits until that layer has gone. */
+export async function back(page: Page): Promise<void> {
+  const layers = await page.locator('page-document').count();
+  await page.locator('ion-back-button:visible').last().click();
+  await page.waitForFunction((n) => document.querySelectorAll('page-document').length < n, layers);
   await animationsDone(page);
 }
 

@@ -5,8 +5,8 @@ import type { AppHandle } from './harness';
 import {
   type Account,
   alertWith,
-  animationsDone,
   home,
+  presented,
   logIn as logInWith,
   sessionKey,
   tileReady,
@@ -62,11 +62,10 @@ export async function offeredPatients(page: Page): Promise<string[]> {
 }
 
 async function openPicker(page: Page): Promise<Locator> {
-  await review(page).locator('ion-select.patient-picker').click();
-  const popover = page.locator('ion-popover.doctor-checkin-popover-email');
-  await popover.waitFor();
-  await animationsDone(page); // the pop-over's entrance
-  return popover;
+  await presented(page, 'ionPopoverDidPresent', () =>
+    review(page).locator('ion-select.patient-picker').click(),
+  );
+  return page.locator('ion-popover.doctor-checkin-popover-email');
 }
 
 /** Picks the patient in the e-mail pop-over; the caller waits for what follows. */
@@ -84,11 +83,10 @@ export async function showPatient(page: Page, mail: string): Promise<void> {
 
 /** Opens "Datenbankübernahme" from the footer and waits for the dialog. */
 export async function openDialog(page: Page): Promise<Locator> {
-  await review(page).locator('ion-footer.release-bar').click();
-  const dialog = alertWith(page, 'Datenbankübernahme');
-  await dialog.waitFor();
-  await animationsDone(page);
-  return dialog;
+  await presented(page, 'ionAlertDidPresent', () =>
+    review(page).locator('ion-footer.release-bar').click(),
+  );
+  return alertWith(page, 'Datenbankübernahme');
 }
 
 export async function confirmChoice(page: Page, choice: string): Promise<void> {

@@ -30,6 +30,7 @@ declare global {
     __lateLogin?: unknown[];
     __setHidden?: (hidden: boolean) => void;
     __timerFires?: number;
+    __presented?: boolean;
     // Set only if outside markup ran a script: the tests check that they stay undefined.
     __hacked?: number;
     __calendarScriptRan?: boolean;
@@ -51,6 +52,7 @@ declare global {
       filePicker: { offer(path: string, data: Uint8Array | string): void };
       /** Every bridge call, without its arguments. */
       calls: { service: string; action: string; outcome: string }[];
+      fingerprint: { requests: { action: string; dialogTitle?: string }[] };
       calendar: {
         permission: 'granted' | 'refused' | 'throwing';
         requests: number;

@@ -44,15 +44,39 @@ export async function untilEqual<T>(
  */
 export async function animationsDone(page: Page, timeout = 10_000): Promise<void> {
   await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
+    () => {
+      // The document's list leaves out what runs inside shadow roots (Ionic's overlays).
+      const roots: DocumentOrShadowRoot[] = [document];
+      for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      return roots
+        .flatMap((root) => root.getAnimations())
         .every(
           (a) =>
             (a.playState !== 'running' && !a.pending) ||
             a.effect?.getComputedTiming().iterations === Infinity,
-        ),
+        );
+    },
     undefined,
     { timeout, polling: 'raf' },
   );
+}
+
+type OverlayPresented =
+  | 'ionModalDidPresent'
+  | 'ionPopoverDidPresent'
+  | 'ionAlertDidPresent'
+  | 'ionLoadingDidPresent';
+
+/** Runs `action` and waits until the overlay it opens has ended its entrance. */
+export async function presented(
+  page: Page,
+  event: OverlayPresented,
+  action: () => Promise<void>,
+): Promise<void> {
+  await page.evaluate((name) => {
+    window.__presented = false;
+    document.addEventListener(name, () => (window.__presented = true), { once: true });
+  }, event);
+  await action();
+  await page.waitForFunction(() => window.__presented === true);
 }

@@ -22,6 +22,8 @@ export interface OpenOptions {
   waitForApp?: boolean;
   /** Scripts that run in the page before the app, from its first load on. */
   initScripts?: string[];
+  /** Installs playwright's clock before any script, so the test moves the page's time itself. */
+  clock?: boolean;
 }
 
 export interface AppHandle {
@@ -104,6 +106,7 @@ export async function openApp(kind: AppKind, options: OpenOptions = {}): Promise
       : { viewport: { width: 1280, height: 800 } },
   );
   await context.addInitScript({ content: NAME_HELPER });
+  if (options.clock) await context.clock.install();
   for (const content of options.initScripts ?? []) await context.addInitScript({ content });
   if (kind === 'phone') {
     await context.addInitScript({ content: deviceScript(options.device) });

@@ -80,3 +80,16 @@ export async function presented(
   await action();
   await page.waitForFunction(() => window.__presented === true);
 }
+
+/** Until the screen has come to rest: fonts and pictures loaded, no animation running. */
+export async function screenSettled(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      await document.fonts.ready;
+      return [...document.images].every((img) => img.complete);
+    },
+    undefined,
+    { timeout },
+  );
+  await animationsDone(page, timeout);
+}

@@ -8,7 +8,6 @@ import { type AppKind, openApp, shutdown } from './harness';
 import {
   ANNA,
   activeFrames,
-  answerAlert,
   checkinPage,
   completeSection,
   frame,
@@ -17,11 +16,12 @@ import {
   toast,
   waitForQuestionnaire,
 } from './checkin-road';
+import { answerKeyOffer, screenSettled } from './support';
 
 const OUT = process.argv[2] ?? join(__dirname, '.runs');
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(1200);
+  await screenSettled(page); // frames fade in over 1 s
   const file = join(OUT, `checkin-${name}.png`);
   await page.screenshot({ path: file });
   console.log(file);
@@ -33,7 +33,7 @@ async function checkinScreens(kind: AppKind, size: { width: number; height: numb
   await page.setViewportSize(size);
   const tag = `${kind}-${size.width}x${size.height}`;
   await logIn(app, ANNA);
-  if (kind === 'phone') await answerAlert(page, 'Sicherheitsschlüssel Herunterladen?', 'Später');
+  if (kind === 'phone') await answerKeyOffer(page, 'later');
   await openCheckin(page);
   await waitForQuestionnaire(page);
   await shoot(page, `${tag}-section0`);

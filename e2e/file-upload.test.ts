@@ -107,7 +107,7 @@ describe('encrypted upload on the emulated phone', () => {
         await message(page, 'Fehler beim Hochladen der Datei'),
         'Die Antwort des Servers konnte nicht gelesen werden.',
       );
-      await until('the copy removed', () => externalFiles(page), (files) => files.length === 0);
+      await until('the copy removed', () => externalFiles(page), (files) => files!.length === 0);
       assert.equal(uploadsArea(standIn.state).uploads.length, 0);
       assert.equal(await page.locator('page-file-upload ion-button.select').evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled), false);
       assert.deepEqual(app.errors, []);

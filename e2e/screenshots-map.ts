@@ -4,11 +4,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { type AppKind, closeWelcome, openApp, shutdown } from './harness';
+import { screenSettled } from './support';
 
 const OUT = join(__dirname, '.runs');
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(800);
+  await screenSettled(page);
   const file = join(OUT, `${name}.png`);
   await page.screenshot({ path: file });
   console.log(file);
@@ -61,4 +62,7 @@ async function roomMap(kind: AppKind): Promise<void> {
   } finally {
     await shutdown();
   }
-})();
+})().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});

@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { type AppKind, openApp, shutdown } from './harness';
+import { screenSettled } from './support';
 import {
   GRETA,
   STAFF,
@@ -24,7 +25,7 @@ const SIZES: Record<AppKind, { width: number; height: number }> = {
 };
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await screenSettled(page);
   const file = `${OUT}/${name}.png`;
   await page.screenshot({ path: file });
   console.log(file);
@@ -95,4 +96,7 @@ async function staffReview(kind: AppKind): Promise<void> {
   } finally {
     await shutdown();
   }
-})();
+})().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});

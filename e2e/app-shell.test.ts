@@ -121,8 +121,7 @@ async function menuGroups(page: Page): Promise<Record<string, string[]>> {
     let current = '';
     for (const node of Array.from(list.children)) {
       if (node.localName === 'ion-item-divider') groups[(current = node.textContent.trim())] = [];
-      else if (node.classList.contains('menu-entry'))
-        groups[current].push(node.textContent.trim());
+      else if (node.classList.contains('menu-entry')) groups[current].push(node.textContent.trim());
     }
     return groups;
   });

@@ -80,9 +80,12 @@ const opened = (page: Page) =>
  * where none may come, only time shows that none does.
  */
 async function openedAfter(page: Page, count: number): Promise<string[]> {
-  return until('the openings', () => opened(page), (list) => list.length >= count, 2_000).catch(() =>
-    opened(page),
-  );
+  return until(
+    'the openings',
+    () => opened(page),
+    (list) => list.length >= count,
+    2_000,
+  ).catch(() => opened(page));
 }
 
 /** No hostile script ran, no event attribute reached the page and the address is still the app's. */

@@ -192,10 +192,7 @@ for (const kind of KINDS) {
       const g1 = viewOf(page, 'g1');
       const description = g1.locator(':scope > .description');
       assert.equal((await description.textContent())?.trim(), 'Angaben zur Gruppe');
-      assert.equal(
-        await page.evaluate(() => window.__hacked),
-        undefined,
-      );
+      assert.equal(await page.evaluate(() => window.__hacked), undefined);
 
       // Hidden by its visible rule: an empty row at level 2, nothing at level 3.
       assert.equal(await viewOf(page, 'l2_text').locator('.empty-row').count(), 1);
@@ -297,9 +294,12 @@ for (const kind of KINDS) {
           return [r, g, b, a];
         });
       // The stored layer is drawn back once its picture has loaded.
-      const kept = await until('the layer drawn back', pixel, (p) => isRed(p) && p[3] > 0, 5_000).catch(
+      const kept = await until(
+        'the layer drawn back',
         pixel,
-      );
+        (p) => isRed(p) && p[3] > 0,
+        5_000,
+      ).catch(pixel);
       assert.ok(isRed(kept) && kept[3] > 0, `layer not restored: ${kept.join(',')}`);
       await page.locator('ion-modal page-draw ion-button', { hasText: 'Fertig' }).click();
       await page.locator('ion-modal page-draw').waitFor({ state: 'detached' });

@@ -4,7 +4,14 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { contrastRatio, measureContrast } from './contrast';
-import { type AppHandle, type AppKind, closeWelcome, openApp, shutdown, waitForApp } from './harness';
+import {
+  type AppHandle,
+  type AppKind,
+  closeWelcome,
+  openApp,
+  shutdown,
+  waitForApp,
+} from './harness';
 import {
   ANNA,
   FINGERPRINT_OFFER,
@@ -17,7 +24,6 @@ import {
 } from './support';
 
 after(shutdown);
-
 
 const home = (page: Page) =>
   page.locator('ion-router-outlet > page-home:not(.ion-page-hidden)').last();

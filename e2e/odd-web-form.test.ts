@@ -6,14 +6,7 @@ import type { Page } from 'playwright-core';
 import { type AppHandle, newStandIn, openApp, shutdown, service, waitForApp } from './harness';
 import type { StandIn } from '../stand-in/server';
 import { answerKeyOffer, until } from './support';
-import {
-  ANNA,
-  checkinPage,
-  frame,
-  logIn,
-  openCheckin,
-  waitForQuestionnaire,
-} from './checkin-road';
+import { ANNA, checkinPage, frame, logIn, openCheckin, waitForQuestionnaire } from './checkin-road';
 
 after(shutdown);
 
@@ -49,7 +42,12 @@ describe('a web-form reply that is no form', () => {
     await page.reload();
     await waitForApp(page);
     await page.locator('page-home:not(.ion-page-hidden)').waitFor();
-    await until('the odd reply', () => oddRepliesServed(standIn), (n) => n === 1, 10_000);
+    await until(
+      'the odd reply',
+      () => oddRepliesServed(standIn),
+      (n) => n === 1,
+      10_000,
+    );
     // Whichever of the start's requests met it, a new login asks for the form again.
     await service(page, 'AuthProvider', (a) => a.logout());
     await page.locator('page-home:not(.ion-page-hidden) .login-footer').waitFor();
@@ -68,7 +66,12 @@ describe('a web-form reply that is no form', () => {
     const standIn = await newStandIn();
     standIn.fail('GET', WEB_FORM, { status: 200, body: {} }, { times: 1 });
     const app = await openApp('phone', { standIn });
-    await until('the odd reply', () => oddRepliesServed(standIn), (n) => n === 1, 10_000);
+    await until(
+      'the odd reply',
+      () => oddRepliesServed(standIn),
+      (n) => n === 1,
+      10_000,
+    );
     await logInAndOpen(app, true);
     await firstInput(app.page).fill('Erika');
     const sections = await service(app.page, 'CheckinProvider', (c) => c.form!.presetData!.length);

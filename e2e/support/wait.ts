@@ -62,10 +62,7 @@ export async function animationsDone(page: Page, timeout = 10_000): Promise<void
 }
 
 type OverlayPresented =
-  | 'ionModalDidPresent'
-  | 'ionPopoverDidPresent'
-  | 'ionAlertDidPresent'
-  | 'ionLoadingDidPresent';
+  'ionModalDidPresent' | 'ionPopoverDidPresent' | 'ionAlertDidPresent' | 'ionLoadingDidPresent';
 
 /** Runs `action` and waits until the overlay it opens has ended its entrance. */
 export async function presented(

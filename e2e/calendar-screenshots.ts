@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { type AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
-import { ANNA, logIn, loginThroughService, screenSettled, skipIntro } from './support';
+import { ANNA, logIn, loginThroughService, picture, skipIntro } from './support';
 
 const OUT = process.argv[2] ?? join(__dirname, '.runs');
 const SIZES = [
@@ -12,12 +12,7 @@ const SIZES = [
   { name: 'wide', width: 1280, height: 800 },
 ];
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await screenSettled(page);
-  const file = join(OUT, `${name}.png`);
-  await page.screenshot({ path: file });
-  console.log(file);
-}
+const shoot = (page: Page, name: string) => picture(page, join(OUT, `${name}.png`));
 
 async function loginAs(app: AppHandle): Promise<void> {
   await closeWelcome(app.page);

@@ -16,16 +16,11 @@ import {
   toast,
   waitForQuestionnaire,
 } from './checkin-road';
-import { answerKeyOffer, screenSettled } from './support';
+import { answerKeyOffer, picture } from './support';
 
 const OUT = process.argv[2] ?? join(__dirname, '.runs');
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await screenSettled(page); // frames fade in over 1 s
-  const file = join(OUT, `checkin-${name}.png`);
-  await page.screenshot({ path: file });
-  console.log(file);
-}
+const shoot = (page: Page, name: string) => picture(page, join(OUT, `checkin-${name}.png`));
 
 async function checkinScreens(kind: AppKind, size: { width: number; height: number }): Promise<void> {
   const app = await openApp(kind);

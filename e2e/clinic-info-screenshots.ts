@@ -5,17 +5,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { type AppKind, closeWelcome, openApp, shutdown } from './harness';
-import { ANNA, logIn, screenSettled, skipIntro } from './support';
+import { ANNA, logIn, picture, skipIntro } from './support';
 
 const OUT = process.env['SHOTS_DIR'] || join(__dirname, '.runs/clinic-info');
 const SIZES = { phone: { width: 390, height: 844 }, web: { width: 1280, height: 800 } };
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await screenSettled(page);
-  const file = join(OUT, `${name}.png`);
-  await page.screenshot({ path: file });
-  console.log(file);
-}
+const shoot = (page: Page, name: string) => picture(page, join(OUT, `${name}.png`));
 
 async function clinicInfo(kind: AppKind): Promise<void> {
   const app = await openApp(kind);

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { type AppKind, newStandIn, openApp, shutdown } from './harness';
 import { EVERY_KIND_FORM, next, nextSection, openCheckin, viewOf } from './element-views-form';
-import { screenSettled, until } from './support';
+import { picture, until } from './support';
 
 const OUT = process.argv[2] ?? '/tmp/shots-views';
 const SIZES: Record<AppKind, { width: number; height: number }> = {
@@ -12,11 +12,7 @@ const SIZES: Record<AppKind, { width: number; height: number }> = {
   web: { width: 1280, height: 800 },
 };
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await screenSettled(page); // frames fade in over 1 s
-  await page.screenshot({ path: `${OUT}/${name}.png` });
-  console.log(`${OUT}/${name}.png`);
-}
+const shoot = (page: Page, name: string) => picture(page, `${OUT}/${name}.png`);
 
 /** Until the check-in page's scroll position has stayed put over three reads (its scroll runs by frames). */
 async function scrollEnded(page: Page): Promise<void> {

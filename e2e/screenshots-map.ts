@@ -4,16 +4,11 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { type AppKind, closeWelcome, openApp, shutdown } from './harness';
-import { screenSettled } from './support';
+import { picture } from './support';
 
 const OUT = join(__dirname, '.runs');
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await screenSettled(page);
-  const file = join(OUT, `${name}.png`);
-  await page.screenshot({ path: file });
-  console.log(file);
-}
+const shoot = (page: Page, name: string) => picture(page, join(OUT, `${name}.png`));
 
 async function openPicker(page: Page, picker: string): Promise<void> {
   await page.locator(`page-map ion-select.${picker}`).click();

@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { type AppKind, openApp, shutdown } from './harness';
-import { screenSettled } from './support';
+import { picture } from './support';
 import {
   GRETA,
   STAFF,
@@ -24,12 +24,7 @@ const SIZES: Record<AppKind, { width: number; height: number }> = {
   web: { width: 1280, height: 800 },
 };
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await screenSettled(page);
-  const file = `${OUT}/${name}.png`;
-  await page.screenshot({ path: file });
-  console.log(file);
-}
+const shoot = (page: Page, name: string) => picture(page, `${OUT}/${name}.png`);
 
 /** Scrolls the review a screen at a time and shoots each, to the form's end. */
 async function shootForm(page: Page, prefix: string): Promise<void> {

@@ -6,5 +6,6 @@ export * from './key-offer';
 export * from './login';
 export * from './menu';
 export * from './page-errors';
+export * from './pictures';
 export * from './session';
 export * from './wait';

@@ -33,7 +33,7 @@ export type TestServices = { [N in keyof typeof services]: InstanceType<(typeof 
 export function exposeForTests(app: ApplicationRef): void {
   (globalThis as { __velkor?: unknown }).__velkor = {
     injector: app.injector,
-    service: (name: keyof TestServices) => app.injector.get(services[name]),
+    service: (name: keyof TestServices): unknown => app.injector.get<unknown>(services[name]),
     mountPlainInputs: (count: number) => mountPlainInputs(app, count),
   };
 }

@@ -6,9 +6,9 @@ import { type AppHandle, service } from './harness';
 import { fixturesFrom } from '../stand-in/fixtures';
 import { documentsArea, type StoredDocument } from '../stand-in/routes/documents';
 import type { StandIn } from '../stand-in/server';
-import { type Account, animationsDone, goHome, logIn } from './support';
+import { type Account, animationsDone, goHome, logIn, until as untilShared } from './support';
 
-export { ANNA, DOCTOR, JONAS, until } from './support';
+export { ANNA, DOCTOR, JONAS } from './support';
 
 const FIXTURES = join(__dirname, '../stand-in/fixtures');
 export const fixtureBytes = (file: string) => readFileSync(join(FIXTURES, 'documents', file));
@@ -34,6 +34,17 @@ export async function loginAndGoHome(
   await logIn(app, account, { welcome, keyFile: keyOffer ? 'take' : 'none' });
   await goHome(app.page);
 }
+
+/**
+ * Polls as the shared `until` does, a tenth of a second apart: a read that scrolls the list (the
+ * large-folder test) gives each load that time to show its rows.
+ */
+export const until = <T>(
+  what: string,
+  read: () => Promise<T> | T,
+  done: (value: T) => boolean,
+  timeout = 15_000,
+): Promise<T> => untilShared(what, read, done, timeout, 100);
 
 /** The names of every file in the document store's current list. */
 export function documentNames(page: Page): Promise<string[]> {
@@ -74,6 +85,12 @@ export async function tapRow(page: Page, name: string): Promise<void> {
       [...document.querySelectorAll('page-document:not(.ion-page-hidden)')].at(-1)?.querySelector('ion-title')
         ?.textContent === title,
     name,
+  );
+  // The page change has ended once the layer beneath is hidden.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('page-document')]
+      .slice(0, -1)
+      .every((layer) => layer.classList.contains('ion-page-hidden')),
   );
   await animationsDone(page);
 }

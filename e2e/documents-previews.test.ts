@@ -95,6 +95,8 @@ for (const kind of KINDS) {
           'more rows after scrolling',
           async () => {
             await content.evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+            // The rows a scroll loads are drawn within two frames; read them before scrolling on.
+            await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
             return (await rows(page)).length;
           },
           (n) => n > first.length,

@@ -6,12 +6,16 @@ import type { Page } from 'playwright-core';
 
 const POLL_MS = 50;
 
-/** Reads until `done` accepts the value and returns it; fails after `timeout` with the last value. */
+/**
+ * Reads until `done` accepts the value and returns it, `every` ms apart; fails after `timeout`
+ * with the last value.
+ */
 export async function until<T>(
   what: string,
   read: () => Promise<T> | T,
   done: (value: T) => boolean,
   timeout = 15_000,
+  every = POLL_MS,
 ): Promise<T> {
   const end = Date.now() + timeout;
   for (;;) {
@@ -19,7 +23,7 @@ export async function until<T>(
     if (done(value)) return value;
     if (Date.now() > end)
       throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    await new Promise((resolve) => setTimeout(resolve, every));
   }
 }
 

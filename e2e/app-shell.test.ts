@@ -3,8 +3,28 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, AppKind, newStandIn, openApp, service, shutdown, waitForApp } from './harness';
+import {
+  type AppHandle,
+  type AppKind,
+  newStandIn,
+  openApp,
+  service,
+  shutdown,
+  waitForApp,
+} from './harness';
 import type { StandIn } from '../stand-in/server';
+import {
+  PATIENT as ANNA,
+  STAFF,
+  animationsDone,
+  answerKeyOffer,
+  closeMenu,
+  home,
+  openMenu as showMenu,
+  storeSession,
+  until,
+  untilEqual,
+} from './support';
 
 after(shutdown);
 
@@ -37,26 +57,7 @@ const STAFF_MENU = {
 };
 const VISITOR_MENU = { Anwendungen: VISITOR_TILES, Einstellungen: ['Login', 'Intro', ...LEGAL] };
 
-const ANNA = {
-  mail: 'anna.berger@example.org',
-  medical: false,
-  userGroup: 0,
-  clinicName: 'lindmoor',
-  clinicId: 115,
-  registered: '2021-06-14T09:30:00.000Z',
-};
-const STAFF = {
-  mail: 'aufnahme@example.org',
-  medical: true,
-  userGroup: 2,
-  clinicName: 'lindmoor',
-  clinicId: 115,
-  registered: '2021-04-01T08:00:00.000Z',
-};
-type Account = typeof ANNA;
-
 const MINUTE = 60_000;
-const KEY_OFFER = 'Sicherheitsschlüssel Herunterladen?';
 
 // Counts every loading overlay from the first script on, so a start without a session can show none.
 const WATCH_LOADERS = `
@@ -69,8 +70,6 @@ const WATCH_LOADERS = `
 /** Session checks the stand-in has answered; the file's tests share one stand-in. */
 const checkCount = (app: AppHandle) => app.standIn.log.matching('POST', '/api/check').length;
 
-const home = (page: Page) => page.locator('page-home:not(.ion-page-hidden)');
-
 async function tileTitles(page: Page): Promise<string[]> {
   await home(page).waitFor();
   return (await home(page).locator('.tile-title').allTextContents()).map((t) => t.trim());
@@ -79,55 +78,9 @@ async function tileTitles(page: Page): Promise<string[]> {
 /** Waits until the home page shows exactly these tiles (the lists follow the session within 250 ms). */
 async function homeShows(page: Page, tiles: string[]): Promise<void> {
   await home(page).waitFor({ timeout: 15_000 });
-  const deadline = Date.now() + 10_000;
-  let shown: string[] = [];
-  while (Date.now() < deadline) {
-    shown = (await tileTitles(page)).map((t) => t.replace(/ - Laden$/, ''));
-    if (JSON.stringify(shown) === JSON.stringify(tiles)) return;
-    await page.waitForTimeout(100);
-  }
-  assert.deepEqual(shown, tiles);
-}
-
-/** Stores a session record as the session service writes it, for the next start of the app. */
-async function storeSession(
-  app: AppHandle,
-  account: Account,
-  lastActivity?: number,
-): Promise<void> {
-  const key = app.standIn.state.openSession(account.mail);
-  const now = lastActivity ?? (await app.page.evaluate(() => Date.now()));
-  const record = {
-    key,
-    name: account.mail,
-    medical: account.medical,
-    userGroup: account.userGroup,
-    clinicName: account.clinicName,
-    clinicId: account.clinicId,
-    registered: account.registered,
-    lastActivity: now,
-  };
-  if (app.kind === 'phone') {
-    // Put into the emulated protected store from the first script on, as a phone keeps it.
-    await app.context.addInitScript(
-      (json) => (window as any).__device.protectedStore.set('save', json),
-      JSON.stringify(record),
-    );
-    return;
-  }
-  await app.page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('__mydb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', 'readwrite');
-          tx.objectStore('_ionickv').put(value, 'save');
-          tx.oncomplete = () => (open.result.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    record,
+  await untilEqual(
+    async () => (await tileTitles(page)).map((t) => t.replace(/ - Laden$/, '')),
+    tiles,
   );
 }
 
@@ -137,41 +90,28 @@ async function storeSession(
  */
 async function restart(app: AppHandle): Promise<void> {
   await waitForApp(app.page);
-  const deadline = Date.now() + 10_000;
-  const welcomeStored = () =>
-    service(
-      app.page,
-      'StorageManagerProvider',
-      (s) => new Promise<boolean>((resolve) => s.contains('start-info', resolve)),
-    );
-  while (!(await welcomeStored())) {
-    assert.ok(Date.now() < deadline, 'the welcome text was not stored as shown');
-    await app.page.waitForTimeout(50);
-  }
+  await until(
+    'the welcome text stored as shown',
+    () =>
+      service(
+        app.page,
+        'StorageManagerProvider',
+        (s) => new Promise<boolean>((resolve) => s.contains('start-info', resolve)),
+      ),
+    (stored) => stored,
+    10_000,
+  );
   await app.page.reload();
   await waitForApp(app.page);
 }
 
 /** The phone offers the key-file download at every login until one has finished. */
 async function declineKeyOffer(app: AppHandle): Promise<void> {
-  if (app.kind !== 'phone') return;
-  const offer = app.page.locator('ion-alert', { hasText: KEY_OFFER });
-  await offer.waitFor({ timeout: 10_000 });
-  await offer.getByRole('button', { name: 'Später' }).click();
-  await offer.waitFor({ state: 'detached' });
+  if (app.kind === 'phone') await answerKeyOffer(app.page, 'later', 10_000);
 }
 
 async function openMenu(page: Page): Promise<void> {
   await home(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu .menu-home').waitFor({ state: 'visible' });
-}
-
-/** Opens the closed side menu directly, once a closing animation has ended. */
-async function showMenu(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => !document.querySelector('ion-menu')!.classList.contains('show-menu'),
-  );
-  await page.evaluate(() => (document.querySelector('ion-menu') as any).open(false));
   await page.locator('ion-menu .menu-home').waitFor({ state: 'visible' });
 }
 
@@ -180,9 +120,8 @@ async function menuGroups(page: Page): Promise<Record<string, string[]>> {
     const groups: Record<string, string[]> = {};
     let current = '';
     for (const node of Array.from(list.children)) {
-      if (node.localName === 'ion-item-divider') groups[(current = node.textContent!.trim())] = [];
-      else if (node.classList.contains('menu-entry'))
-        groups[current].push(node.textContent!.trim());
+      if (node.localName === 'ion-item-divider') groups[(current = node.textContent.trim())] = [];
+      else if (node.classList.contains('menu-entry')) groups[current].push(node.textContent.trim());
     }
     return groups;
   });
@@ -190,17 +129,7 @@ async function menuGroups(page: Page): Promise<Record<string, string[]>> {
 
 /** Waits until the side menu lists these groups (the menu follows the session within 250 ms). */
 async function menuShows(page: Page, groups: Record<string, string[]>): Promise<void> {
-  const deadline = Date.now() + 5_000;
-  let shown = await menuGroups(page);
-  while (JSON.stringify(shown) !== JSON.stringify(groups) && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    shown = await menuGroups(page);
-  }
-  assert.deepEqual(shown, groups);
-}
-
-async function closeMenu(page: Page): Promise<void> {
-  await page.evaluate(() => (document.querySelector('ion-menu') as any).close(false));
+  await untilEqual(() => menuGroups(page), groups, 5_000);
 }
 
 for (const kind of ['web', 'phone'] as AppKind[]) {
@@ -228,8 +157,9 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         await homeShows(app.page, VISITOR_TILES);
         assert.match(await home(app.page).locator('h1').innerText(), /Brennhagen Kliniken/);
         assert.equal(await home(app.page).getByText('Hier zum Login').count(), 1);
+        // An absence: nothing marks the moment a late overlay would have come, so give it time.
         await app.page.waitForTimeout(500);
-        assert.equal(await app.page.evaluate(() => (window as any).__loadersSeen), 0);
+        assert.equal(await app.page.evaluate(() => window.__loadersSeen), 0);
         assert.equal(checkCount(app), checks);
         assert.deepEqual(app.errors, []);
       } finally {
@@ -339,13 +269,14 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           await declineKeyOffer(app);
 
           await app.page.clock.fastForward(19 * MINUTE);
-          await app.page.waitForTimeout(300);
+          await app.page.clock.runFor(1_000);
           await homeShows(app.page, PATIENT_TILES);
           await app.page.clock.fastForward(2 * MINUTE);
           await app.page.clock.runFor(6_000);
 
           const popup = app.page.locator('ion-alert', { hasText: 'Sie wurden ausgeloggt' });
           if (kind === 'phone') {
+            // An absence: the web build's popup comes a moment after the timers ran; give it that.
             await app.page.waitForTimeout(500);
             assert.equal(await popup.count(), 0);
             await homeShows(app.page, PATIENT_TILES);
@@ -355,7 +286,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           await homeShows(app.page, VISITOR_TILES);
           // It stays until confirmed: a tap beside it does nothing.
           await app.page.mouse.click(5, 5);
-          await app.page.waitForTimeout(300);
+          await animationsDone(app.page);
           assert.equal(await popup.count(), 1);
           await popup.getByRole('button', { name: 'Bestätigen' }).click();
           await popup.waitFor({ state: 'detached' });

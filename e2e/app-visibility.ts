@@ -22,9 +22,9 @@ export const TIMER_COUNT_SCRIPT = `(() => {
 })();`;
 
 export function setHidden(page: Page, hidden: boolean): Promise<void> {
-  return page.evaluate((h) => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(h), hidden);
+  return page.evaluate((h) => window.__setHidden!(h), hidden);
 }
 
 export function timerFires(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __timerFires: number }).__timerFires);
+  return page.evaluate(() => window.__timerFires!);
 }

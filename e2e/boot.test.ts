@@ -2,7 +2,7 @@
 // localhost with the device emulation.
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { AppKind, closeWelcome, openApp, service, shutdown } from './harness';
+import { type AppKind, closeWelcome, openApp, service, shutdown } from './harness';
 
 after(shutdown);
 

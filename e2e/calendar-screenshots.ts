@@ -3,7 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
+import { type AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
+import { ANNA, logIn, loginThroughService, picture, skipIntro } from './support';
 
 const OUT = process.argv[2] ?? join(__dirname, '.runs');
 const SIZES = [
@@ -11,23 +12,18 @@ const SIZES = [
   { name: 'wide', width: 1280, height: 800 },
 ];
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  const file = join(OUT, `${name}.png`);
-  await page.screenshot({ path: file });
-  console.log(file);
-}
+const shoot = (page: Page, name: string) => picture(page, join(OUT, `${name}.png`));
 
-async function loginAs(app: AppHandle, mail: string, pass: string): Promise<void> {
+async function loginAs(app: AppHandle): Promise<void> {
   await closeWelcome(app.page);
-  await app.page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
+  await skipIntro(app.page);
   await app.page.locator('page-home').waitFor();
-  await service(app.page, 'AuthProvider', (auth, a) => new Promise((r) => auth.login(a.mail, a.pass, r)), { mail, pass });
-  const offer = app.page.locator('ion-alert', { hasText: 'Sicherheitsschlüssel Herunterladen?' });
-  await offer.waitFor();
-  await offer.getByRole('button', { name: 'Später' }).click();
-  await offer.waitFor({ state: 'detached' });
-  await service(app.page, 'StorageManagerProvider', (s) => new Promise((r) => s.save('CALENDAR_ENTRY_Privat', true, r)));
+  await logIn(app, ANNA, { welcome: false });
+  await service(
+    app.page,
+    'StorageManagerProvider',
+    (s) => new Promise<void>((r) => s.save('CALENDAR_ENTRY_Privat', true, r)),
+  );
 }
 
 const calendar = (page: Page) => page.locator('page-calendar:not(.ion-page-hidden)');
@@ -36,7 +32,7 @@ async function screens(size: (typeof SIZES)[number]): Promise<void> {
   const app = await openApp('phone');
   const { page } = app;
   await page.setViewportSize({ width: size.width, height: size.height });
-  await loginAs(app, 'anna.berger@example.org', 'Lindmoor-Patient-1');
+  await loginAs(app);
   await page.locator('page-home ion-card.tile', { hasText: 'Terminplaner' }).click();
   await calendar(page).locator('.calendar-body[aria-busy="false"]').waitFor();
   await shoot(page, `${size.name}-calendar-month`);
@@ -70,8 +66,8 @@ async function screens(size: (typeof SIZES)[number]): Promise<void> {
   const web = await openApp('web');
   await web.page.setViewportSize({ width: size.width, height: size.height });
   await closeWelcome(web.page);
-  await web.page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
-  await service(web.page, 'AuthProvider', (auth) => new Promise((r) => auth.login('anna.berger@example.org', 'Lindmoor-Patient-1', r)));
+  await skipIntro(web.page);
+  await loginThroughService(web.page, ANNA);
   await web.page.locator('page-home ion-card.tile', { hasText: 'Terminplaner' }).click();
   await web.page.locator('ion-alert').waitFor();
   await shoot(web.page, `${size.name}-web-unsupported`);

@@ -5,20 +5,17 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
+import { type AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
+import { ANNA, type Account, DOCTOR, alertTitled, logIn, skipIntro, until } from './support';
 
 after(shutdown);
 
-const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
-const DOCTOR = { mail: 'dr.keller@example.org', pass: 'Lindmoor-Arzt-1' };
 const LIST_PATH = '/backend/rest/app/meetings/get';
 const MARKER = '--- Created by KOVANTI application.';
 /** Future appointments of the patient in the stand-in's fixtures (the one three days ago is past). */
 const ANNA_FUTURE = ['5001', '5002', '5003', '5004', '5005'];
 
 const calendarPage = (page: Page) => page.locator('page-calendar:not(.ion-page-hidden)');
-const alertTitled = (page: Page, title: string) =>
-  page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: title }) });
 
 function dayFromToday(days: number): Date {
   const d = new Date();
@@ -27,23 +24,11 @@ function dayFromToday(days: number): Date {
 
 const fullDate = (date: Date) => new Intl.DateTimeFormat('de-de', { dateStyle: 'full' }).format(date);
 
-async function loginAs(app: AppHandle, account: { mail: string; pass: string }): Promise<void> {
+async function loginAs(app: AppHandle, account: Pick<Account, 'mail' | 'pass'>): Promise<void> {
   await closeWelcome(app.page);
-  await app.page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
+  await skipIntro(app.page);
   await app.page.locator('page-home').waitFor();
-  const ok = await service(
-    app.page,
-    'AuthProvider',
-    (auth, a) => new Promise<boolean>((resolve) => auth.login(a.mail, a.pass, resolve)),
-    account,
-  );
-  assert.equal(ok, true);
-  if (app.kind === 'phone') {
-    const offer = app.page.locator('ion-alert', { hasText: 'Sicherheitsschlüssel Herunterladen?' });
-    await offer.waitFor({ timeout: 10_000 });
-    await offer.getByRole('button', { name: 'Später' }).click();
-    await offer.waitFor({ state: 'detached' });
-  }
+  await logIn(app, account, { welcome: false });
   await app.page.locator('page-home ion-card.tile', { hasText: 'Terminplaner' }).waitFor();
 }
 
@@ -88,10 +73,10 @@ async function dayRows(page: Page): Promise<string[]> {
 function copiesIn(page: Page, calendarId: string): Promise<string[]> {
   return page.evaluate(
     ({ id, marker }) =>
-      (window as any).__device.calendar
-        .eventsIn(id)
-        .filter((e: { notes: string }) => e.notes.includes(marker))
-        .map((e: { notes: string }) => /ID: (\S+)/.exec(e.notes)?.[1] ?? '?')
+      window
+        .__device!.calendar.eventsIn(id)
+        .filter((e) => e.notes.includes(marker))
+        .map((e) => /ID: (\S+)/.exec(e.notes)?.[1] ?? '?')
         .sort(),
     { id: calendarId, marker: MARKER },
   );
@@ -101,10 +86,30 @@ function copiesIn(page: Page, calendarId: string): Promise<string[]> {
 async function waitForCopies(page: Page, calendarId: string, count: number): Promise<void> {
   await page.waitForFunction(
     ({ id, marker, count }) =>
-      (window as any).__device.calendar.eventsIn(id).filter((e: { notes: string }) => e.notes.includes(marker)).length >= count,
+      window.__device!.calendar.eventsIn(id).filter((e) => e.notes.includes(marker)).length >= count,
     { id: calendarId, marker: MARKER, count },
   );
-  await page.waitForTimeout(300);
+  await syncDone(page);
+}
+
+const calendarCalls = (page: Page) =>
+  page.evaluate(() => window.__device!.calls.filter((c) => c.service === 'Calendar').length);
+
+/**
+ * Until the calendar sync has made a plugin call after `since` calls and then none for 300 ms: a
+ * sync reads the phone calendars before it writes, so a second copy would follow such calls.
+ */
+async function syncDone(page: Page, since = 0): Promise<void> {
+  let last = -1;
+  let quietSince = Date.now();
+  await until(
+    'the calendar sync to end',
+    () => calendarCalls(page),
+    (now) => {
+      if (now !== last) [last, quietSince] = [now, Date.now()];
+      return now > since && Date.now() - quietSince >= 300;
+    },
+  );
 }
 
 describe('the calendar in the web build', () => {
@@ -172,7 +177,7 @@ describe('the calendar on the emulated phone', () => {
     assert.equal(text[3], 'Notizen: Bitte Medikamentenplan mitbringen <script>window.__calendarScriptRan = true</script>');
     assert.deepEqual(text.slice(4), ['Den ganzen Tag: Nein', 'Aus dem Kalender: KOVANTI']);
     assert.equal(await details.locator('.alert-message script').count(), 0);
-    assert.equal(await page.evaluate(() => (window as any).__calendarScriptRan), undefined);
+    assert.equal(await page.evaluate(() => window.__calendarScriptRan), undefined);
     await details.getByRole('button', { name: 'OK' }).click();
     await details.waitFor({ state: 'detached' });
 
@@ -183,10 +188,11 @@ describe('the calendar on the emulated phone', () => {
 
     for (let opening = 2; opening <= 3; opening++) {
       await backHome(page);
+      const since = await calendarCalls(page);
       await openCalendar(page);
-      await page.waitForTimeout(500);
+      await syncDone(page, since);
       assert.deepEqual(await copiesIn(page, '1'), ANNA_FUTURE, `opening ${opening}`);
-      assert.equal((await page.evaluate(() => (window as any).__device.calendar.eventsIn('1').length)), ANNA_FUTURE.length + 1);
+      assert.equal(await page.evaluate(() => window.__device!.calendar.eventsIn('1').length), ANNA_FUTURE.length + 1);
     }
     await selectDay(page, tomorrow);
     assert.deepEqual(await dayRows(page), [
@@ -203,7 +209,7 @@ describe('the calendar on the emulated phone', () => {
     const { page } = app;
     await loginAs(app, ANNA);
     await storeSyncFlag(page, 'Privat');
-    await page.evaluate(() => ((window as any).__device.calendar.permission = 'refused'));
+    await page.evaluate(() => (window.__device!.calendar.permission = 'refused'));
     await page.locator('page-home ion-card.tile', { hasText: 'Terminplaner' }).click();
     const alert = alertTitled(page, 'Unzureichende Berechtigungen');
     await alert.waitFor();
@@ -216,13 +222,13 @@ describe('the calendar on the emulated phone', () => {
 
     // Granting it now takes effect at the next opening.
     await backHome(page);
-    await page.evaluate(() => ((window as any).__device.calendar.permission = 'throwing'));
+    await page.evaluate(() => (window.__device!.calendar.permission = 'throwing'));
     await page.locator('page-home:not(.ion-page-hidden) ion-card.tile', { hasText: 'Terminplaner' }).click();
     const again = alertTitled(page, 'Unzureichende Berechtigungen');
     await again.waitFor();
     await again.getByRole('button', { name: 'Berechtigungen vergeben' }).click();
     await again.waitFor({ state: 'detached' });
-    assert.equal(await page.evaluate(() => (window as any).__device.calendar.requests), 1);
+    assert.equal(await page.evaluate(() => window.__device!.calendar.requests), 1);
     assert.deepEqual(app.errors, []);
   });
 
@@ -252,6 +258,7 @@ describe('the calendar on the emulated phone', () => {
     try {
       await page.locator('page-home:not(.ion-page-hidden) ion-card.tile', { hasText: 'Terminplaner' }).click();
       await calendarPage(page).locator('.calendar-body[aria-busy="true"] ion-spinner').waitFor();
+      // An absence: the list never comes, so only time shows the spinner is not replaced by rows.
       await page.waitForTimeout(1000);
       assert.deepEqual(await dayRows(page), []);
     } finally {

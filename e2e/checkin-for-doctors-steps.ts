@@ -1,50 +1,36 @@
 // Steps through the admission staff's review page: logins of each role, opening the page, picking a
 // patient in the e-mail pop-over and answering the release and deletion dialog.
 import type { Locator, Page } from 'playwright-core';
-import { AppHandle, closeWelcome, service } from './harness';
+import type { AppHandle } from './harness';
+import {
+  type Account,
+  alertWith,
+  home,
+  presented,
+  logIn as logInWith,
+  sessionKey,
+  tileReady,
+} from './support';
 
-export interface Login {
-  mail: string;
-  pass: string;
-}
-
-export const STAFF: Login = { mail: 'aufnahme@example.org', pass: 'Lindmoor-Aufnahme-1' };
-export const DOCTOR: Login = { mail: 'dr.keller@example.org', pass: 'Lindmoor-Arzt-1' };
-export const PATIENT: Login = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
+export { DOCTOR, PATIENT, STAFF, alertWith, home } from './support';
+export type Login = Pick<Account, 'mail' | 'pass'>;
 
 /** Seeded patients (stand-in/fixtures/checkins.json). */
 export const GRETA = 'greta.strauss@example.org';
 export const UNREADABLE = 'paul.roth@example.org';
 
 export const review = (page: Page): Locator => page.locator('page-checkin-for-doctors');
-export const home = (page: Page): Locator => page.locator('page-home:not(.ion-page-hidden)');
 export const startCard = (page: Page): Locator => review(page).locator('ion-card.start-card');
 export const viewOf = (page: Page, name: string): Locator =>
   review(page).locator(`app-element-view[data-name="${name}"]`);
-export const alertWith = (page: Page, text: string): Locator =>
-  page.locator('ion-alert', { hasText: text });
 
 /**
  * Logs in through the session service. The phone offers the key-file download after a login:
- * staff need the key to decrypt what they retrieve, the others put it off.
+ * staff need the key to decrypt what they retrieve, the others put it off. Gives the session key.
  */
 export async function logIn(app: AppHandle, account: Login, withKeyFile = false): Promise<string> {
-  const { page } = app;
-  await closeWelcome(page);
-  const ok = await service(
-    page,
-    'AuthProvider',
-    (auth, a) => new Promise<boolean>((resolve) => auth.login(a.mail, a.pass, resolve)),
-    account,
-  );
-  if (!ok) throw new Error(`login of ${account.mail} failed`);
-  if (app.kind === 'phone') {
-    const offer = alertWith(page, 'Sicherheitsschlüssel Herunterladen?');
-    await offer.getByRole('button', { name: withKeyFile ? 'Herunterladen' : 'Später' }).click();
-    await offer.waitFor({ state: 'detached' });
-    if (withKeyFile) await confirmMessage(page, 'Erfolgreicher Download', 'Bestätigen');
-  }
-  return service(page, 'AuthProvider', (auth) => auth.key as string);
+  await logInWith(app, account, { keyFile: withKeyFile ? 'take' : 'later' });
+  return sessionKey(app.page);
 }
 
 /** Closes the message box with the title by its button ("OK" on the review's own boxes). */
@@ -59,12 +45,7 @@ export async function confirmMessage(page: Page, title: string, button = 'OK'): 
 /** From the home page's tile "Patientenaufnahme" to the review's start card. */
 export async function openReview(page: Page): Promise<void> {
   await page.evaluate(() => (location.hash = '#/'));
-  await page.waitForFunction(() => {
-    const card = [...document.querySelectorAll('page-home ion-card.tile')].find((c) =>
-      c.textContent?.includes('Patientenaufnahme'),
-    ) as (HTMLElement & { disabled?: boolean }) | undefined;
-    return !!card && !card.disabled && !card.textContent?.includes('(');
-  });
+  await tileReady(page, 'Patientenaufnahme');
   await home(page).locator('ion-card.tile', { hasText: 'Patientenaufnahme' }).click();
   await startCard(page).waitFor();
 }
@@ -81,11 +62,10 @@ export async function offeredPatients(page: Page): Promise<string[]> {
 }
 
 async function openPicker(page: Page): Promise<Locator> {
-  await review(page).locator('ion-select.patient-picker').click();
-  const popover = page.locator('ion-popover.doctor-checkin-popover-email');
-  await popover.waitFor();
-  await page.waitForTimeout(300); // the pop-over's entrance
-  return popover;
+  await presented(page, 'ionPopoverDidPresent', () =>
+    review(page).locator('ion-select.patient-picker').click(),
+  );
+  return page.locator('ion-popover.doctor-checkin-popover-email');
 }
 
 /** Picks the patient in the e-mail pop-over; the caller waits for what follows. */
@@ -103,11 +83,10 @@ export async function showPatient(page: Page, mail: string): Promise<void> {
 
 /** Opens "Datenbankübernahme" from the footer and waits for the dialog. */
 export async function openDialog(page: Page): Promise<Locator> {
-  await review(page).locator('ion-footer.release-bar').click();
-  const dialog = alertWith(page, 'Datenbankübernahme');
-  await dialog.waitFor();
-  await page.waitForTimeout(300);
-  return dialog;
+  await presented(page, 'ionAlertDidPresent', () =>
+    review(page).locator('ion-footer.release-bar').click(),
+  );
+  return alertWith(page, 'Datenbankübernahme');
 }
 
 export async function confirmChoice(page: Page, choice: string): Promise<void> {

@@ -4,13 +4,14 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, AppKind, newStandIn, openApp, shutdown } from './harness';
+import { type AppHandle, type AppKind, newStandIn, openApp, shutdown } from './harness';
+import { animationsDone } from './support';
 import type { StandIn } from '../stand-in/server';
 import { checkinArea } from '../stand-in/routes/checkin';
 import {
   DOCTOR,
   GRETA,
-  Login,
+  type Login,
   PATIENT,
   STAFF,
   UNREADABLE,
@@ -55,8 +56,12 @@ interface FinalEntry {
 const CHECK_KINDS = new Set(['checkboxes', 'webform_checkboxes_other', 'checkbox']);
 const DATE_KINDS = new Set(['date', 'datelist']);
 
-const ticksOf = (options: unknown) =>
-  Array.isArray(options) ? options.filter((o) => o?.ref === true).map((o) => o.val) : [];
+const ticksOf = (options: unknown): unknown[] =>
+  Array.isArray(options)
+    ? (options as ({ ref?: unknown; val?: unknown } | null)[])
+        .filter((o) => o?.ref === true)
+        .map((o) => o?.val)
+    : [];
 const german = (iso: string) => iso.slice(0, 10).split('-').reverse().join('.');
 const isAnswer = (value: unknown) => value !== undefined && value !== null && value !== '';
 
@@ -159,7 +164,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
     before(async () => {
       standIn = await newStandIn();
       const stored = checkinArea(standIn.state).stored.find((c) => c.email === GRETA)!;
-      gretaTree = JSON.parse(JSON.stringify(stored.tree));
+      gretaTree = JSON.parse(JSON.stringify(stored.tree)) as StoredNode[];
       app = await openApp(kind, { standIn });
       page = app.page;
       await logIn(app, STAFF, true);
@@ -291,7 +296,9 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
             await other.page.evaluate(() => (location.hash = '#/checkin-for-doctors'));
             await other.page.waitForFunction(() => location.hash === '#/' || location.hash === '');
             await home(other.page).waitFor();
-            await other.page.waitForTimeout(500);
+            // The guard refuses before a page is made: once the navigation has come to rest, a
+            // review page would be there.
+            await animationsDone(other.page);
             assert.equal(await review(other.page).count(), 0);
           }
           const stored = checkinArea(standIn.state).stored.length;

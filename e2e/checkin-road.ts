@@ -1,51 +1,38 @@
 // Steps of a patient's road through the check-in page, shared by its end-to-end test and its
 // screenshot script. Nothing here knows the fixture's element names: elements are found by kind.
 import type { Locator, Page } from 'playwright-core';
-import { AppHandle, closeWelcome } from './harness';
+import { type AppHandle, closeWelcome } from './harness';
+import {
+  type Account,
+  FINGERPRINT_OFFER,
+  answerAlert,
+  home,
+  skipIntro,
+  submitLoginForm,
+} from './support';
 
-export interface Patient {
-  mail: string;
-  pass: string;
-}
-
-export const ANNA: Patient = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
-export const JONAS: Patient = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
+export { ANNA, JONAS, alertTitled, answerAlert, toast } from './support';
+export type Patient = Pick<Account, 'mail' | 'pass'>;
 
 export const checkinPage = (page: Page) => page.locator('page-checkin:not(.ion-page-hidden)');
 export const frames = (page: Page) => checkinPage(page).locator('.form-element');
 export const frame = (page: Page, index: number) => checkinPage(page).locator(`#element-${index}`);
 export const activeFrames = (page: Page) => checkinPage(page).locator('.form-element.active');
-export const toast = (page: Page, text: string | RegExp) =>
-  page.locator('ion-toast', { hasText: text });
-export const alertTitled = (page: Page, title: string) =>
-  page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: title }) });
-
-/** Taps the alert's button and waits until it has closed. */
-export async function answerAlert(page: Page, title: string, button: string): Promise<void> {
-  const alert = alertTitled(page, title);
-  await alert.waitFor();
-  await alert.locator('button', { hasText: button }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-/** From a fresh start (welcome text, intro) over the login page into the session. */
+/**
+ * From a fresh start (welcome text, intro) over the login page into the session; on the phone the
+ * fingerprint offer is put off where it comes, the key-file offer is left to the test.
+ */
 export async function logIn(app: AppHandle, patient: Patient, firstStart = true): Promise<void> {
   const { page } = app;
   if (firstStart) {
     await closeWelcome(page);
-    await page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
+    await skipIntro(page);
   }
-  await page.locator('page-home:not(.ion-page-hidden) .login-footer').click();
-  const login = page.locator('page-login');
-  await login.waitFor();
-  await login.locator('.form-segment ion-segment-button', { hasText: 'Login' }).click();
-  await login.locator('ion-input[name="loginEmail"] input').fill(patient.mail);
-  await login.locator('ion-input[name="loginPass"] input').fill(patient.pass);
-  await login.locator('ion-button', { hasText: /^\s*Login\s*$/ }).click();
+  await submitLoginForm(page, patient);
   if (app.kind === 'phone') {
-    await answerAlert(page, 'Fingerabdruck?', 'Nicht aktivieren').catch(() => undefined);
+    await answerAlert(page, FINGERPRINT_OFFER, 'Nicht aktivieren').catch(() => undefined);
   }
-  await page.locator('page-home:not(.ion-page-hidden)').waitFor();
+  await home(page).waitFor();
 }
 
 /** The home tile "Patientenaufnahme", once the account's form is ready. */

@@ -4,11 +4,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppKind, openApp, shutdown } from './harness';
+import { type AppKind, openApp, shutdown } from './harness';
 import {
   ANNA,
   activeFrames,
-  answerAlert,
   checkinPage,
   completeSection,
   frame,
@@ -17,15 +16,11 @@ import {
   toast,
   waitForQuestionnaire,
 } from './checkin-road';
+import { answerKeyOffer, picture } from './support';
 
 const OUT = process.argv[2] ?? join(__dirname, '.runs');
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(1200);
-  const file = join(OUT, `checkin-${name}.png`);
-  await page.screenshot({ path: file });
-  console.log(file);
-}
+const shoot = (page: Page, name: string) => picture(page, join(OUT, `checkin-${name}.png`));
 
 async function checkinScreens(kind: AppKind, size: { width: number; height: number }): Promise<void> {
   const app = await openApp(kind);
@@ -33,7 +28,7 @@ async function checkinScreens(kind: AppKind, size: { width: number; height: numb
   await page.setViewportSize(size);
   const tag = `${kind}-${size.width}x${size.height}`;
   await logIn(app, ANNA);
-  if (kind === 'phone') await answerAlert(page, 'Sicherheitsschlüssel Herunterladen?', 'Später');
+  if (kind === 'phone') await answerKeyOffer(page, 'later');
   await openCheckin(page);
   await waitForQuestionnaire(page);
   await shoot(page, `${tag}-section0`);

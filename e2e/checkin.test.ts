@@ -9,16 +9,15 @@ import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppHandle, newStandIn, openApp, service, shutdown } from './harness';
+import { newStandIn, openApp, service, shutdown } from './harness';
+import { answerKeyOffer } from './support';
 import { checkinArea } from '../stand-in/routes/checkin';
 import type { StandIn } from '../stand-in/server';
 import {
   ANNA,
   JONAS,
-  Patient,
+  type Patient,
   activeFrames,
-  alertTitled,
-  answerAlert,
   answerFrame,
   checkinPage,
   completeSection,
@@ -33,7 +32,6 @@ import {
 
 after(shutdown);
 
-const KEY_OFFER = 'Sicherheitsschlüssel Herunterladen?';
 const TEXT_TYPES = new Set(['textfield', 'webform_multiple', 'number', 'tel', 'email', 'textarea']);
 
 interface SentRecord {
@@ -125,7 +123,7 @@ async function sectionWithGroup(page: Page): Promise<string[]> {
       await removes.first().click();
       await page.waitForFunction(
         ([id, n]) =>
-          document.querySelectorAll(`#${id} ion-input`).length < (n as number),
+          document.querySelectorAll(`#${id} ion-input`).length < (n),
         [await current.getAttribute('id'), before] as const,
       );
     }
@@ -142,7 +140,7 @@ async function road(kind: 'web' | 'phone'): Promise<void> {
   await logIn(app, ANNA);
   if (kind === 'phone') {
     // The key file is offered at login first; it is fetched only when the check-in is sent.
-    await answerAlert(page, KEY_OFFER, 'Später');
+    await answerKeyOffer(page, 'later');
   }
   await openCheckin(page);
   await waitForQuestionnaire(page);
@@ -186,7 +184,7 @@ async function road(kind: 'web' | 'phone'): Promise<void> {
     'the answer of section 1 is kept',
   );
   assert.equal(await frame(page, 1).locator('ion-radio.radio-checked').count(), 1);
-  const firstName = await service(page, 'CheckinProvider', (c) => c.form.presetData[0].children[0].reflector);
+  const firstName = await service(page, 'CheckinProvider', (c) => c.form!.presetData![0].children[0].reflector);
   assert.equal(firstName, typed[0], 'the answers of section 0 are kept');
 
   typed.push(...(await sectionWithGroup(page)));
@@ -203,8 +201,7 @@ async function road(kind: 'web' | 'phone'): Promise<void> {
   await checkinPage(page).locator('ion-button.send').click();
 
   if (kind === 'phone') {
-    await answerAlert(page, KEY_OFFER, 'Herunterladen');
-    await answerAlert(page, 'Erfolgreicher Download', 'Bestätigen');
+    await answerKeyOffer(page, 'take');
   }
   await checkinPage(page)
     .locator('.thanks', { hasText: 'Vielen Dank!' })

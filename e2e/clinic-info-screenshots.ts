@@ -4,23 +4,20 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppKind, closeWelcome, openApp, service, shutdown } from './harness';
+import { type AppKind, closeWelcome, openApp, shutdown } from './harness';
+import { ANNA, logIn, picture, skipIntro } from './support';
 
 const OUT = process.env['SHOTS_DIR'] || join(__dirname, '.runs/clinic-info');
 const SIZES = { phone: { width: 390, height: 844 }, web: { width: 1280, height: 800 } };
 
-async function shoot(page: Page, name: string, settle = 700): Promise<void> {
-  await page.waitForTimeout(settle);
-  const file = join(OUT, `${name}.png`);
-  await page.screenshot({ path: file });
-  console.log(file);
-}
+const shoot = (page: Page, name: string) => picture(page, join(OUT, `${name}.png`));
 
 async function clinicInfo(kind: AppKind): Promise<void> {
-  const { page } = await openApp(kind);
+  const app = await openApp(kind);
+  const { page } = app;
   await page.setViewportSize(SIZES[kind]);
   await closeWelcome(page);
-  await page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
+  await skipIntro(page);
   await page.locator('page-home').waitFor();
 
   await page.evaluate(() => (location.hash = '#/food-card'));
@@ -28,25 +25,15 @@ async function clinicInfo(kind: AppKind): Promise<void> {
   await shoot(page, `${kind}-food-card-picker`);
   await page.locator('page-food-card ion-select').click();
   await page.locator('ion-popover ion-radio').first().waitFor();
-  await shoot(page, `${kind}-food-card-picker-open`, 400);
+  await shoot(page, `${kind}-food-card-picker-open`);
   await page.locator('ion-popover ion-radio', { hasText: 'Bad Fennholt' }).click();
   await page.locator('page-food-card swiper-slide').first().waitFor();
   await shoot(page, `${kind}-food-card-logged-out`);
 
-  await service(
-    page,
-    'AuthProvider',
-    (auth, a) => new Promise<boolean>((resolve) => auth.login(a.mail, a.pass, resolve)),
-    { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' },
-  );
-  if (kind === 'phone') {
-    const offer = page.locator('ion-alert', { hasText: 'Sicherheitsschlüssel Herunterladen?' });
-    await offer.waitFor();
-    await offer.locator('button', { hasText: 'Später' }).click();
-  }
+  await logIn(app, ANNA, { welcome: false });
   await page.evaluate(() => (location.hash = '#/news-list'));
   await page.locator('page-news-list ion-spinner').waitFor();
-  await shoot(page, `${kind}-news-list-waiting`, 300);
+  await shoot(page, `${kind}-news-list-waiting`);
   await page.locator('page-news-list ion-card.post').first().waitFor();
   await shoot(page, `${kind}-news-list`);
   await page.locator('page-news-list ion-card.post').first().click();

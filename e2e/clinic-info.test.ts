@@ -6,21 +6,20 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import {
-  AppHandle,
-  AppKind,
+  type AppHandle,
+  type AppKind,
   closeWelcome,
   newStandIn,
   openApp,
-  service,
   shutdown,
 } from './harness';
 import { clinicInfo, feedFixture } from '../stand-in/routes/clinic-info';
+import { ANNA, logIn, noPageErrors, skipIntro, until } from './support';
 import type { StandIn } from '../stand-in/server';
 
 after(shutdown);
 
 const FIXTURES = join(__dirname, '../stand-in/fixtures');
-const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
 const KITCHEN_NOTE =
   'Allergene und Zusatzstoffe können bei der Küchenleitung eingesehen werden. Änderungen vorbehalten.';
 const HOSTILE_FLAGS = ['__feedScriptRan', '__feedLinkRan', '__infoScriptRan', '__dishScriptRan'];
@@ -36,28 +35,15 @@ const dishModal = (page: Page) => page.locator('ion-modal food-detail-modal');
 /** From the first start over "Später registrieren" to the home page of a visitor. */
 async function toHome(page: Page): Promise<void> {
   await closeWelcome(page);
-  await page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
+  await skipIntro(page);
   await home(page).waitFor();
 }
 
 async function loginAnna(app: AppHandle): Promise<void> {
-  const ok = await service(
-    app.page,
-    'AuthProvider',
-    (auth, a) => new Promise<boolean>((resolve) => auth.login(a.mail, a.pass, resolve)),
-    ANNA,
-  );
-  assert.equal(ok, true);
-  if (app.kind === 'phone') {
-    // The phone offers the key-file download at this login; not part of these pages.
-    const offer = app.page.locator('ion-alert', { hasText: 'Sicherheitsschlüssel Herunterladen?' });
-    await offer.waitFor();
-    await offer.locator('button', { hasText: 'Später' }).click();
-    await offer.waitFor({ state: 'detached' });
-  }
+  // The phone offers the key-file download at this login; not part of these pages.
+  await logIn(app, ANNA, { welcome: false });
   // The patient's tiles replace the visitor's; a tap before that may hit a tile that moves.
-  await home(app.page).locator('ion-card.tile', { hasText: 'Speiseplan' }).waitFor();
-  await app.page.waitForTimeout(300);
+  await stillBox(home(app.page).locator('ion-card.tile', { hasText: 'Speiseplan' }));
 }
 
 async function openTile(page: Page, title: string): Promise<void> {
@@ -89,14 +75,17 @@ const opened = (page: Page) =>
     return [...plugin, ...w.__opened];
   });
 
-/** The openings once `count` of them have arrived (the phone's plugin answers later), or after 2 s. */
+/**
+ * The openings once `count` of them have arrived (the phone's plugin answers later), or after 2 s:
+ * where none may come, only time shows that none does.
+ */
 async function openedAfter(page: Page, count: number): Promise<string[]> {
-  const end = Date.now() + 2_000;
-  for (;;) {
-    const list = await opened(page);
-    if (list.length >= count || Date.now() > end) return list;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  return until(
+    'the openings',
+    () => opened(page),
+    (list) => list.length >= count,
+    2_000,
+  ).catch(() => opened(page));
 }
 
 /** No hostile script ran, no event attribute reached the page and the address is still the app's. */
@@ -108,10 +97,6 @@ async function assertNothingRan(page: Page, address: string): Promise<void> {
   assert.deepEqual(flags, []);
   assert.equal(await page.locator('[onerror], [onclick], script:not([src])').count(), 0);
   assert.equal(page.url().split('#')[0], address.split('#')[0]);
-}
-
-async function noPageErrors(app: AppHandle): Promise<void> {
-  assert.deepEqual(app.errors, []);
 }
 
 function feedRequests(standIn: StandIn): string[] {
@@ -128,24 +113,31 @@ async function activeDay(card: Locator): Promise<number> {
 
 async function waitForDay(page: Page, index: number): Promise<void> {
   await page.waitForFunction((want) => {
-    const slider = document.querySelector('page-food-card swiper-container') as
-      (HTMLElement & { swiper?: { activeIndex: number; animating: boolean } }) | null;
+    const slider = document.querySelector<
+      HTMLElement & { swiper?: { activeIndex: number; animating: boolean } }
+    >('page-food-card swiper-container');
     return slider?.swiper?.activeIndex === want && !slider.swiper.animating;
   }, index);
 }
 
-/** The box once the page's entering animation has ended. */
-async function stillBox(
-  target: Locator,
-): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = await target.boundingBox();
-  for (let i = 0; i < 40; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const box = await target.boundingBox();
-    if (box && last && box.x === last.x && box.y === last.y && box.width === last.width) return box;
-    last = box;
-  }
-  throw new Error('the element keeps moving');
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The box once the page's entering animation has ended: the same at two reads in a row. */
+async function stillBox(target: Locator): Promise<Box> {
+  let last: Box | null = null;
+  const same = (a: Box | null, b: Box | null) =>
+    !!a && !!b && a.x === b.x && a.y === b.y && a.width === b.width;
+  const box = await until<Box | null>(
+    'the element to keep still',
+    async () => {
+      const before = last;
+      last = await target.boundingBox();
+      return same(before, last) ? last : null;
+    },
+    (still) => still !== null,
+    4_000,
+  );
+  return box as Box;
 }
 
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
@@ -234,7 +226,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         standIn.log.matching('GET', /^\/backend\/.*api\/infos/).map((e) => e.path),
         ['/backend/api/infos/ids/114', '/backend/api/infos/301+302+303'],
       );
-      await noPageErrors(app);
+      noPageErrors(app);
     });
 
     it('the empty news page opens by its address alone, with the menu button and no home button', async () => {
@@ -248,7 +240,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       assert.equal(await news.locator('ion-menu-button').count(), 1);
       assert.equal(await news.locator('ion-button, img').count(), 0);
       assert.equal((await news.locator('ion-content').innerText()).trim(), '');
-      await noPageErrors(app);
+      noPageErrors(app);
     });
 
     it('as a Lindmoor patient: the clinic’s feed, the info centre in id order, and a hostile article that runs nothing', async () => {
@@ -297,7 +289,6 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       );
       await content.locator('a.script-link').click();
       await content.locator('p', { hasText: 'Vielen Dank' }).click();
-      await page.waitForTimeout(300);
       assert.equal(await article.locator('.tags').count(), 0, 'tags of another shape show nothing');
       assert.deepEqual(await openedAfter(page, 1), []);
       await assertNothingRan(page, address);
@@ -316,7 +307,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         2,
         'going back loads nothing again',
       );
-      await noPageErrors(app);
+      noPageErrors(app);
     });
 
     it('as a Lindmoor patient: the food menu with the kitchen note, the next day, and a dish that runs nothing', async () => {
@@ -410,7 +401,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       await modal.locator('ion-button', { hasText: 'Schließen' }).click();
       await modal.waitFor({ state: 'detached' });
       assert.equal(await activeDay(card), 1);
-      await noPageErrors(app);
+      noPageErrors(app);
     });
 
     it('logged out: the food menu offers the clinic picker and loads the picked clinic’s menu', async () => {
@@ -441,7 +432,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       assert.equal(await card.locator('swiper-slide').count(), 3);
       assert.equal(await card.locator('.notes').count(), 0, 'a pick shows no kitchen note');
       assert.equal(await card.locator('.day-bar.session').count(), 0);
-      await noPageErrors(app);
+      noPageErrors(app);
     });
 
     it('a hostile feed runs nothing, opens nothing, and its incomplete item is left out', async () => {
@@ -460,10 +451,9 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       await cards.first().click();
       const item = newsItem(page);
       await item.locator('ion-button', { hasText: 'Link zur Website' }).click();
-      await page.waitForTimeout(300);
       assert.deepEqual(await openedAfter(page, 1), []);
       await assertNothingRan(page, address);
-      await noPageErrors(app);
+      noPageErrors(app);
     });
   });
 }

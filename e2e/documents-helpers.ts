@@ -2,14 +2,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppHandle, closeWelcome, service } from './harness';
+import { type AppHandle, service } from './harness';
 import { fixturesFrom } from '../stand-in/fixtures';
-import { documentsArea, StoredDocument } from '../stand-in/routes/documents';
+import { documentsArea, type StoredDocument } from '../stand-in/routes/documents';
 import type { StandIn } from '../stand-in/server';
+import { type Account, animationsDone, goHome, logIn, until as untilShared } from './support';
 
-export const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
-export const JONAS = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
-export const DOCTOR = { mail: 'dr.keller@example.org', pass: 'Lindmoor-Arzt-1' };
+export { ANNA, DOCTOR, JONAS } from './support';
 
 const FIXTURES = join(__dirname, '../stand-in/fixtures');
 export const fixtureBytes = (file: string) => readFileSync(join(FIXTURES, 'documents', file));
@@ -22,37 +21,42 @@ export function documentsOf(standIn: StandIn): StoredDocument[] {
 /** Only the bridge of the phone emulation: the web build as the desktop software runs it. */
 export const BRIDGE_ONLY = readFileSync(join(__dirname, 'device/00-bridge.js'), 'utf8');
 
-async function answerKeyOffer(page: Page): Promise<void> {
-  const offer = page.locator('ion-alert', { hasText: 'Sicherheitsschlüssel Herunterladen?' });
-  await offer.waitFor({ timeout: 15_000 });
-  await offer.getByRole('button', { name: 'Herunterladen' }).click();
-  const done = page.locator('ion-alert', { hasText: 'Erfolgreicher Download' });
-  await done.waitFor({ timeout: 15_000 });
-  await done.getByRole('button', { name: 'Bestätigen' }).click();
-  await done.waitFor({ state: 'detached' });
-}
-
 /**
  * Logs in through the session service and shows the home page; the phone takes the key file when
  * it offers one (only until a key file has been downloaded).
  */
 export async function loginAndGoHome(
   app: AppHandle,
-  account: { mail: string; pass: string },
+  account: Pick<Account, 'mail' | 'pass'>,
   welcome = true,
   keyOffer = app.kind === 'phone',
 ): Promise<void> {
-  if (welcome) await closeWelcome(app.page);
-  const ok = await service(
-    app.page,
-    'AuthProvider',
-    (auth, a) => new Promise<boolean>((resolve) => auth.login(a.mail, a.pass, resolve)),
-    account,
-  );
-  if (!ok) throw new Error(`login of ${account.mail} failed`);
-  if (keyOffer) await answerKeyOffer(app.page);
-  await app.page.evaluate(() => (location.hash = '#/'));
-  await app.page.locator('page-home ion-card.tile').first().waitFor();
+  await logIn(app, account, { welcome, keyFile: keyOffer ? 'take' : 'none' });
+  await goHome(app.page);
+}
+
+/**
+ * Polls as the shared `until` does, a tenth of a second apart: a read that scrolls the list (the
+ * large-folder test) gives each load that time to show its rows.
+ */
+export const until = <T>(
+  what: string,
+  read: () => Promise<T> | T,
+  done: (value: T) => boolean,
+  timeout = 15_000,
+): Promise<T> => untilShared(what, read, done, timeout, 100);
+
+/** The names of every file in the document store's current list. */
+export function documentNames(page: Page): Promise<string[]> {
+  return service(page, 'FileManagerProvider', (files) => {
+    const names: string[] = [];
+    const walk = (node: { isDirectory: boolean; name: string; childrenFiles?: unknown[] }) => {
+      if (!node.isDirectory) names.push(node.name);
+      for (const child of node.childrenFiles ?? []) walk(child as typeof node);
+    };
+    if (files.current) walk(files.current);
+    return names.sort();
+  });
 }
 
 /** The documents tile, once the store's list has loaded. */
@@ -82,7 +86,21 @@ export async function tapRow(page: Page, name: string): Promise<void> {
         ?.textContent === title,
     name,
   );
-  await page.waitForTimeout(400);
+  // The page change has ended once the layer beneath is hidden.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('page-document')]
+      .slice(0, -1)
+      .every((layer) => layer.classList.contains('ion-page-hidden')),
+  );
+  await animationsDone(page);
+}
+
+/** The back button of the top layer; waits until that layer has gone. */
+export async function back(page: Page): Promise<void> {
+  const layers = await page.locator('page-document').count();
+  await page.locator('ion-back-button:visible').last().click();
+  await page.waitForFunction((n) => document.querySelectorAll('page-document').length < n, layers);
+  await animationsDone(page);
 }
 
 export async function rows(page: Page): Promise<string[]> {
@@ -116,7 +134,10 @@ export async function bytesOf(page: Page, src: string): Promise<Buffer> {
 }
 
 /** The JSON record inside a preview address. */
-export const tokenOf = (src: string) => JSON.parse(Buffer.from(decodeURIComponent(src.split('/').pop()!), 'base64').toString('latin1'));
+export const tokenOf = (src: string) =>
+  JSON.parse(Buffer.from(decodeURIComponent(src.split('/').pop()!), 'base64').toString('latin1')) as {
+    site: number;
+  };
 
 export async function activeSlide(page: Page): Promise<number> {
   return topLayer(page)
@@ -133,7 +154,7 @@ export async function swipeLeft(page: Page): Promise<void> {
   await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
   await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
   await page.mouse.up();
-  await page.waitForTimeout(600);
+  await animationsDone(page);
 }
 
 export async function confirmDownload(page: Page): Promise<void> {
@@ -142,14 +163,4 @@ export async function confirmDownload(page: Page): Promise<void> {
   await confirm.waitFor();
   await confirm.getByRole('button', { name: 'Bestätigen' }).click();
   await confirm.waitFor({ state: 'detached' });
-}
-
-export async function until<T>(what: string, read: () => Promise<T> | T, done: (v: T) => boolean, timeout = 15_000): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }

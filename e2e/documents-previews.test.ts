@@ -4,9 +4,10 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppKind, newStandIn, openApp, shutdown } from './harness';
+import { type AppKind, newStandIn, openApp, shutdown } from './harness';
 import {
   ANNA,
+  back,
   documentsOf,
   loginAndGoHome,
   openDocuments,
@@ -58,13 +59,17 @@ for (const kind of KINDS) {
           assert.ok((await previews(page)).every((p) => p.loaded));
           for (const size of SIZES) {
             await page.setViewportSize(size);
-            await page.waitForTimeout(400);
-            const shown = await pictureInFrame(page);
+            // The slides lay out again after the resize; the picture then fills its frame.
+            const shown = await until(
+              'the picture to fill its frame',
+              () => pictureInFrame(page),
+              (s) => Math.abs(s.width - s.frame) <= 1,
+              5_000,
+            ).catch(() => pictureInFrame(page));
             assert.ok(Math.abs(shown.width - shown.frame) <= 1, `${file} at ${size.width}: ${JSON.stringify(shown)}`);
             assert.ok(Math.abs(shown.ratio - shown.natural) < 0.01, `${file} keeps its aspect ratio`);
           }
-          await page.locator('ion-back-button:visible').last().click();
-          await page.waitForTimeout(500);
+          await back(page);
         }
         assert.deepEqual(app.errors, []);
       } finally {
@@ -90,6 +95,8 @@ for (const kind of KINDS) {
           'more rows after scrolling',
           async () => {
             await content.evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+            // The rows a scroll loads are drawn within two frames; read them before scrolling on.
+            await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
             return (await rows(page)).length;
           },
           (n) => n > first.length,

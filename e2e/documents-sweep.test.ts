@@ -4,16 +4,16 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { openApp, service, shutdown } from './harness';
-import { ANNA, JONAS, confirmDownload, loginAndGoHome, openDocuments, tapRow, until } from './documents-helpers';
+import { ANNA, JONAS, back, confirmDownload, loginAndGoHome, openDocuments, tapRow, until } from './documents-helpers';
 
 after(shutdown);
 
 /** Every file address below the data directory. */
 function dataFiles(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const fs = (window as any).__device.fs;
+    const fs = window.__device!.fs;
     const walk = (dir: string): string[] =>
-      (fs.list(dir) as string[]).flatMap((name) => (name.endsWith('/') ? walk(dir + name) : [dir + name]));
+      fs.list(dir)!.flatMap((name) => (name.endsWith('/') ? walk(dir + name) : [dir + name]));
     return walk('file:///data/');
   });
 }
@@ -24,13 +24,10 @@ async function openDocument(page: Page, folder: string, name: string, opened: nu
   await confirmDownload(page);
   await until(
     `the viewer for ${name}`,
-    () => page.evaluate(() => ((window as any).__device.fileOpener.opened as unknown[]).length),
+    () => page.evaluate(() => window.__device!.fileOpener.opened.length),
     (n) => n > opened,
   );
-  for (let i = 0; i < 2; i++) {
-    await page.locator('ion-back-button:visible').last().click();
-    await page.waitForTimeout(500);
-  }
+  for (let i = 0; i < 2; i++) await back(page);
 }
 
 describe('plain copies on the emulated phone', () => {
@@ -55,7 +52,7 @@ describe('plain copies on the emulated phone', () => {
       await until('the plain copies to go at logout', () => dataFiles(page), (files) => !plain.some((f) => files.includes(f)));
 
       // A copy that a killed app left behind goes at the next login.
-      await page.evaluate(() => (window as any).__device.fs.put('file:///data/1001/Hausordnung.pdf', 'left behind'));
+      await page.evaluate(() => window.__device!.fs.put('file:///data/1001/Hausordnung.pdf', 'left behind'));
       await loginAndGoHome(app, JONAS, false, false);
       const after = await until('the sweep at login', () => dataFiles(page), (files) => !files.includes(plain[0]));
       const documentFiles = after.filter((f) => /^file:\/\/\/data\/\d+\//.test(f));

@@ -4,12 +4,13 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { AppKind, closeWelcome, newStandIn, openApp, shutdown, waitForApp } from './harness';
+import { type AppKind, closeWelcome, newStandIn, openApp, shutdown, waitForApp } from './harness';
 import {
   ANNA,
   BRIDGE_ONLY,
   DOCTOR,
   activeSlide,
+  back,
   bytesOf,
   confirmDownload,
   documentsOf,
@@ -77,13 +78,13 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           await confirmDownload(page);
           const opened = await until(
             'the viewer',
-            () => page.evaluate(() => (window as any).__device.fileOpener.opened as { path: string; mimeType: string }[]),
+            () => page.evaluate(() => window.__device!.fileOpener.opened),
             (o) => o.length > 0,
           );
           assert.deepEqual(opened, [
             { path: 'file:///data/1004/Laborwerte.pdf', mimeType: 'application/pdf', size: original.length },
           ]);
-          const plain = await page.evaluate(() => Array.from((window as any).__device.fs.get('file:///data/1004/Laborwerte.pdf') as Uint8Array));
+          const plain = await page.evaluate(() => Array.from(window.__device!.fs.get('file:///data/1004/Laborwerte.pdf')!));
           assert.ok(sameBytes(Uint8Array.from(plain), original), 'the decrypted copy holds the original bytes');
         }
 
@@ -124,10 +125,7 @@ describe('documents of a doctor', () => {
         const [first] = await previews(page);
         assert.equal(first.loaded, true);
         const bytes = await bytesOf(page, first.src);
-        for (let i = 0; i < 3; i++) {
-          await page.locator('ion-back-button:visible').last().click();
-          await page.waitForTimeout(500);
-        }
+        for (let i = 0; i < 3; i++) await back(page);
         return bytes;
       };
       assert.ok(sameBytes(await pictureOf('anna.berger@example.org'), fixtureBytes('hausordnung-page-0.png')));

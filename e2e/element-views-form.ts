@@ -1,9 +1,10 @@
 // A web form with every element kind at every level the check-in page shows it, and the steps
 // that take a patient to the check-in page and through its elements.
 import type { Locator, Page } from 'playwright-core';
-import { AppHandle, closeWelcome, service } from './harness';
+import type { AppHandle } from './harness';
+import { ANNA, animationsDone, logIn, tileReady } from './support';
 
-export const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
+export { ANNA } from './support';
 
 const id = (name: string) => `checkin_2--${name}`;
 const opts = (...texts: string[]) => Object.fromEntries(texts.map((t) => [t, t]));
@@ -156,34 +157,12 @@ export function frame(page: Page, index: number): Locator {
 /** Logs in as Anna and opens the check-in page from its home tile. */
 export async function openCheckin(app: AppHandle): Promise<void> {
   const { page } = app;
-  await closeWelcome(page);
-  const loggedIn = await service(
-    page,
-    'AuthProvider',
-    (auth, a) => new Promise<boolean>((resolve) => auth.login(a.mail, a.pass, resolve)),
-    ANNA,
-  );
-  if (!loggedIn) throw new Error('login failed');
+  // The phone offers the key file after login; taking it lets the check-in be encrypted.
+  await logIn(app, ANNA, { keyFile: 'take' });
   // The login service leaves the intro slider in place; the home page holds the tile.
   await page.evaluate(() => (location.hash = '#/'));
-  const tile = page.locator('page-home ion-card.tile', { hasText: 'Patientenaufnahme' });
-  await page.waitForFunction(() => {
-    const card = [...document.querySelectorAll('page-home ion-card.tile')].find((c) =>
-      c.textContent?.includes('Patientenaufnahme'),
-    ) as (HTMLElement & { disabled?: boolean }) | undefined;
-    return !!card && !card.disabled && !card.textContent?.includes('(');
-  });
-  if (app.kind === 'phone') {
-    // The phone offers the key file after login; taking it lets the check-in be encrypted.
-    const offer = page.locator('ion-alert .alert-button', { hasText: 'Herunterladen' });
-    await offer.waitFor();
-    await offer.click();
-    const done = page.locator('ion-alert .alert-button', { hasText: 'Bestätigen' });
-    await done.waitFor();
-    await done.click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
-  }
-  await tile.click();
+  await tileReady(page, 'Patientenaufnahme');
+  await page.locator('page-home ion-card.tile', { hasText: 'Patientenaufnahme' }).click();
   await frame(page, 0).waitFor();
 }
 
@@ -196,8 +175,13 @@ export async function next(page: Page, index: number): Promise<void> {
 }
 
 export async function nextSection(page: Page, index: number): Promise<void> {
+  const title = await page.locator('page-checkin .title-line').textContent();
   await frame(page, index).locator('ion-button', { hasText: 'Nächster Themenbereich' }).click();
-  await page.waitForTimeout(300);
+  await page.waitForFunction(
+    (before) => document.querySelector('page-checkin .title-line')?.textContent !== before,
+    title,
+  );
+  await animationsDone(page);
 }
 
 // Answering, by control. Each takes the element's view.

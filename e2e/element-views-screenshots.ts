@@ -2,8 +2,9 @@
 //   npx ng build --configuration e2e && node --import tsx e2e/element-views-screenshots.ts [dir]
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { AppKind, newStandIn, openApp, shutdown } from './harness';
+import { type AppKind, newStandIn, openApp, shutdown } from './harness';
 import { EVERY_KIND_FORM, next, nextSection, openCheckin, viewOf } from './element-views-form';
+import { picture, until } from './support';
 
 const OUT = process.argv[2] ?? '/tmp/shots-views';
 const SIZES: Record<AppKind, { width: number; height: number }> = {
@@ -11,14 +12,27 @@ const SIZES: Record<AppKind, { width: number; height: number }> = {
   web: { width: 1280, height: 800 },
 };
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(1200); // frames fade in over 1 s
-  await page.screenshot({ path: `${OUT}/${name}.png` });
-  console.log(`${OUT}/${name}.png`);
+const shoot = (page: Page, name: string) => picture(page, `${OUT}/${name}.png`);
+
+/** Until the check-in page's scroll position has stayed put over three reads (its scroll runs by frames). */
+async function scrollEnded(page: Page): Promise<void> {
+  const top = () =>
+    page.evaluate(async () => {
+      const content = document.querySelector<
+        HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      >('page-checkin ion-content');
+      return content ? (await content.getScrollElement()).scrollTop : 0;
+    });
+  const seen: number[] = [];
+  await until(
+    'the scroll to end',
+    async () => seen.push(await top()),
+    () => seen.length >= 3 && seen.slice(-3).every((t) => t === seen.at(-1)),
+  );
 }
 
 async function show(page: Page, name: string, level?: number): Promise<void> {
-  await page.waitForTimeout(1100); // the page's own animated scroll ends first
+  await scrollEnded(page); // the page's own animated scroll ends first
   await viewOf(page, name, level).evaluate((el) => el.scrollIntoView({ block: 'start' }));
 }
 

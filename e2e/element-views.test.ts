@@ -4,8 +4,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { AppHandle, AppKind, newStandIn, openApp, shutdown } from './harness';
+import { type AppHandle, type AppKind, newStandIn, openApp, shutdown } from './harness';
 import { checkinArea } from '../stand-in/routes/checkin';
+import { presented, until } from './support';
 import {
   EVERY_KIND_FORM,
   choose,
@@ -106,11 +107,11 @@ const isRed = ([r, g, b]: number[]) => r > 180 && g < 90 && b < 90;
 
 async function drawOn(app: AppHandle, view: Locator, button: string, fx: number, fy: number) {
   const { page } = app;
-  await view.locator('.tile ion-button', { hasText: button }).first().click();
+  await presented(page, 'ionModalDidPresent', () =>
+    view.locator('.tile ion-button', { hasText: button }).first().click(),
+  );
   const drawPage = page.locator('ion-modal page-draw');
   const surface = drawPage.locator('canvas');
-  await surface.waitFor();
-  await page.waitForTimeout(400); // the modal's entrance animation
   await drawMark(page, surface, fx, fy, app.kind === 'phone');
   await drawPage.locator('ion-button', { hasText: 'Fertig' }).click();
   await drawPage.waitFor({ state: 'detached' });
@@ -191,10 +192,7 @@ for (const kind of KINDS) {
       const g1 = viewOf(page, 'g1');
       const description = g1.locator(':scope > .description');
       assert.equal((await description.textContent())?.trim(), 'Angaben zur Gruppe');
-      assert.equal(
-        await page.evaluate(() => (window as { __hacked?: number }).__hacked),
-        undefined,
-      );
+      assert.equal(await page.evaluate(() => window.__hacked), undefined);
 
       // Hidden by its visible rule: an empty row at level 2, nothing at level 3.
       assert.equal(await viewOf(page, 'l2_text').locator('.empty-row').count(), 1);
@@ -284,18 +282,25 @@ for (const kind of KINDS) {
       const preview = (await front.getAttribute('src'))!;
       const mark = await pixelAt(page, preview, 0.5, 0.3);
       assert.deepEqual(mark.size, [300, 800]);
-      assert.ok(isRed(mark.rgba), `no mark in the preview: ${mark.rgba}`);
+      assert.ok(isRed(mark.rgba), `no mark in the preview: ${mark.rgba.join(',')}`);
 
       // Reopened, the earlier strokes are back on the surface.
       await body.locator('.tile ion-button', { hasText: 'Vorne' }).click();
       const surface = page.locator('ion-modal page-draw canvas');
       await surface.waitFor();
-      await page.waitForTimeout(500);
-      const kept = await surface.evaluate((c: HTMLCanvasElement) => {
-        const [r, g, b, a] = c.getContext('2d')!.getImageData(75, 120, 1, 1).data;
-        return [r, g, b, a];
-      });
-      assert.ok(isRed(kept) && kept[3] > 0, `layer not restored: ${kept}`);
+      const pixel = () =>
+        surface.evaluate((c: HTMLCanvasElement) => {
+          const [r, g, b, a] = c.getContext('2d')!.getImageData(75, 120, 1, 1).data;
+          return [r, g, b, a];
+        });
+      // The stored layer is drawn back once its picture has loaded.
+      const kept = await until(
+        'the layer drawn back',
+        pixel,
+        (p) => isRed(p) && p[3] > 0,
+        5_000,
+      ).catch(pixel);
+      assert.ok(isRed(kept) && kept[3] > 0, `layer not restored: ${kept.join(',')}`);
       await page.locator('ion-modal page-draw ion-button', { hasText: 'Fertig' }).click();
       await page.locator('ion-modal page-draw').waitFor({ state: 'detached' });
 
@@ -402,7 +407,7 @@ for (const kind of KINDS) {
       );
       const composed = await pixelAt(page, views[0].value as string, 0.5, 0.3);
       assert.deepEqual(composed.size, [300, 800]);
-      assert.ok(isRed(composed.rgba), `mark not at its place: ${composed.rgba}`);
+      assert.ok(isRed(composed.rgba), `mark not at its place: ${composed.rgba.join(',')}`);
       const elsewhere = await pixelAt(page, views[0].value as string, 0.5, 0.7);
       assert.ok(!isRed(elsewhere.rgba));
       assert.deepEqual(app.errors, []);

@@ -4,12 +4,11 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { AppHandle, closeWelcome, newStandIn, openApp, service, shutdown } from './harness';
+import { closeWelcome, newStandIn, openApp, service, shutdown } from './harness';
 import type { StandIn } from '../stand-in/server';
+import { ANNA, answerKeyOffer, noPageErrors } from './support';
 
 after(shutdown);
-
-const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
 
 const intro = (page: Page) => page.locator('page-intro-slider');
 const welcome = (page: Page) => page.locator('ion-modal page-start-text');
@@ -34,8 +33,9 @@ async function activeSlide(page: Page): Promise<number> {
 
 async function waitForSlide(page: Page, index: number): Promise<void> {
   await page.waitForFunction((want) => {
-    const slider = document.querySelector('page-intro-slider swiper-container') as
-      (HTMLElement & { swiper?: { activeIndex: number; animating: boolean } }) | null;
+    const slider = document.querySelector<
+      HTMLElement & { swiper?: { activeIndex: number; animating: boolean } }
+    >('page-intro-slider swiper-container');
     return slider?.swiper?.activeIndex === want && !slider.swiper.animating;
   }, index);
 }
@@ -131,10 +131,6 @@ function lastBody(standIn: StandIn, path: string): Record<string, unknown> {
   return (typeof body === 'string' ? JSON.parse(body) : body) as Record<string, unknown>;
 }
 
-async function noPageErrors(app: AppHandle): Promise<void> {
-  assert.deepEqual(app.errors, []);
-}
-
 describe('entry screens in the web build', () => {
   it('shows the intro slider and the welcome text at the first start only', async () => {
     const app = await openApp('web', { standIn: await newStandIn() });
@@ -150,9 +146,10 @@ describe('entry screens in the web build', () => {
 
     await page.reload();
     await intro(page).locator('swiper-slide').first().waitFor();
+    // An absence: nothing marks the moment the start would have opened the welcome text again.
     await page.waitForTimeout(500);
     assert.equal(await welcome(page).count(), 0);
-    await noPageErrors(app);
+    noPageErrors(app);
   });
 
   it('shows every registration refusal of the stand-in with its texts, then registers by access code', async () => {
@@ -328,7 +325,7 @@ describe('entry screens in the web build', () => {
     ]);
     assert.equal(await stored(page, 'registration'), 'login');
     assert.equal(await service(page, 'AuthProvider', (a) => a.isLoggedIn), true);
-    await noPageErrors(app);
+    noPageErrors(app);
   });
 
   it('registers by case number with a birth date typed with slashes', async () => {
@@ -349,11 +346,11 @@ describe('entry screens in the web build', () => {
     await home(page).waitFor();
     const sent = lastBody(standIn, '/api/create/*');
     assert.deepEqual(
-      { fallnummer: sent.fallnummer, birthday: sent.birthday },
+      { fallnummer: sent['fallnummer'], birthday: sent['birthday'] },
       { fallnummer: '4711001', birthday: '31.12.1980' },
     );
     assert.ok(standIn.state.account('fall@example.org'));
-    await noPageErrors(app);
+    noPageErrors(app);
   });
 
   it('logs in on the login page after its refusals, which keep the page', async () => {
@@ -394,7 +391,7 @@ describe('entry screens in the web build', () => {
     await home(page).waitFor();
     assert.equal(await service(page, 'AuthProvider', (a) => a.email), ANNA.mail);
     assert.equal(await home(page).locator('.login-footer').count(), 0);
-    await noPageErrors(app);
+    noPageErrors(app);
   });
 
   it('"Später registrieren" leads to the logged-out home page and remembers it', async () => {
@@ -413,7 +410,7 @@ describe('entry screens in the web build', () => {
     await page.locator('page-login ion-button.home').click();
     await home(page).locator('.login-footer').waitFor();
     assert.equal(await service(page, 'GuiManagerProvider', (g) => g.isLoginPageActive), false);
-    await noPageErrors(app);
+    noPageErrors(app);
   });
 
   it('requests a password reset with its toasts, also for an address that cannot be sent', async () => {
@@ -442,7 +439,7 @@ describe('entry screens in the web build', () => {
       1,
       'the login page comes back unchanged',
     );
-    await noPageErrors(app);
+    noPageErrors(app);
   });
 
   it('shows the terms sanitised: no script runs and no event attribute reaches the page', async () => {
@@ -454,12 +451,14 @@ describe('entry screens in the web build', () => {
     await text.locator('ion-title', { hasText: 'Nutzungsbedingungen' }).waitFor();
     const body = text.locator('.text-body');
     await body.locator('h3').first().waitFor();
-    await page.waitForTimeout(300);
-
-    assert.equal(
-      await page.evaluate(() => (window as { __velkorTextScript?: unknown }).__velkorTextScript),
-      undefined,
+    // An error handler of a picture would run once the picture has failed to load.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('ion-modal page-text .text-body img')].every(
+        (img) => (img as HTMLImageElement).complete,
+      ),
     );
+
+    assert.equal(await page.evaluate(() => window.__velkorTextScript), undefined);
     assert.equal(await page.locator('[onerror]').count(), 0);
     assert.equal(await body.locator('script').count(), 0);
     assert.doesNotMatch(
@@ -477,7 +476,7 @@ describe('entry screens in the web build', () => {
         .evaluate((c) => (c as HTMLInputElement).checked),
       true,
     );
-    await noPageErrors(app);
+    noPageErrors(app);
   });
 });
 
@@ -498,16 +497,9 @@ describe('entry screens on the emulated phone', () => {
     await offer.locator('button', { hasText: /^Aktivieren$/ }).click();
     await home(page).waitFor();
     // The phone also offers the key-file download at this login; it is not part of this test.
-    const keyOffer = page.locator('ion-alert', { hasText: 'Sicherheitsschlüssel Herunterladen?' });
-    await keyOffer.waitFor();
-    await keyOffer.locator('button', { hasText: 'Später' }).click();
-    await keyOffer.waitFor({ state: 'detached' });
+    await answerKeyOffer(page, 'later');
     await page.waitForFunction(async () => {
-      const hooks = (
-        window as {
-          __velkor?: { service(n: string): { fetch(k: string, cb: (v: unknown) => void): void } };
-        }
-      ).__velkor!;
+      const hooks = window.__velkor!;
       const info = await new Promise((r) =>
         hooks.service('StorageManagerProvider').fetch('touch-info', r),
       );
@@ -520,23 +512,15 @@ describe('entry screens on the emulated phone', () => {
     // The login page asks for the finger at once; the emulated finger is accepted.
     await page.locator('page-login').waitFor();
     await page.waitForFunction(() => {
-      const hooks = (window as { __velkor?: { service(n: string): { isLoggedIn: boolean } } })
-        .__velkor!;
+      const hooks = window.__velkor!;
       return hooks.service('AuthProvider').isLoggedIn && !!document.querySelector('page-home');
     });
     assert.equal(await service(page, 'AuthProvider', (a) => a.email), ANNA.mail);
 
-    const requests = await page.evaluate(
-      () =>
-        (
-          window as unknown as {
-            __device: { fingerprint: { requests: { action: string; dialogTitle?: string }[] } };
-          }
-        ).__device.fingerprint.requests,
-    );
+    const requests = await page.evaluate(() => window.__device!.fingerprint.requests);
     const decrypt = requests.find((r) => r.action === 'decrypt');
     assert.equal(decrypt?.dialogTitle, 'Fingerabdruck');
     assert.equal(standIn.log.matching('POST', '/api/login/*').length, 2);
-    await noPageErrors(app);
+    noPageErrors(app);
   });
 });

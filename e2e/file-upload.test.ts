@@ -5,7 +5,16 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { newStandIn, openApp, shutdown } from './harness';
-import { ANNA, loginAndGoHome, openDocuments, rows, tapRow, topLayer, until } from './documents-helpers';
+import {
+  ANNA,
+  documentNames,
+  loginAndGoHome,
+  openDocuments,
+  rows,
+  tapRow,
+  topLayer,
+  until,
+} from './documents-helpers';
 import { uploadsArea } from '../stand-in/routes/upload';
 
 after(shutdown);
@@ -20,7 +29,7 @@ async function openUploadPage(page: Page): Promise<void> {
 
 async function pickAndConfirm(page: Page): Promise<void> {
   await page.evaluate(
-    ({ path, bytes }) => (window as any).__device.filePicker.offer(path, new Uint8Array(bytes)),
+    ({ path, bytes }) => window.__device!.filePicker.offer(path, new Uint8Array(bytes)),
     { path: PICKED, bytes: [...ORIGINAL] },
   );
   await page.locator('page-file-upload ion-button.select').click();
@@ -30,7 +39,7 @@ async function pickAndConfirm(page: Page): Promise<void> {
 }
 
 const externalFiles = (page: Page) =>
-  page.evaluate(() => (window as any).__device.fs.list('file:///external/') as string[]);
+  page.evaluate(() => window.__device!.fs.list('file:///external/'));
 
 async function message(page: Page, title: string): Promise<string> {
   const alert = page.locator('ion-alert', { hasText: title });
@@ -52,7 +61,7 @@ describe('encrypted upload on the emulated phone', () => {
       await pickAndConfirm(page);
       await page.locator('page-file-upload .progress-text', { hasText: 'Datei verschlüsseln' }).waitFor();
       // One upload at a time: the button is off while this one runs (the 500 ms alone leave time to see it).
-      await page.waitForFunction(() => (document.querySelector('page-file-upload ion-button.select') as any).disabled === true, undefined, { timeout: 2_000 });
+      await page.waitForFunction(() => document.querySelector<HTMLElement & { disabled: boolean }>('page-file-upload ion-button.select')?.disabled === true, undefined, { timeout: 2_000 });
       assert.equal(
         await message(page, 'Hochgeladene Datei erfolgreich'),
         'Der Upload der Datei war erfolgreich.',
@@ -75,7 +84,7 @@ describe('encrypted upload on the emulated phone', () => {
         .locator('ion-refresher')
         .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
       await until('the refreshed list', () => standIn.log.entries.filter((e) => e.path === '/api/search').length, (n) => n >= 2);
-      await page.waitForTimeout(300);
+      await until('the new file in the list', () => documentNames(page), (names) => names.includes('Entlassbrief.pdf'));
       await tapRow(page, 'Allgemeine-Dokumente');
       assert.deepEqual(await rows(page), ['Hausordnung.pdf', 'Lageplan.png', 'Entlassbrief.pdf']);
       assert.deepEqual(app.console.filter((l) => l.includes('Entlassbrief') && !l.startsWith('log: OtpProvider: ')), []);
@@ -98,9 +107,9 @@ describe('encrypted upload on the emulated phone', () => {
         await message(page, 'Fehler beim Hochladen der Datei'),
         'Die Antwort des Servers konnte nicht gelesen werden.',
       );
-      await until('the copy removed', () => externalFiles(page), (files) => files.length === 0);
+      await until('the copy removed', () => externalFiles(page), (files) => files!.length === 0);
       assert.equal(uploadsArea(standIn.state).uploads.length, 0);
-      assert.equal(await page.locator('page-file-upload ion-button.select').evaluate((b) => (b as any).disabled), false);
+      assert.equal(await page.locator('page-file-upload ion-button.select').evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled), false);
       assert.deepEqual(app.errors, []);
     } finally {
       await app.close();

@@ -4,13 +4,26 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { contrastRatio, measureContrast } from './contrast';
-import { AppHandle, AppKind, closeWelcome, openApp, shutdown, waitForApp } from './harness';
+import {
+  type AppHandle,
+  type AppKind,
+  closeWelcome,
+  openApp,
+  shutdown,
+  waitForApp,
+} from './harness';
+import {
+  ANNA,
+  FINGERPRINT_OFFER,
+  KEY_OFFER,
+  answerAlert,
+  openMenu,
+  screenSettled,
+  skipIntro,
+  submitLoginForm,
+} from './support';
 
 after(shutdown);
-
-const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
-const FINGERPRINT_OFFER = 'Fingerabdruck?';
-const KEY_OFFER = 'Sicherheitsschlüssel Herunterladen?';
 
 const home = (page: Page) =>
   page.locator('ion-router-outlet > page-home:not(.ion-page-hidden)').last();
@@ -18,27 +31,22 @@ const home = (page: Page) =>
 async function toLoginSlide(page: Page): Promise<void> {
   await closeWelcome(page);
   await page.evaluate(() =>
-    (document.querySelector('page-intro-slider swiper-container') as any).swiper.slideTo(7, 0),
+    document
+      .querySelector<HTMLElement & { swiper: { slideTo(index: number, speed: number): void } }>(
+        'page-intro-slider swiper-container',
+      )!
+      .swiper.slideTo(7, 0),
   );
 }
 
 async function logInOnLoginPage(page: Page): Promise<void> {
-  await page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
-  await home(page).locator('.login-footer').click();
-  const login = page.locator('page-login');
-  await login.locator('.form-segment ion-segment-button', { hasText: 'Login' }).click();
-  await login.locator('ion-input[name="loginEmail"] input').fill(ANNA.mail);
-  await login.locator('ion-input[name="loginPass"] input').fill(ANNA.pass);
-  await login.locator('ion-button.submit').click();
+  await skipIntro(page);
+  await submitLoginForm(page, ANNA);
   await home(page).locator('.tile-title', { hasText: 'Dokumente' }).waitFor({ timeout: 15_000 });
 }
 
-async function answer(page: Page, title: string, button: string): Promise<void> {
-  const alert = page.locator('ion-alert', { hasText: title });
-  await alert.waitFor({ timeout: 10_000 });
-  await alert.getByRole('button', { name: button }).click();
-  await alert.waitFor({ state: 'detached' });
-}
+const answer = (page: Page, title: string, button: string) =>
+  answerAlert(page, title, button, 10_000);
 
 // Records every alert as it comes and the most that were presented together (one that is closing
 // no longer counts, though it is still in the page until its animation has ended).
@@ -132,12 +140,12 @@ describe('the emulated phone after a login', () => {
       await closeWelcome(page);
       await logInOnLoginPage(page);
       await page.locator('ion-alert', { hasText: FINGERPRINT_OFFER }).waitFor();
-      // The key-file question is due as well, but waits.
+      // The key-file question is due as well, but waits. An absence: only time shows it waits.
       await page.waitForTimeout(800);
       assert.equal(await page.locator('ion-alert').count(), 1);
       await answer(page, FINGERPRINT_OFFER, 'Nicht aktivieren');
       await answer(page, KEY_OFFER, 'Später');
-      const seen = await page.evaluate(() => (window as any).__alerts);
+      const seen = await page.evaluate(() => window.__alerts);
       assert.deepEqual(seen, { order: [FINGERPRINT_OFFER, KEY_OFFER], most: 1 });
       assert.deepEqual(app.errors, []);
     } finally {
@@ -156,8 +164,12 @@ describe('the emulated phone after a login', () => {
       await answer(page, 'Erfolgreicher Download', 'Bestätigen');
       const checks = app.standIn.log.matching('POST', '/api/check').length;
       const logins = app.standIn.log.matching('POST', '/api/login/*').length;
-      // The app's own store and the device's are written shortly after the answers.
-      await page.waitForTimeout(300);
+      // The session record and the key file reach the device shortly after the answers.
+      await page.waitForFunction(
+        () =>
+          !!window.__device!.protectedStore.get('save') &&
+          window.__device!.fs.exists('file:///data/key.template'),
+      );
 
       await page.reload();
       await waitForApp(page);
@@ -167,14 +179,14 @@ describe('the emulated phone after a login', () => {
       assert.equal(app.standIn.log.matching('POST', '/api/check').length, checks + 1);
       assert.equal(app.standIn.log.matching('POST', '/api/login/*').length, logins);
       const device = await page.evaluate(() => {
-        const d = (window as any).__device;
+        const d = window.__device!;
         return {
           saved: !!d.protectedStore.get('save'),
           key: d.fs.exists('file:///data/key.template'),
         };
       });
       assert.deepEqual(device, { saved: true, key: true });
-      // The key file is there, so no second offer comes.
+      // The key file is there, so no second offer comes. An absence: only time shows it.
       await page.waitForTimeout(800);
       assert.equal(await page.locator('ion-alert', { hasText: KEY_OFFER }).count(), 0);
       assert.deepEqual(app.errors, []);
@@ -204,7 +216,7 @@ describe('contrast of the texts', () => {
           .locator('page-intro-slider ion-button', { hasText: 'Später registrieren' })
           .click();
         await home(page).locator('h1').waitFor();
-        await page.waitForTimeout(600);
+        await screenSettled(page);
         const texts: Record<string, Awaited<ReturnType<typeof measureContrast>>> = {};
         texts['home heading (visitor)'] = await measureContrast(home(page).locator('.greeting h1'));
         texts['home subheading (visitor)'] = await measureContrast(
@@ -212,8 +224,7 @@ describe('contrast of the texts', () => {
         );
         texts['tile title'] = await measureContrast(home(page).locator('.tile-title').first());
 
-        await page.evaluate(() => (document.querySelector('ion-menu') as any).open(false));
-        await page.locator('ion-menu .menu-home').waitFor({ state: 'visible' });
+        await openMenu(page);
         const labels = page.locator('ion-menu ion-item-divider ion-label');
         for (let i = 0; i < (await labels.count()); i++) {
           texts[`menu label ${await labels.nth(i).innerText()}`] = await measureContrast(
@@ -224,7 +235,7 @@ describe('contrast of the texts', () => {
         await page.locator('ion-menu ion-item', { hasText: 'Login' }).click();
         const login = page.locator('page-login');
         await login.locator('.greeting h2').waitFor();
-        await page.waitForTimeout(600);
+        await screenSettled(page);
         texts['login greeting'] = await measureContrast(login.locator('.greeting h2'));
         texts['login greeting text'] = await measureContrast(login.locator('.greeting p'));
 
@@ -238,7 +249,7 @@ describe('contrast of the texts', () => {
           await answer(page, KEY_OFFER, 'Später');
         }
         await home(page).locator('.greeting h1', { hasText: 'Klinik im Rosenhag' }).waitFor();
-        await page.waitForTimeout(600);
+        await screenSettled(page);
         texts['home heading (patient)'] = await measureContrast(home(page).locator('.greeting h1'));
         texts['home subheading (patient)'] = await measureContrast(
           home(page).locator('.greeting h2'),

@@ -4,9 +4,10 @@
 //   after(shutdown);                                // in every test file
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, Browser, BrowserContext, Page } from 'playwright-core';
-import { startStandIn, StandIn, StandInOptions } from '../stand-in/server';
-import { DeviceOptions, deviceScript } from './device/device-script';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { TestServices } from '../src/app/test-hooks.e2e';
+import { startStandIn, type StandIn, type StandInOptions } from '../stand-in/server';
+import { type DeviceOptions, deviceScript } from './device/device-script';
 
 export { deviceScript };
 export type { DeviceOptions };
@@ -21,6 +22,8 @@ export interface OpenOptions {
   waitForApp?: boolean;
   /** Scripts that run in the page before the app, from its first load on. */
   initScripts?: string[];
+  /** Installs playwright's clock before any script, so the test moves the page's time itself. */
+  clock?: boolean;
 }
 
 export interface AppHandle {
@@ -103,6 +106,7 @@ export async function openApp(kind: AppKind, options: OpenOptions = {}): Promise
       : { viewport: { width: 1280, height: 800 } },
   );
   await context.addInitScript({ content: NAME_HELPER });
+  if (options.clock) await context.clock.install();
   for (const content of options.initScripts ?? []) await context.addInitScript({ content });
   if (kind === 'phone') {
     await context.addInitScript({ content: deviceScript(options.device) });
@@ -137,16 +141,12 @@ export async function openApp(kind: AppKind, options: OpenOptions = {}): Promise
 /** The app has booted: the screen framework is hydrated and the test hooks are exposed. */
 export async function waitForApp(page: Page, timeout = 15_000): Promise<void> {
   await page.waitForFunction(
-    () => !!(window as { __velkor?: unknown }).__velkor && !!document.querySelector('ion-app.hydrated'),
+    () => !!window.__velkor && !!document.querySelector('ion-app.hydrated'),
     undefined,
     { timeout },
   );
 }
 
-/**
- * Runs fn(service, arg) in the page against the app service registered under name in
- * src/app/test-hooks.e2e.ts. fn is sent as source: it may use only its arguments.
- */
 /** Closes the welcome text that covers the intro slider at a first start. */
 export async function closeWelcome(page: Page): Promise<void> {
   const welcome = page.locator('ion-modal page-start-text');
@@ -155,15 +155,19 @@ export async function closeWelcome(page: Page): Promise<void> {
   await welcome.waitFor({ state: 'detached' });
 }
 
-export async function service<T, A = undefined>(
+/**
+ * Runs fn(service, arg) in the page against the app service registered under name in
+ * src/app/test-hooks.e2e.ts. fn is sent as source: it may use only its arguments.
+ */
+export async function service<N extends keyof TestServices, T, A = undefined>(
   page: Page,
-  name: string,
-  fn: (svc: any, arg: A) => T | Promise<T>,
+  name: N,
+  fn: (svc: TestServices[N], arg: A) => T | Promise<T>,
   arg?: A,
 ): Promise<Awaited<T>> {
-  return page.evaluate(
+  const result: Promise<unknown> = page.evaluate(
     async ({ name, source, arg }) => {
-      const hooks = (window as { __velkor?: { service(name: string): unknown } }).__velkor;
+      const hooks = window.__velkor;
       if (!hooks) throw new Error('the app exposes no test hooks (not the end-to-end build?)');
       let svc: unknown;
       try {
@@ -175,7 +179,8 @@ export async function service<T, A = undefined>(
       return (await run(svc, arg)) as Awaited<T>;
     },
     { name, source: fn.toString(), arg: arg as A },
-  ) as Promise<Awaited<T>>;
+  );
+  return result as Promise<Awaited<T>>;
 }
 
 /** Closes every context, the browser and every stand-in of this test file. */

@@ -2,37 +2,34 @@
 // the home page shows at once what changed meanwhile.
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeWelcome, openApp, service, shutdown } from './harness';
+import { openApp, service, shutdown } from './harness';
 import { TIMER_COUNT_SCRIPT, VISIBILITY_SCRIPT, setHidden, timerFires } from './app-visibility';
+import { JONAS, logIn } from './support';
 
 after(shutdown);
-
-const JONAS = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
 
 for (const kind of ['web', 'phone'] as const) {
   describe(`the hidden app (${kind})`, () => {
     it('runs no timer for 10 s while hidden and refreshes the home page on return', async () => {
-      const app = await openApp(kind, { initScripts: [VISIBILITY_SCRIPT, TIMER_COUNT_SCRIPT] });
+      // The page's clock runs as usual until the test moves it on; the count sees its timers.
+      const app = await openApp(kind, {
+        clock: true,
+        initScripts: [VISIBILITY_SCRIPT, TIMER_COUNT_SCRIPT],
+      });
       try {
         const { page } = app;
-        await closeWelcome(page);
-        const ok = await service(page, 'AuthProvider', (auth, a) => new Promise<boolean>((r) => auth.login(a.mail, a.pass, r)), JONAS);
-        assert.equal(ok, true);
+        await logIn(app, JONAS);
         await page.evaluate(() => (location.hash = '#/'));
         const tile = page.locator('page-home .tile-title', { hasText: 'Patientenaufnahme' });
         await tile.waitFor();
-        if (kind === 'phone') {
-          const offer = page.locator('ion-alert', { hasText: 'Sicherheitsschlüssel Herunterladen?' });
-          await offer.getByRole('button', { name: 'Später' }).click();
-          await offer.waitFor({ state: 'detached' });
-        }
-        await page.waitForTimeout(1_000);
+        // What the login started comes due within a second.
+        await page.clock.runFor(1_000);
 
         await setHidden(page, true);
-        await page.waitForTimeout(200);
+        await page.clock.runFor(200);
         const before = await timerFires(page);
         await service(page, 'GuiManagerProvider', (gui) => void (gui.loaders.checkin = true));
-        await page.waitForTimeout(10_000);
+        await page.clock.runFor(10_000);
         assert.equal(await timerFires(page), before);
         assert.equal(await page.locator('page-home .tile-title', { hasText: ' - Laden' }).count(), 0);
 

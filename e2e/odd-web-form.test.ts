@@ -3,40 +3,24 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, newStandIn, openApp, shutdown, service, waitForApp } from './harness';
+import { type AppHandle, newStandIn, openApp, shutdown, service, waitForApp } from './harness';
 import type { StandIn } from '../stand-in/server';
-import {
-  ANNA,
-  answerAlert,
-  checkinPage,
-  frame,
-  logIn,
-  openCheckin,
-  waitForQuestionnaire,
-} from './checkin-road';
+import { answerKeyOffer, until } from './support';
+import { ANNA, checkinPage, frame, logIn, openCheckin, waitForQuestionnaire } from './checkin-road';
 
 after(shutdown);
 
 const WEB_FORM = /^\/backend\/webform_rest\//;
-const KEY_OFFER = 'Sicherheitsschlüssel Herunterladen?';
 
 /** Web-form requests the stand-in answered with the forced odd reply. */
 const oddRepliesServed = (standIn: StandIn) =>
   standIn.log.entries.filter((e) => WEB_FORM.test(e.path) && e.forced === 'status').length;
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 const firstInput = (page: Page) => frame(page, 0).locator('ion-input input').first();
 
 async function logInAndOpen(app: AppHandle, firstStart: boolean): Promise<void> {
   await logIn(app, ANNA, firstStart);
-  if (app.kind === 'phone') await answerAlert(app.page, KEY_OFFER, 'Später');
+  if (app.kind === 'phone') await answerKeyOffer(app.page, 'later');
   await openCheckin(app.page);
   await waitForQuestionnaire(app.page);
 }
@@ -58,7 +42,12 @@ describe('a web-form reply that is no form', () => {
     await page.reload();
     await waitForApp(page);
     await page.locator('page-home:not(.ion-page-hidden)').waitFor();
-    await until(() => oddRepliesServed(standIn) === 1, 'the odd reply');
+    await until(
+      'the odd reply',
+      () => oddRepliesServed(standIn),
+      (n) => n === 1,
+      10_000,
+    );
     // Whichever of the start's requests met it, a new login asks for the form again.
     await service(page, 'AuthProvider', (a) => a.logout());
     await page.locator('page-home:not(.ion-page-hidden) .login-footer').waitFor();
@@ -77,10 +66,15 @@ describe('a web-form reply that is no form', () => {
     const standIn = await newStandIn();
     standIn.fail('GET', WEB_FORM, { status: 200, body: {} }, { times: 1 });
     const app = await openApp('phone', { standIn });
-    await until(() => oddRepliesServed(standIn) === 1, 'the odd reply');
+    await until(
+      'the odd reply',
+      () => oddRepliesServed(standIn),
+      (n) => n === 1,
+      10_000,
+    );
     await logInAndOpen(app, true);
     await firstInput(app.page).fill('Erika');
-    const sections = await service(app.page, 'CheckinProvider', (c) => c.form.presetData.length);
+    const sections = await service(app.page, 'CheckinProvider', (c) => c.form!.presetData!.length);
     assert.equal(sections, 4);
     assert.deepEqual(app.errors, []);
     await app.close();

@@ -1,6 +1,6 @@
 // A bare emulated phone for the key-file tests: the device emulation on an empty page at
 // http://localhost/ (a secure context, so WebCrypto works), without the app or a server.
-import { Browser, Page, chromium } from 'playwright-core';
+import { type Browser, type Page, chromium } from 'playwright-core';
 import { deviceScript } from './harness';
 
 export interface PhonePage {
@@ -46,7 +46,7 @@ export function putFile(page: Page, address: string, bytes: Uint8Array): Promise
     ({ address, data }) => {
       const raw = atob(data);
       const bytes = Uint8Array.from(raw, (c) => c.charCodeAt(0));
-      (window as any).__device.fs.put(address, bytes);
+      window.__device!.fs.put(address, bytes);
     },
     { address, data: toBase64(bytes) },
   );
@@ -55,7 +55,7 @@ export function putFile(page: Page, address: string, bytes: Uint8Array): Promise
 /** Reads bytes from the emulated file system; undefined for a missing file. */
 export async function getFile(page: Page, address: string): Promise<Uint8Array | undefined> {
   const data = await page.evaluate((address) => {
-    const bytes: Uint8Array | undefined = (window as any).__device.fs.get(address);
+    const bytes = window.__device!.fs.get(address);
     if (!bytes) return undefined;
     let raw = '';
     for (let i = 0; i < bytes.length; i += 0x8000)
@@ -74,9 +74,9 @@ export function execOtp(
   return page.evaluate(
     ({ action, args }) =>
       new Promise<['ok' | 'fail', string]>((resolve) =>
-        (window as any).cordova.exec(
+        window.cordova!.exec(
           (m: string) => resolve(['ok', m]),
-          (e: string) => resolve(['fail', String(e)]),
+          (e) => resolve(['fail', String(e)]),
           'OtpPlugin',
           action,
           args,

@@ -6,10 +6,9 @@ import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppKind, newStandIn, openApp, shutdown } from './harness';
+import { type AppKind, newStandIn, openApp, shutdown } from './harness';
 import {
   JONAS,
-  answerAlert,
   checkinPage,
   completeSection,
   frame,
@@ -19,6 +18,7 @@ import {
   toast,
   waitForQuestionnaire,
 } from './checkin-road';
+import { answerKeyOffer } from './support';
 
 after(shutdown);
 
@@ -58,7 +58,7 @@ async function road(kind: AppKind): Promise<void> {
   const app = await openApp(kind, { standIn: await newStandIn({ fixturesDir: dir }) });
   const { page } = app;
   await logIn(app, JONAS);
-  if (kind === 'phone') await answerAlert(page, 'Sicherheitsschlüssel Herunterladen?', 'Später');
+  if (kind === 'phone') await answerKeyOffer(page, 'later');
   await openCheckin(page);
   await waitForQuestionnaire(page);
 

@@ -3,8 +3,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppKind, newStandIn, openApp, shutdown } from './harness';
-import { ANNA, documentsOf, loginAndGoHome, openDocuments, previews, tapRow, topLayer } from './documents-helpers';
+import { type AppKind, newStandIn, openApp, shutdown } from './harness';
+import { ANNA, back, documentsOf, loginAndGoHome, openDocuments, previews, tapRow, topLayer } from './documents-helpers';
+import { screenSettled } from './support';
 import { baseEnvironment } from '../src/environments/environment.base';
 
 const OUT = process.argv[2] ?? join(__dirname, '.runs');
@@ -14,10 +15,10 @@ const SIZES = [
 ];
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await screenSettled(page);
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
-    await page.waitForTimeout(400);
+    await screenSettled(page);
     const file = join(OUT, `${name}-${size.name}.png`);
     await page.screenshot({ path: file });
     console.log(file);
@@ -35,13 +36,10 @@ async function documents(kind: AppKind): Promise<void> {
   await tapRow(page, 'Laborwerte.pdf');
   await previews(page);
   await shoot(page, `${kind}-documents-previews`);
-  await page.locator('ion-back-button:visible').last().click();
-  await page.waitForTimeout(500);
-  await page.locator('ion-back-button:visible').last().click();
-  await page.waitForTimeout(500);
+  await back(page);
+  await back(page);
   await tapRow(page, 'Allgemeine-Dokumente');
-  await page.locator('ion-item', { hasText: 'Lageplan.png' }).last().click();
-  await page.waitForTimeout(500);
+  await tapRow(page, 'Lageplan.png');
   await previews(page);
   await shoot(page, `${kind}-documents-picture`);
   await app.close();
@@ -75,7 +73,7 @@ async function upload(): Promise<void> {
   await page.locator('page-file-upload ion-button.select').waitFor();
   await shoot(page, 'phone-upload-start');
   const pick = async () => {
-    await page.evaluate(() => (window as any).__device.filePicker.offer('file:///sdcard/Download/Entlassbrief.pdf', 'PDF'));
+    await page.evaluate(() => window.__device!.filePicker.offer('file:///sdcard/Download/Entlassbrief.pdf', 'PDF'));
     await page.locator('page-file-upload ion-button.select').click();
     await page.locator('ion-alert').waitFor();
   };
@@ -91,7 +89,7 @@ async function upload(): Promise<void> {
   await loginAndGoHome(again, ANNA);
   await again.page.evaluate(() => (location.hash = '#/file-upload'));
   await again.page.locator('page-file-upload ion-button.select').waitFor();
-  await again.page.evaluate(() => (window as any).__device.filePicker.offer('file:///sdcard/Download/Brief.pdf', 'PDF'));
+  await again.page.evaluate(() => window.__device!.filePicker.offer('file:///sdcard/Download/Brief.pdf', 'PDF'));
   await again.page.locator('page-file-upload ion-button.select').click();
   await again.page.locator('ion-alert').getByRole('button', { name: 'Hochladen' }).click();
   await again.page.locator('ion-alert', { hasText: 'Hochgeladene Datei erfolgreich' }).waitFor();

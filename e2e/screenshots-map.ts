@@ -3,16 +3,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppKind, closeWelcome, openApp, shutdown } from './harness';
+import { type AppKind, closeWelcome, openApp, shutdown } from './harness';
+import { picture } from './support';
 
 const OUT = join(__dirname, '.runs');
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(800);
-  const file = join(OUT, `${name}.png`);
-  await page.screenshot({ path: file });
-  console.log(file);
-}
+const shoot = (page: Page, name: string) => picture(page, join(OUT, `${name}.png`));
 
 async function openPicker(page: Page, picker: string): Promise<void> {
   await page.locator(`page-map ion-select.${picker}`).click();
@@ -61,4 +57,7 @@ async function roomMap(kind: AppKind): Promise<void> {
   } finally {
     await shutdown();
   }
-})();
+})().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});

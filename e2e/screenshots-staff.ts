@@ -4,7 +4,8 @@
 //   npx ng build --configuration e2e && node --import tsx e2e/screenshots-staff.ts [out folder]
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { AppKind, openApp, shutdown } from './harness';
+import { type AppKind, openApp, shutdown } from './harness';
+import { picture } from './support';
 import {
   GRETA,
   STAFF,
@@ -23,12 +24,7 @@ const SIZES: Record<AppKind, { width: number; height: number }> = {
   web: { width: 1280, height: 800 },
 };
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  const file = `${OUT}/${name}.png`;
-  await page.screenshot({ path: file });
-  console.log(file);
-}
+const shoot = (page: Page, name: string) => picture(page, `${OUT}/${name}.png`);
 
 /** Scrolls the review a screen at a time and shoots each, to the form's end. */
 async function shootForm(page: Page, prefix: string): Promise<void> {
@@ -95,4 +91,7 @@ async function staffReview(kind: AppKind): Promise<void> {
   } finally {
     await shutdown();
   }
-})();
+})().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});

@@ -4,7 +4,16 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppKind, openApp, service, shutdown } from './harness';
+import { type AppKind, openApp, shutdown } from './harness';
+import {
+  DOCTOR,
+  PATIENT,
+  STAFF,
+  closeMenu,
+  loginThroughService,
+  openMenu,
+  screenSettled,
+} from './support';
 
 const OUT = process.env['SHOTS_DIR'] || join(__dirname, '.runs');
 
@@ -22,14 +31,13 @@ const RUNS: [AppKind, Size][] = [
 ];
 
 const ACCOUNTS = [
-  { role: 'patient', mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' },
-  { role: 'doctor', mail: 'dr.keller@example.org', pass: 'Lindmoor-Arzt-1' },
-  { role: 'staff', mail: 'aufnahme@example.org', pass: 'Lindmoor-Aufnahme-1' },
+  { role: 'patient', ...PATIENT },
+  { role: 'doctor', ...DOCTOR },
+  { role: 'staff', ...STAFF },
 ];
 
-async function settle(page: Page, ms = 700): Promise<void> {
-  await page.waitForTimeout(ms);
-}
+/** The screen at rest before a picture. */
+const settle = (page: Page) => screenSettled(page);
 
 async function shoot(page: Page, name: string): Promise<void> {
   const file = join(OUT, `${name}.png`);
@@ -44,15 +52,15 @@ async function toSlide(page: Page, index: number): Promise<void> {
     };
     slider.swiper.slideTo(i, 0);
   }, index);
-  await settle(page, 400);
+  await settle(page);
 }
 
 async function menu(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => (document.querySelector('ion-menu') as any).open(false));
-  await settle(page, 400);
+  await openMenu(page);
+  await settle(page);
   await shoot(page, name);
-  await page.evaluate(() => (document.querySelector('ion-menu') as any).close(false));
-  await settle(page, 300);
+  await closeMenu(page);
+  await settle(page);
 }
 
 /** Answers the dialogs that a phone login brings, whichever come. */
@@ -109,7 +117,7 @@ async function entryScreens(page: Page, tag: string): Promise<void> {
   await settle(page);
   await shoot(page, `${tag}-login-register`);
   await page.locator('page-login .form-segment ion-segment-button', { hasText: 'Login' }).click();
-  await settle(page, 300);
+  await settle(page);
   await shoot(page, `${tag}-login-login`);
 
   await page.locator('page-login ion-button', { hasText: 'Password vergessen?' }).click();
@@ -122,17 +130,12 @@ async function entryScreens(page: Page, tag: string): Promise<void> {
 
 async function roles(page: Page, tag: string): Promise<void> {
   for (const account of ACCOUNTS) {
-    await service(
-      page,
-      'AuthProvider',
-      (auth, a) => new Promise((resolve) => auth.login(a.mail, a.pass, resolve)),
-      account,
-    );
+    await loginThroughService(page, account);
     await declineDialogs(page);
-    await page.evaluate(() => (document.querySelector('ion-menu') as any).open(false));
+    await openMenu(page);
     await page.locator('ion-menu .menu-home').click();
     await page.locator('page-home .login-footer').waitFor({ state: 'detached' });
-    await settle(page, 900);
+    await settle(page);
     await shoot(page, `${tag}-home-${account.role}`);
     await menu(page, `${tag}-menu-${account.role}`);
   }

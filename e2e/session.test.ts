@@ -3,8 +3,9 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, AppKind, openApp, service, shutdown, waitForApp } from './harness';
+import { type AppHandle, type AppKind, openApp, service, shutdown, waitForApp } from './harness';
 import type { LoggedRequest } from '../stand-in/request-log';
+import { assertNoSecrets, loginThroughService, until } from './support';
 
 after(shutdown);
 
@@ -86,38 +87,15 @@ function lists(page: Page): Promise<Lists> {
   });
 }
 
-function login(page: Page, mail: string, pass: string): Promise<boolean> {
-  return service(
-    page,
-    'AuthProvider',
-    (auth, a) => new Promise<boolean>((resolve) => auth.login(a.mail, a.pass, resolve)),
-    { mail, pass },
-  );
-}
+const login = (page: Page, mail: string, pass: string) => loginThroughService(page, { mail, pass });
 
 /** The stored session record, or null; read through the app's own storage service. */
 function storedSession(page: Page): Promise<Record<string, unknown> | null> {
   return service(
     page,
     'StorageManagerProvider',
-    (s) => new Promise((resolve) => s.fetch('save', resolve)),
-  );
-}
-
-async function until<T>(
-  what: string,
-  read: () => Promise<T>,
-  done: (value: T) => boolean,
-  timeout = 10_000,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > end)
-      throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+    (s) => new Promise<unknown>((resolve) => s.fetch('save', resolve)),
+  ) as Promise<Record<string, unknown> | null>;
 }
 
 /** "METHOD path" of the app API's session and document requests from `from` on, in arrival order. */
@@ -130,17 +108,6 @@ function apiRequests(app: AppHandle, from: number): string[] {
       (e: LoggedRequest) =>
         `${e.method} ${e.path.startsWith('/api/push/set/') ? '/api/push/set/…' : e.path}`,
     );
-}
-
-/** No console line of the page carries one of the secrets. */
-function assertNoSecrets(app: AppHandle, secrets: string[]): void {
-  for (const secret of secrets.filter(Boolean)) {
-    assert.deepEqual(
-      app.console.filter((line) => line.includes(secret)),
-      [],
-      'a console line shows a password, session key or e-mail',
-    );
-  }
 }
 
 describe('session in the web build', () => {
@@ -158,7 +125,7 @@ describe('session in the web build', () => {
           (r) => r !== null,
         );
         assert.equal(record?.['name'], account.mail);
-        const key = await service(app.page, 'AuthProvider', (auth) => auth.key as string);
+        const key = await service(app.page, 'AuthProvider', (auth) => auth.key);
         assert.equal(record?.['key'], key);
         assert.deepEqual(await lists(app.page), account.lists);
         assert.equal(app.standIn.state.sessionAccount(key)?.mail, account.mail);

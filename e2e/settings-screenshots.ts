@@ -4,8 +4,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppKind, openApp, shutdown } from './harness';
+import { type AppKind, openApp, shutdown } from './harness';
 import { DOCTOR, openSegment, shown, startAs } from './settings-session';
+import { screenSettled } from './support';
 
 const OUT = process.env['SHOTS_DIR'] ?? '/tmp/shots-settings';
 
@@ -38,7 +39,7 @@ async function pictures(kind: AppKind, size: { width: number; height: number }, 
     await openSegment(app.page, segment);
     await shown(app.page, `page-${segment}`).locator('ion-title').waitFor();
     await prepare?.(app.page);
-    await app.page.waitForTimeout(700);
+    await screenSettled(app.page);
     const file = join(OUT, `${label}-${segment}.png`);
     await app.page.screenshot({ path: file });
     console.log(file);
@@ -47,7 +48,7 @@ async function pictures(kind: AppKind, size: { width: number; height: number }, 
   await openSegment(app.page, 'user-settings-create-account');
   await shown(app.page, 'page-user-settings-create-account').locator('ion-button.generate').click();
   await app.page.locator('ion-alert').waitFor();
-  await app.page.waitForTimeout(500);
+  await screenSettled(app.page);
   await app.page.screenshot({ path: join(OUT, `${label}-code-popup.png`) });
   await app.close();
 }
@@ -60,4 +61,7 @@ async function pictures(kind: AppKind, size: { width: number; height: number }, 
   } finally {
     await shutdown();
   }
-})();
+})().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});

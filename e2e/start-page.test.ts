@@ -8,18 +8,25 @@ import type { Page } from 'playwright-core';
 import { contentSecurityPolicy } from '../src/app/content-security-policy';
 import { environment } from '../src/environments/environment';
 import {
-  AppHandle,
-  AppKind,
+  type AppHandle,
+  type AppKind,
   closeWelcome,
   newStandIn,
   openApp,
   shutdown,
   standIn,
 } from './harness';
+import {
+  ANNA,
+  FINGERPRINT_OFFER,
+  answerAlert,
+  answerKeyOffer,
+  consoleErrors,
+  skipIntro,
+  submitLoginForm,
+} from './support';
 
 after(shutdown);
-
-const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
 
 // Every violation from the first script on; the browser also reports each one on the console.
 const WATCH_POLICY = `
@@ -28,32 +35,19 @@ const WATCH_POLICY = `
     window.__violations.push(e.effectiveDirective + ' ' + e.blockedURI));
 `;
 
-const violations = (page: Page) => page.evaluate(() => (window as any).__violations as string[]);
-const consoleErrors = (app: AppHandle) => app.console.filter((line) => line.startsWith('error:'));
+const violations = (page: Page) => page.evaluate(() => window.__violations);
 
 async function logIn(app: AppHandle): Promise<void> {
   const { page } = app;
-  await page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
-  await page.locator('page-home .login-footer').click();
-  const login = page.locator('page-login');
-  await login.locator('.form-segment ion-segment-button', { hasText: 'Login' }).click();
-  await login.locator('ion-input[name="loginEmail"] input').fill(ANNA.mail);
-  await login.locator('ion-input[name="loginPass"] input').fill(ANNA.pass);
-  await login.locator('ion-button.submit').click();
+  await skipIntro(page);
+  await submitLoginForm(page, ANNA);
   await page
     .locator('page-home .tile-title', { hasText: 'Dokumente' })
     .waitFor({ timeout: 15_000 });
   // The phone offers the fingerprint login and the key file, one after the other.
-  for (const [title, button] of [
-    ['Fingerabdruck?', 'Nicht aktivieren'],
-    ['Sicherheitsschlüssel Herunterladen?', 'Später'],
-  ]) {
-    if (app.kind !== 'phone') break;
-    const alert = page.locator('ion-alert', { hasText: title });
-    await alert.waitFor();
-    await alert.getByRole('button', { name: button }).click();
-    await alert.waitFor({ state: 'detached' });
-  }
+  if (app.kind !== 'phone') return;
+  await answerAlert(page, FINGERPRINT_OFFER, 'Nicht aktivieren');
+  await answerKeyOffer(page, 'later');
 }
 
 describe('the start page', () => {
@@ -63,7 +57,7 @@ describe('the start page', () => {
     const html = await reply.text();
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(html)?.[1];
     assert.equal(policy, contentSecurityPolicy(environment));
-    assert.match(policy!, /script-src 'self';/);
+    assert.match(policy, /script-src 'self';/);
     // No inline script and no inline event handler is left for the policy to refuse.
     assert.doesNotMatch(html, /<script(?![^>]*\bsrc=)[^>]*>/);
     assert.doesNotMatch(html, /\son[a-z]+=/);
@@ -81,6 +75,7 @@ describe('the start page', () => {
         await app.page.reload();
         await closeWelcome(app.page);
         await logIn(app);
+        // An absence: a refused load is reported a moment later, and nothing marks the last one.
         await app.page.waitForTimeout(500);
         assert.deepEqual(await violations(app.page), []);
         assert.deepEqual(consoleErrors(app), []);
@@ -117,7 +112,7 @@ describe('the phone mode of the stand-in', () => {
       page.on('console', (msg) => msg.type() === 'error' && errors.push(msg.text()));
       await page.goto(server.url('localhost'));
       await page.locator('ion-modal page-start-text').waitFor();
-      assert.equal(await page.evaluate(() => (window as any).cordova?.platformId), 'android');
+      assert.equal(await page.evaluate(() => window.cordova?.platformId), 'android');
       assert.deepEqual(errors, []);
     } finally {
       await browser.close();

@@ -15,7 +15,7 @@ import { mountPlainInputs } from '../testing/plain-inputs.component';
 import { NavigationAdapter } from './navigation.adapter';
 
 // End-to-end build only: tests reach the app's services by name through the root injector.
-const services: Record<string, Type<unknown>> = {
+const services = {
   AuthProvider,
   CalendarProvider,
   CheckinProvider,
@@ -29,7 +29,10 @@ const services: Record<string, Type<unknown>> = {
   PlatformManagerProvider,
   StorageManagerProvider,
   TouchManagerProvider,
-};
+} satisfies Record<string, Type<unknown>>;
+
+/** The services tests reach by name, for the typed window declaration in e2e/support/. */
+export type TestServices = { [N in keyof typeof services]: InstanceType<(typeof services)[N]> };
 
 /** Set by an init script before the app starts: `globalThis.__velkorRequestTimeLimit = 3000`. */
 export function requestTimeLimitForTests(): number | undefined {
@@ -40,7 +43,7 @@ export function requestTimeLimitForTests(): number | undefined {
 export function exposeForTests(app: ApplicationRef): void {
   (globalThis as { __velkor?: unknown }).__velkor = {
     injector: app.injector,
-    service: (name: string) => app.injector.get(services[name]),
+    service: (name: keyof TestServices): unknown => app.injector.get<unknown>(services[name]),
     mountPlainInputs: (count: number) => mountPlainInputs(app, count),
   };
 }

@@ -55,6 +55,43 @@ export function readTabsState(stored: unknown): TabsState {
   return state;
 }
 
+/** The members of the page that make up its position. */
+export interface PositionHolder {
+  currentTab: number;
+  tabs: string | undefined;
+  currentSlide: number;
+  currentPercent: number;
+  currentPercentString: string | undefined;
+  viewTopOffsetPosition: number;
+}
+
+export function positionOf(page: PositionHolder): Position {
+  return {
+    currentTab: page.currentTab,
+    tabs: page.tabs ?? tabKey(page.currentTab),
+    scrollTop: page.viewTopOffsetPosition,
+    currentSlide: page.currentSlide,
+    currentPercent: page.currentPercent,
+    currentPercentString: page.currentPercentString ?? percentString(page.currentPercent),
+  };
+}
+
+/**
+ * The page takes over what a stored record holds, all but the scroll offset: that one is
+ * returned, for the page to scroll to.
+ */
+export function takePosition(page: PositionHolder, record: unknown): number | undefined {
+  const position = readPosition(record);
+  if (!position) return undefined;
+  if (position.currentTab !== undefined) page.currentTab = position.currentTab;
+  if (position.tabs !== undefined) page.tabs = position.tabs;
+  if (position.currentSlide !== undefined) page.currentSlide = position.currentSlide;
+  if (position.currentPercent !== undefined) page.currentPercent = position.currentPercent;
+  if (position.currentPercentString !== undefined)
+    page.currentPercentString = position.currentPercentString;
+  return position.scrollTop;
+}
+
 export function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }

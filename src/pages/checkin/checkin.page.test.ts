@@ -20,7 +20,8 @@ import { FakeNavigation } from '../../testing/fake-navigation';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { FakeTimers } from '../../testing/fake-timers';
 import { MemoryFormStore, settle } from '../../testing/memory-form-store';
-import { CHECKIN_TEXTS, CheckinPage } from './checkin.page';
+import { CheckinPage } from './checkin.page';
+import { CHECKIN_TEXTS } from './checkin-texts';
 
 const ACCOUNT = 'YW5uYQ%3D%3D';
 const EMAIL = 'anna@example.org';

@@ -18,7 +18,7 @@ interface NodeRefresh {
 }
 
 /** Where the page stands in the shown section. */
-export interface SectionPlace {
+interface SectionPlace {
   /** The current element: frames up to it are reached. */
   readonly current: number;
   /** Section 1, whose first frames offer "oder Enter". */
@@ -28,7 +28,7 @@ export interface SectionPlace {
 }
 
 /** The view state of a frame's element, given the one its last frame had. */
-export type StateOf = (node: FormNode, last: ElementViewState | undefined) => ElementViewState;
+type StateOf = (node: FormNode, last: ElementViewState | undefined) => ElementViewState;
 
 export class SectionFrames {
   // The answer list of the refresh under way: answers change only in event handlers, never

@@ -10,7 +10,7 @@ export interface Position {
   currentPercentString: string;
 }
 
-export interface PositionRecord {
+interface PositionRecord {
   position: Partial<Position>;
 }
 
@@ -30,7 +30,7 @@ const isWhole = (v: unknown): v is number => Number.isInteger(v);
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The members of a stored record that the page can take over; anything else is left out. */
-export function readPosition(record: unknown): Partial<Position> | null {
+function readPosition(record: unknown): Partial<Position> | null {
   if (!isRecord(record) || !isRecord(record['position'])) return null;
   const p = record['position'];
   const out: Partial<Position> = {};
@@ -56,7 +56,7 @@ export function readTabsState(stored: unknown): TabsState {
 }
 
 /** The members of the page that make up its position. */
-export interface PositionHolder {
+interface PositionHolder {
   currentTab: number;
   tabs: string | undefined;
   currentSlide: number;

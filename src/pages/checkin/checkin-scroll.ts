@@ -9,7 +9,7 @@ const FRAME_MARGIN = 50;
 const SCROLL_FRAME_MS = 16;
 
 /** What the scroller reaches of its page. */
-export interface ScrolledPage {
+interface ScrolledPage {
   readonly timers: Timers;
   readonly injector: Injector;
   /** The page's own element; none outside a browser. */

@@ -14,7 +14,7 @@ export interface SendFailure {
 }
 
 /** `failure` is null when the send went through. */
-export type SendEnded = (failure: SendFailure | null) => void;
+type SendEnded = (failure: SendFailure | null) => void;
 
 export class CheckinSend {
   private sending = false;

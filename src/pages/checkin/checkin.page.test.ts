@@ -4,13 +4,13 @@ import { NAVIGATION } from '../../platform/navigation';
 import { OVERLAYS } from '../../platform/overlays';
 import { TIMERS } from '../../platform/timers';
 import { ActivityTrackerProvider } from '../../services/activity-tracker.provider';
-import { ResultCallback } from '../../services/api.provider';
+import type { ResultCallback } from '../../services/api.provider';
 import { AuthProvider } from '../../services/auth.provider';
-import { CheckinSendRecord, prepareForSend } from '../../services/checkin-payload';
+import { type CheckinSendRecord, prepareForSend } from '../../services/checkin-payload';
 import { CheckinProvider } from '../../services/checkin.provider';
 import { DrawProvider } from '../../services/draw.provider';
-import { CheckOption, FormNode } from '../../services/form-node';
-import { FormValue } from '../../services/form-rule-evaluator';
+import { type CheckOption, FormNode } from '../../services/form-node';
+import type { FormValue } from '../../services/form-rule-evaluator';
 import { GuiManagerProvider } from '../../services/gui-manager.provider';
 import { LinkManagerProvider } from '../../services/link-manager.provider';
 import { StorageManagerProvider } from '../../services/storage-manager.provider';
@@ -207,7 +207,7 @@ async function open(setup: Setup = {}) {
   const element = (tab: number, name: string) =>
     section(tab).children.find((c) => c.name === name)!;
   const texts = (selector: string) =>
-    [...el.querySelectorAll(selector)].map((n) => n.textContent!.replace(/\s+/g, ' ').trim());
+    [...el.querySelectorAll(selector)].map((n) => n.textContent.replace(/\s+/g, ' ').trim());
   return {
     fixture, page, el, store, checkin, storage, overlays, navigation, timers, activity, gui,
     stable, allow, toasts, section, element, texts,

@@ -51,7 +51,13 @@ import { LinkManagerProvider } from '../../services/link-manager.provider';
 import { StorageManagerProvider } from '../../services/storage-manager.provider';
 import type { DrawPageParams } from '../draw/draw.page';
 import type { TextPageParams } from '../text/text.page';
-import { appendGroup, deleteGroup, getVals, missingRequired, printNode } from './checkin-form-steps';
+import {
+  appendGroup,
+  deleteGroup,
+  getVals,
+  missingRequired,
+  printNode,
+} from './checkin-form-steps';
 import {
   CHECKIN_FRAME_HOST,
   type CheckinFrame,

@@ -2,12 +2,22 @@ import { FormNode } from '../../services/form-node';
 import {
   ACCOUNT,
   FORM_ID,
+  type Opened,
   answerFirstSections,
   open,
   positionOf,
   quietConsole,
 } from '../../testing/checkin-page-harness';
 import { CHECKIN_TEXTS } from './checkin-texts';
+
+/** Opened, with sections 0 and 1 answered and section 1 shown. */
+async function inSectionOne(): Promise<Opened> {
+  const t = await open();
+  await t.allow();
+  answerFirstSections(t);
+  t.page.onSegmentChange(1);
+  return t;
+}
 
 describe('CheckinPage', () => {
   quietConsole();
@@ -39,10 +49,7 @@ describe('CheckinPage', () => {
     });
 
     it('skips hidden elements, and puts the end buttons on the last element that is shown', async () => {
-      const t = await open();
-      await t.allow();
-      answerFirstSections(t);
-      t.page.onSegmentChange(1);
+      const t = await inSectionOne();
       await t.stable();
       // "hidden_req" (index 1) and "tail" (index 3) have no frame.
       expect([...t.el.querySelectorAll('.form-element')].map((f) => f.id)).toEqual([
@@ -62,10 +69,7 @@ describe('CheckinPage', () => {
     });
 
     it('frames follow the answers and the position at the next refresh', async () => {
-      const t = await open();
-      await t.allow();
-      answerFirstSections(t);
-      t.page.onSegmentChange(1);
+      const t = await inSectionOne();
       await t.stable();
       const refresh = async () => {
         t.fixture.changeDetectorRef.markForCheck();
@@ -114,10 +118,7 @@ describe('CheckinPage', () => {
     });
 
     it('keeps each section\'s position: back to section 1 lands where it was left', async () => {
-      const t = await open();
-      await t.allow();
-      answerFirstSections(t);
-      t.page.onSegmentChange(1);
+      const t = await inSectionOne();
       t.page.nextElement(0, 4);
       t.page.onSegmentChange(2);
       expect(positionOf(t.page)).toEqual({ tab: 2, tabs: 'p2', slide: 0 });
@@ -133,10 +134,7 @@ describe('CheckinPage', () => {
       ['ArrowDown moves to the next shown element', 'ArrowDown', 0, 4, { tab: 1, slide: 2 }],
       ['ArrowUp on a later element moves back', 'ArrowUp', 2, 4, { tab: 1, slide: 0 }],
     ])('%s', async (_case, key, index, count, expected) => {
-      const t = await open();
-      await t.allow();
-      answerFirstSections(t);
-      t.page.onSegmentChange(1);
+      const t = await inSectionOne();
       t.page.keyDownFunction(new KeyboardEvent('keydown', { key }), index, count);
       expect({ tab: t.page.currentTab, slide: t.page.currentSlide }).toEqual(expected);
     });

@@ -1,13 +1,17 @@
 // The check-in page's work on the form tree: the flat answer list, the required check per nesting
 // level, and appending and removing repeated groups. Plain TypeScript, no framework.
-import { AnswerValue, FormNode, isCheckOption, looselyEqual } from '../../services/form-node';
-import { FormRuleEvaluator, FormValue, lacksOwnAnswer } from '../../services/form-rule-evaluator';
-import { ViewPolicy, kindViewAt, shownAt } from './element-view/view-policy';
+import { type AnswerValue, FormNode, isCheckOption, looselyEqual } from '../../services/form-node';
+import {
+  FormRuleEvaluator,
+  type FormValue,
+  lacksOwnAnswer,
+} from '../../services/form-rule-evaluator';
+import { type ViewPolicy, kindViewAt, shownAt } from './element-view/view-policy';
 
 const LIST_ANSWER_TYPES = new Set(['checkboxes', 'webform_checkboxes_other']);
 const CHECKBOX_TYPES = new Set(['checkboxes', 'webform_checkboxes_other']);
 
-export const GROUP_DEL_TYPE = 'group_del';
+const GROUP_DEL_TYPE = 'group_del';
 const COPY_MARK = 'child-';
 
 /** One answer list entry per node, every node after its children, sections in order. */

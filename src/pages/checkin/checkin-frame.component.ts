@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, InjectionToken, Input, inject } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
-import { FormNode } from '../../services/form-node';
-import { ElementViewState } from './element-view/element-view-state';
+import type { FormNode } from '../../services/form-node';
+import type { ElementViewState } from './element-view/element-view-state';
 import { ElementViewComponent } from './element-view/element-view.component';
 
 /** The frame of a shown element of the shown section, as one screen refresh sees it. */

@@ -10,7 +10,7 @@ export interface Position {
   currentPercentString: string;
 }
 
-export interface PositionRecord {
+interface PositionRecord {
   position: Partial<Position>;
 }
 
@@ -30,7 +30,7 @@ const isWhole = (v: unknown): v is number => Number.isInteger(v);
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The members of a stored record that the page can take over; anything else is left out. */
-export function readPosition(record: unknown): Partial<Position> | null {
+function readPosition(record: unknown): Partial<Position> | null {
   if (!isRecord(record) || !isRecord(record['position'])) return null;
   const p = record['position'];
   const out: Partial<Position> = {};
@@ -53,6 +53,43 @@ export function readTabsState(stored: unknown): TabsState {
     if (position) state[key] = { position };
   }
   return state;
+}
+
+/** The members of the page that make up its position. */
+interface PositionHolder {
+  currentTab: number;
+  tabs: string | undefined;
+  currentSlide: number;
+  currentPercent: number;
+  currentPercentString: string | undefined;
+  viewTopOffsetPosition: number;
+}
+
+export function positionOf(page: PositionHolder): Position {
+  return {
+    currentTab: page.currentTab,
+    tabs: page.tabs ?? tabKey(page.currentTab),
+    scrollTop: page.viewTopOffsetPosition,
+    currentSlide: page.currentSlide,
+    currentPercent: page.currentPercent,
+    currentPercentString: page.currentPercentString ?? percentString(page.currentPercent),
+  };
+}
+
+/**
+ * The page takes over what a stored record holds, all but the scroll offset: that one is
+ * returned, for the page to scroll to.
+ */
+export function takePosition(page: PositionHolder, record: unknown): number | undefined {
+  const position = readPosition(record);
+  if (!position) return undefined;
+  if (position.currentTab !== undefined) page.currentTab = position.currentTab;
+  if (position.tabs !== undefined) page.tabs = position.tabs;
+  if (position.currentSlide !== undefined) page.currentSlide = position.currentSlide;
+  if (position.currentPercent !== undefined) page.currentPercent = position.currentPercent;
+  if (position.currentPercentString !== undefined)
+    page.currentPercentString = position.currentPercentString;
+  return position.scrollTop;
 }
 
 export function clamp(value: number, low: number, high: number): number {

@@ -1,13 +1,12 @@
 import {
-  AfterViewChecked,
+  type AfterViewChecked,
   ChangeDetectorRef,
   Component,
-  DoCheck,
+  type DoCheck,
   ElementRef,
   Injector,
-  OnDestroy,
-  OnInit,
-  afterNextRender,
+  type OnDestroy,
+  type OnInit,
   forwardRef,
   inject,
   viewChild,
@@ -24,7 +23,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  ViewWillLeave,
+  type ViewWillLeave,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, checkmarkDone, returnDownBack } from 'ionicons/icons';
@@ -32,13 +31,17 @@ import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../../components/load-
 import { HTML_SANITIZER } from '../../platform/html-sanitizer';
 import { NAVIGATION } from '../../platform/navigation';
 import { OVERLAYS } from '../../platform/overlays';
-import { TIMERS, TimerHandle, Timers } from '../../platform/timers';
+import { TIMERS, type TimerHandle } from '../../platform/timers';
 import { ActivityTrackerProvider } from '../../services/activity-tracker.provider';
 import { AuthProvider } from '../../services/auth.provider';
 import { CheckinProvider } from '../../services/checkin.provider';
 import { DrawProvider } from '../../services/draw.provider';
-import { FormNode, looselyEqual, lowestCopyCounter } from '../../services/form-node';
-import { FormRuleEvaluator, FormValue, lacksOwnAnswer } from '../../services/form-rule-evaluator';
+import { type FormNode, looselyEqual, lowestCopyCounter } from '../../services/form-node';
+import {
+  FormRuleEvaluator,
+  type FormValue,
+  lacksOwnAnswer,
+} from '../../services/form-rule-evaluator';
 import {
   FeedbackDurations,
   GuiManagerProvider,
@@ -46,98 +49,56 @@ import {
 } from '../../services/gui-manager.provider';
 import { LinkManagerProvider } from '../../services/link-manager.provider';
 import { StorageManagerProvider } from '../../services/storage-manager.provider';
+import type { DrawPageParams } from '../draw/draw.page';
 import type { TextPageParams } from '../text/text.page';
-import {
-  CHECKIN_FRAME_HOST,
-  CheckinFrame,
-  CheckinFrameComponent,
-  CheckinFrameHost,
-} from './checkin-frame.component';
-import { ElementViewHost, elementViewState } from './element-view/element-view-state';
-import { PATIENT_VIEW_POLICY } from './element-view/patient-view-policy';
-import { ViewPolicy } from './element-view/view-policy';
 import {
   appendGroup,
   deleteGroup,
   getVals,
   missingRequired,
-  RefreshAnswers,
   printNode,
-  sectionIncomplete,
 } from './checkin-form-steps';
 import {
-  Position,
-  PositionRecord,
-  TabsState,
+  CHECKIN_FRAME_HOST,
+  type CheckinFrame,
+  CheckinFrameComponent,
+  type CheckinFrameHost,
+} from './checkin-frame.component';
+import { SectionFrames } from './checkin-frames';
+import {
+  type Position,
+  type TabsState,
   clamp,
   percentOf,
   percentString,
-  readPosition,
+  positionOf,
   readTabsState,
   tabKey,
+  takePosition,
 } from './checkin-position';
-
-export const CHECKIN_TEXTS = {
-  pageTitle: 'Patientenaufnahme',
-  noSection: 'Nicht definiert',
-  connectionTitle: 'Fehler',
-  connectionText: 'Fehler bei der Verbindung zum Server.\nBitte versuchen Sie es erneut.',
-  reopenHint: 'Bitte öffnen Sie die Patientenaufnahme später erneut.',
-  elementRequired: 'Die mit rot markierten Pflichtfelder müssen ausgefüllt werden.',
-  sectionRequired: (index: number) =>
-    `Seite Nummer ${index} hat Pflichtfelder. Bitte füllen Sie die Pflichtfelder aus.`,
-  sending:
-    'Die Daten werden verschlüsselt und an die Klinik gesendet. Dies kann eine Weile dauern ' +
-    '(ca. 20-60 Sekunden). Bitte warten Sie.',
-  sendFailedTitle: 'Fehler beim Speichern der Daten auf DB',
-  sendFailedText:
-    'Fehler bei der Übermittlung der Registrierungsdaten an die Krankenhausdatenbank.',
-  backendFailedTitle: 'Fehler',
-  alreadySent: 'Sie haben das Formular bereits abgeschickt.',
-  backendFailedText: 'Fehler beim Senden des Formulars an den Server.',
-  /** Shown in place of a failure that is no text (a transport's reply object). */
-  unknownFailure: 'Unbekannter Fehler. Bitte versuchen Sie es später erneut.',
-  ok: 'OK',
-} as const;
+import { CheckinScroller } from './checkin-scroll';
+import {
+  firstIncompleteBefore,
+  isShownIn,
+  keyMove,
+  nextShown,
+  previousShown,
+} from './checkin-sections';
+import { CheckinSend, type SendFailure } from './checkin-send';
+import { CHECKIN_TEXTS } from './checkin-texts';
+import { type ElementViewHost, elementViewState } from './element-view/element-view-state';
+import { PATIENT_VIEW_POLICY } from './element-view/patient-view-policy';
+import type { ViewPolicy } from './element-view/view-policy';
 
 /** Storage keys of the page, behind the account's encodedEmailId. */
-export const CHECKIN_DATA_KEY = 'checkin_data';
-export const CHECKIN_CUSTOM_DATA_KEY = 'checkin_custom_data';
+const CHECKIN_DATA_KEY = 'checkin_data';
+const CHECKIN_CUSTOM_DATA_KEY = 'checkin_custom_data';
 
-export const REQUIRED_TOAST_CLASS = 'warningToast';
-export const RED_BORDER_CLASS = 'redBorderClass';
-/** Frames are scrolled to this far below the top, so their heading stays in view. */
-const FRAME_MARGIN = 50;
+const REQUIRED_TOAST_CLASS = 'warningToast';
+const RED_BORDER_CLASS = 'redBorderClass';
 const RESTORE_SCROLL_MS = 1000;
-const SCROLL_FRAME_MS = 16;
 /** How often the page looks whether the account's own form has arrived. */
 const FORM_WAIT_MS = 250;
-
-const KEY_ENTER = 13;
-const KEY_UP = 38;
-const KEY_DOWN = 40;
-const KEY_CODES: Record<string, number> = {
-  Enter: KEY_ENTER,
-  ArrowUp: KEY_UP,
-  ArrowDown: KEY_DOWN,
-};
-
-/** What one screen refresh knows of a node. */
-interface NodeRefresh {
-  readonly node: FormNode;
-  /** The refresh that asked the visible rule last (its result is reused only within it). */
-  refresh: number;
-  /** The visible rule's latest result. */
-  shown: boolean;
-  frame: CheckinFrame | undefined;
-}
-
-/** What the drawing page is opened with. */
-export interface DrawPageParams {
-  img: string;
-  kind: string;
-  parent: unknown;
-}
 
 /** The patient's admission questionnaire: section by section, element by element, then the send. */
 @Component({
@@ -182,7 +143,6 @@ export class CheckinPage
   readonly guiManager = inject(GuiManagerProvider);
   private readonly sanitizer = inject(HTML_SANITIZER);
   private readonly timers = inject(TIMERS);
-  private readonly injector = inject(Injector);
   private readonly host = inject(ElementRef, { optional: true });
   private readonly view = inject(ChangeDetectorRef, { optional: true });
   private readonly content = viewChild(IonContent);
@@ -217,22 +177,17 @@ export class CheckinPage
 
   // The questionnaire was shown for this account: only then does leaving store a position.
   private questionnaireShown = false;
-  private sending = false;
   private formWait: TimerHandle | null = null;
   private left = false;
-  private scrollRun = 0;
-  private scrollElement: HTMLElement | undefined;
-  // The answer list of one screen refresh: answers change only in event handlers, never during a
-  // check, so every element of the refresh reads the same list instead of building its own.
-  private refreshVals: FormValue[] | null = null;
-  private readonly refreshAnswers = new RefreshAnswers();
-  // What the refresh under way knows of each node: frame, view and border ask the node's
-  // visible rule once between them; the next refresh asks afresh.
-  private readonly refreshOf = new WeakMap<FormNode, NodeRefresh>();
-  private lastRecord: NodeRefresh | undefined;
-  private readonly sectionRecords: (NodeRefresh | undefined)[] = [];
-  private refreshCount = 0;
-  private inRefresh = false;
+  private readonly sectionFrames = new SectionFrames();
+  private readonly send = new CheckinSend(this.checkinService);
+  private readonly scroller = new CheckinScroller({
+    timers: this.timers,
+    injector: inject(Injector),
+    root: () => this.host?.nativeElement as HTMLElement | undefined,
+    content: () => this.content(),
+    left: () => this.left,
+  });
 
   constructor() {
     addIcons({ arrowForward, checkmark, checkmarkDone, returnDownBack });
@@ -256,75 +211,21 @@ export class CheckinPage
     return index >= 0 ? this.data[index] : undefined;
   }
 
-  /**
-   * The frames of the shown section: its elements whose visible rule holds. Built once per
-   * refresh, so no frame evaluates its own rule or looks ahead for the end; a frame object is
-   * replaced only when something in it changed.
-   */
+  /** The frames of the shown section, built once per refresh. */
   get frames(): readonly CheckinFrame[] {
     const children = this.shownSection?.children ?? [];
-    const count = children.length;
-    const vals = this.currentVals();
-    // By position first: the same section shows the same nodes refresh after refresh.
-    const records = this.sectionRecords;
-    records.length = count;
-    let end = -1;
-    for (let index = 0; index < count; index++) {
-      const node = children[index];
-      let record = records[index];
-      if (record?.node !== node) records[index] = record = this.recordOf(node);
-      if (this.shownIn(record, node, vals)) end = index;
-    }
-    const frames: CheckinFrame[] = [];
-    const current = this.currentSlide;
-    const firstTab = this.currentTab === 1;
-    const lastSection = this.currentTab + 1 >= this.tabCount;
-    for (let index = 0; index <= end; index++) {
-      const record = records[index]!;
-      if (!record.shown) continue;
-      const node = record.node;
-      // The view's border check asks for this node's record next.
-      this.lastRecord = record;
-      const last = record.frame;
-      const state = elementViewState(node, 1, this.viewPolicy, this, undefined, last?.state);
-      const active = index <= current;
-      const enterHint = index <= 3 && firstTab;
-      const isEnd = index === end;
-      const buttons = active || enterHint || isEnd;
-      let frame = last;
-      if (
-        !frame ||
-        frame.index !== index ||
-        frame.count !== count ||
-        frame.active !== active ||
-        frame.end !== isEnd ||
-        frame.buttons !== buttons ||
-        frame.enterHint !== enterHint ||
-        frame.lastSection !== lastSection ||
-        frame.state !== state
-      ) {
-        const id = frame?.index === index ? frame.id : `element-${index}`;
-        frame = {
-          node,
-          index,
-          id,
-          count,
-          active,
-          end: isEnd,
-          buttons,
-          enterHint,
-          lastSection,
-          state,
-        };
-        record.frame = frame;
-      }
-      frames.push(frame);
-    }
-    return frames;
+    const place = {
+      current: this.currentSlide,
+      firstTab: this.currentTab === 1,
+      lastSection: this.currentTab + 1 >= this.tabCount,
+    };
+    return this.sectionFrames.frames(children, this.currentVals(), place, (node, last) =>
+      elementViewState(node, 1, this.viewPolicy, this, undefined, last),
+    );
   }
 
   get canSend(): boolean {
-    return this.privacyChecked && this.agbChecked && !this.sending;
+    return this.privacyChecked && this.agbChecked && !this.send.busy;
   }
 
   ngOnInit(): void {
@@ -343,14 +244,11 @@ export class CheckinPage
   }
 
   ngDoCheck(): void {
-    this.refreshVals = this.refreshAnswers.of(this.data);
-    this.refreshCount++;
-    this.inRefresh = true;
+    this.sectionFrames.begin(this.data);
   }
 
   ngAfterViewChecked(): void {
-    this.refreshVals = null;
-    this.inRefresh = false;
+    this.sectionFrames.end();
   }
 
   ionViewWillLeave(): void {
@@ -456,7 +354,7 @@ export class CheckinPage
 
   /** The list of the refresh under way, else a fresh one. */
   private currentVals(): FormValue[] {
-    return this.refreshVals ?? this.getVals();
+    return this.sectionFrames.valsOf(this.data);
   }
 
   printNode(node: FormNode, list: FormValue[]): void {
@@ -465,15 +363,12 @@ export class CheckinPage
 
   /** The element at the index of the shown section has a frame (its visible rule holds). */
   isShown(index: number, vals: readonly FormValue[] = this.getVals()): boolean {
-    const element = this.data[this.currentTab]?.children[index];
-    return !!element && FormRuleEvaluator.rulesFullFilled('visible', element, vals) === true;
+    return isShownIn(this.data[this.currentTab], index, vals);
   }
 
   /** The last element that is shown: the end buttons and the section keys sit on it. */
   isEnd(index: number, count: number): boolean {
-    const vals = this.currentVals();
-    for (let i = index + 1; i < count; i++) if (this.isShown(i, vals)) return false;
-    return true;
+    return nextShown(this.data[this.currentTab], index, count, this.currentVals()) < 0;
   }
 
   /** The element's own answers, and those of the shown elements below it, are complete. */
@@ -489,36 +384,24 @@ export class CheckinPage
       this.scrollToFrame(index);
       return;
     }
-    const vals = this.getVals();
-    for (let i = index + 1; i < count; i++) {
-      if (this.isShown(i, vals)) {
-        this.moveTo(i);
-        return;
-      }
-    }
+    const next = nextShown(this.data[this.currentTab], index, count, this.getVals());
+    if (next >= 0) this.moveTo(next);
   }
 
   prevElement(index: number): void {
     this.activityTracker.userActionDetected();
     if (index === 0) return;
-    const vals = this.getVals();
-    for (let i = index - 1; i >= 0; i--) {
-      if (this.isShown(i, vals)) {
-        this.moveTo(i);
-        return;
-      }
-    }
+    const previous = previousShown(this.data[this.currentTab], index, this.getVals());
+    if (previous >= 0) this.moveTo(previous);
   }
 
   keyDownFunction(event: KeyboardEvent, index: number, count: number): void {
     this.activityTracker.userActionDetected();
-    const code = event.keyCode || KEY_CODES[event.key] || 0;
-    // A button answers Enter with its own tap; handling the key as well would move twice.
-    if (code === KEY_ENTER && fromButton(event)) return;
-    if (code === KEY_ENTER || code === KEY_DOWN) {
+    const move = keyMove(event);
+    if (move === 'next') {
       if (this.isEnd(index, count)) this.onSegmentChange(this.currentTab + 1);
       else this.nextElement(index, count);
-    } else if (code === KEY_UP) {
+    } else if (move === 'back') {
       if (index === 0) {
         if (this.currentTab > 0) this.onSegmentChange(this.currentTab - 1);
       } else {
@@ -538,31 +421,29 @@ export class CheckinPage
     this.goToSection(target);
   }
 
-  /** The first of the sections before `target` that lacks a required answer, or -1. */
   private firstIncompleteBefore(target: number): number {
-    const vals = this.getVals();
-    const end = Math.min(target, this.tabCount);
-    for (let i = 0; i < end; i++) {
-      if (sectionIncomplete(this.data[i], vals, this.viewPolicy)) return i;
-    }
-    return -1;
+    return firstIncompleteBefore(this.data, target, this.getVals(), this.viewPolicy);
   }
 
   /** A section from its top; its first shown element is the current one, so it can be operated. */
   private enterSection(tab: number): void {
-    this.currentSlide = 0;
-    if (tab < this.tabCount && !this.isShown(0)) {
-      const count = this.currentCount;
-      const vals = this.getVals();
-      for (let i = 1; i < count; i++) {
-        if (this.isShown(i, vals)) {
-          this.currentSlide = i;
-          break;
-        }
-      }
-    }
+    const section = this.data[tab];
+    const count = section?.children.length ?? 0;
+    this.currentSlide = Math.max(0, nextShown(section, -1, count, this.getVals()));
     this.scrollTo(0, 0);
     this.setProgress();
+  }
+
+  /** The section at the position it had when it was left, else from its top; then saved. */
+  private goToSection(tab: number): void {
+    this.savePreviousTabState();
+    this.currentTab = tab;
+    this.tabs = tabKey(tab);
+    const saved = this.tabsState[String(tab)];
+    if (saved) this.restorePosition(saved);
+    else this.enterSection(tab);
+    this.saveState();
+    this.refresh();
   }
 
   private moveTo(index: number): void {
@@ -578,34 +459,24 @@ export class CheckinPage
     this.currentPercentString = percentString(this.currentPercent);
   }
 
+  private showWarning(text: string): void {
+    void this.guiManager.showToast(text, FeedbackDurations.short, REQUIRED_TOAST_CLASS);
+  }
+
   // ---------------------------------------------------------------------------------------------
   // Positions and saving
 
   get currentPosition(): Position {
-    return {
-      currentTab: this.currentTab,
-      tabs: this.tabs ?? tabKey(this.currentTab),
-      scrollTop: this.viewTopOffsetPosition,
-      currentSlide: this.currentSlide,
-      currentPercent: this.currentPercent,
-      currentPercentString: this.currentPercentString ?? percentString(this.currentPercent),
-    };
+    return positionOf(this);
   }
 
   savePreviousTabState(): void {
     this.tabsState[String(this.currentTab)] = { position: this.currentPosition };
   }
 
-  restorePosition(record: PositionRecord | unknown): void {
-    const position = readPosition(record);
-    if (!position) return;
-    if (position.currentTab !== undefined) this.currentTab = position.currentTab;
-    if (position.tabs !== undefined) this.tabs = position.tabs;
-    if (position.currentSlide !== undefined) this.currentSlide = position.currentSlide;
-    if (position.currentPercent !== undefined) this.currentPercent = position.currentPercent;
-    if (position.currentPercentString !== undefined)
-      this.currentPercentString = position.currentPercentString;
-    if (position.scrollTop !== undefined) this.scrollTo(position.scrollTop, RESTORE_SCROLL_MS);
+  restorePosition(record: unknown): void {
+    const scrollTop = takePosition(this, record);
+    if (scrollTop !== undefined) this.scrollTo(scrollTop, RESTORE_SCROLL_MS);
   }
 
   savePosition(): void {
@@ -634,45 +505,19 @@ export class CheckinPage
   // Members the element views call
 
   rulesFullFilled(effect: string, node: FormNode): boolean | undefined {
-    if (effect === 'visible') return this.visibleNow(node, this.currentVals());
+    if (effect === 'visible') return this.sectionFrames.visible(node, this.currentVals());
     return FormRuleEvaluator.rulesFullFilled(effect, node, this.currentVals());
   }
 
   getBorderClassOfItem(node: FormNode): string {
     const vals = this.currentVals();
     // As the required check of the evaluator, with the node's own visible rule asked once.
-    if (!this.visibleNow(node, vals)) return '';
+    if (!this.sectionFrames.visible(node, vals)) return '';
     if (lacksOwnAnswer(node)) return RED_BORDER_CLASS;
     for (const child of node.children) {
       if (FormRuleEvaluator.parseRequired(child, vals)) return RED_BORDER_CLASS;
     }
     return '';
-  }
-
-  /** The node's visible rule, once per node within a refresh. */
-  private visibleNow(node: FormNode, vals: readonly FormValue[]): boolean {
-    return this.shownIn(this.recordOf(node), node, vals);
-  }
-
-  private recordOf(node: FormNode): NodeRefresh {
-    // Frame, view state and border ask for the same node in a row.
-    if (this.lastRecord?.node === node) return this.lastRecord;
-    let record = this.refreshOf.get(node);
-    if (!record) {
-      record = { node, refresh: -1, shown: false, frame: undefined };
-      this.refreshOf.set(node, record);
-    }
-    this.lastRecord = record;
-    return record;
-  }
-
-  private shownIn(record: NodeRefresh, node: FormNode, vals: readonly FormValue[]): boolean {
-    // Between refreshes answers may have changed: the rule is asked afresh.
-    if (!this.inRefresh || record.refresh !== this.refreshCount) {
-      record.shown = FormRuleEvaluator.rulesFullFilled('visible', node, vals) === true;
-      record.refresh = this.refreshCount;
-    }
-    return record.shown;
   }
 
   getPreviewData(path: string, name: string): string {
@@ -736,7 +581,7 @@ export class CheckinPage
 
   finishedClicked(): void {
     this.activityTracker.userActionDetected();
-    if (this.sending || !this.privacyChecked || !this.agbChecked) return;
+    if (this.send.busy || !this.privacyChecked || !this.agbChecked) return;
     // Answers can change after a section was passed: nothing is sent while one is missing.
     const incomplete = this.firstIncompleteBefore(this.tabCount);
     if (incomplete >= 0) {
@@ -748,51 +593,36 @@ export class CheckinPage
   }
 
   sendDataToKISandCreatePDF(): void {
-    if (this.sending) return;
-    this.sending = true;
-    const payload = this.checkinService.prepareForSend(this.data, this.getVals());
-    this.loaded = false;
-    this.loadingText = CHECKIN_TEXTS.sending;
-    this.refresh();
-    this.checkinService.sendCheckinToKIS(payload, this.authManager.email, (success, answer) => {
-      this.sending = false;
-      if (success) {
-        console.log('CheckinPage: check-in sent');
-        this.loadingText = '';
-        this.showThanks();
-        return;
-      }
-      // The patient reads a sentence; what went wrong goes to the log.
-      console.log('CheckinPage: check-in not sent: ' + failureText(answer));
-      this.showMessage(CHECKIN_TEXTS.sendFailedTitle, CHECKIN_TEXTS.sendFailedText);
-      this.loaded = true;
+    const started = (): void => {
+      this.loaded = false;
+      this.loadingText = CHECKIN_TEXTS.sending;
       this.refresh();
-    });
+    };
+    const email = this.authManager.email;
+    this.send.toClinic(this.data, this.getVals(), email, started, (failure) =>
+      this.sendEnded(failure),
+    );
   }
 
   /** Sends the tree itself, unprepared; no control of the screen offers it. */
   sendDataToBackendOnly(): void {
-    if (this.sending) return;
-    this.sending = true;
-    this.loaded = false;
-    this.refresh();
-    this.checkinService.sendCheckin(this.data, '', (success, answer) => {
-      this.sending = false;
-      if (success) {
-        this.loadingText = '';
-        this.showThanks();
-        return;
-      }
-      const text =
-        answer === 'entry_already_exists'
-          ? CHECKIN_TEXTS.alreadySent
-          : CHECKIN_TEXTS.backendFailedText;
-      if (text !== CHECKIN_TEXTS.alreadySent)
-        console.log('CheckinPage: form not sent: ' + failureText(answer));
-      this.showMessage(CHECKIN_TEXTS.backendFailedTitle, text);
-      this.loaded = true;
+    const started = (): void => {
+      this.loaded = false;
       this.refresh();
-    });
+    };
+    this.send.toBackend(this.data, started, (failure) => this.sendEnded(failure));
+  }
+
+  /** The thanks block after a send; after a failure the final screen again, ready to send. */
+  private sendEnded(failure: SendFailure | null): void {
+    if (!failure) {
+      this.loadingText = '';
+      this.showThanks();
+      return;
+    }
+    this.showMessage(failure.title, failure.text);
+    this.loaded = true;
+    this.refresh();
   }
 
   /** An alert with one button "OK"; the text is escaped, its first line break kept. */
@@ -817,111 +647,21 @@ export class CheckinPage
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Screen helpers
-
-  /** The section at the position it had when it was left, else from its top; then saved. */
-  private goToSection(tab: number): void {
-    this.savePreviousTabState();
-    this.currentTab = tab;
-    this.tabs = tabKey(tab);
-    const saved = this.tabsState[String(tab)];
-    if (saved) this.restorePosition(saved);
-    else this.enterSection(tab);
-    this.saveState();
-    this.refresh();
-  }
-
-  private showWarning(text: string): void {
-    void this.guiManager.showToast(text, FeedbackDurations.short, REQUIRED_TOAST_CLASS);
-  }
+  // Scrolling
 
   /** Scrolls the frame of the element to the top of the view, below a margin. */
   private scrollToFrame(index: number): void {
-    const top = this.frameTop(index);
-    if (top === null) return;
-    this.scrollTo(Math.max(0, top - FRAME_MARGIN), this.speed);
+    const offset = this.scroller.frameOffset(index);
+    if (offset !== null) this.scrollTo(offset, this.speed);
   }
 
-  /** The frame's top within the scrolled content, or null when it has no frame. */
-  private frameTop(index: number): number | null {
-    const root = this.host?.nativeElement as HTMLElement | undefined;
-    const frame = root?.querySelector<HTMLElement>(`#element-${index}`);
-    const start = root?.querySelector<HTMLElement>('.checkin-start');
-    if (!frame || !start) return null;
-    return frame.getBoundingClientRect().top - start.getBoundingClientRect().top;
-  }
-
-  /**
-   * Records the offset at once and scrolls once the screen shows what it should. A newer scroll
-   * stops an older one still under way, so a section change lands at its top.
-   */
+  /** Records the offset at once; the scroll itself waits for the screen. */
   private scrollTo(offset: number, ms: number): void {
     this.changedScrollToPosition(offset);
-    if (!this.view) return;
-    const run = ++this.scrollRun;
-    // Called before the screen changes, the layout is still the drawn one: a jump to the top
-    // costs nothing now, where after the change it would make the browser lay out the new frames
-    // before they are even complete.
-    if (ms <= 0 && offset === 0 && this.scrollElement) {
-      this.scrollElement.scrollTop = 0;
-      return;
-    }
-    afterNextRender(
-      {
-        read: () => {
-          void this.content()
-            ?.getScrollElement()
-            .then((el) => {
-              this.scrollElement = el;
-              afterDrawn(() => this.animateScroll(el, offset, ms, run), this.timers);
-            });
-        },
-      },
-      { injector: this.injector },
-    );
-  }
-
-  private animateScroll(el: HTMLElement, to: number, ms: number, run: number): void {
-    if (run !== this.scrollRun) return;
-    const from = el.scrollTop;
-    const start = this.timers.now();
-    const step = (): void => {
-      if (run !== this.scrollRun || this.left) return;
-      const t = ms > 0 ? Math.min(1, (this.timers.now() - start) / ms) : 1;
-      const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-      el.scrollTop = from + (to - from) * eased;
-      if (t < 1) this.timers.setTimeout(step, SCROLL_FRAME_MS);
-    };
-    step();
+    if (this.view) this.scroller.scrollTo(offset, ms);
   }
 
   private refresh(): void {
     this.view?.markForCheck();
   }
-}
-
-/**
- * Runs fn once the browser has drawn its next frame: reading the scroll position then finds the
- * layout done instead of forcing it in the middle of building the page.
- */
-function afterDrawn(fn: () => void, timers: Timers): void {
-  const frame = globalThis.requestAnimationFrame;
-  if (typeof frame !== 'function') return fn();
-  frame(() => timers.setTimeout(fn, 0));
-}
-
-/** Whether the key event began on a button (the framework's button or its inner one). */
-function fromButton(event: KeyboardEvent): boolean {
-  const path = typeof event.composedPath === 'function' ? event.composedPath() : [];
-  return path.some(
-    (target) => target instanceof Element && /^(BUTTON|ION-BUTTON)$/.test(target.tagName),
-  );
-}
-
-/** A failure's data as message text: texts and numbers as they are, anything else generic. */
-export function failureText(answer: unknown): string {
-  if (answer === undefined || answer === null) return '';
-  if (typeof answer === 'string') return answer;
-  if (typeof answer === 'number' || typeof answer === 'boolean') return String(answer);
-  return CHECKIN_TEXTS.unknownFailure;
 }

@@ -1,5 +1,5 @@
 import { FormNode } from '../../../services/form-node';
-import { ElementViewHost, elementViewState } from './element-view-state';
+import { type ElementViewHost, elementViewState } from './element-view-state';
 import { PATIENT_VIEW_POLICY } from './patient-view-policy';
 
 /** Rule results that the tests switch. */

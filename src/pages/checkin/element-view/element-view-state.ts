@@ -2,8 +2,14 @@
 // the group view one level up) works it out at every refresh, so every rule is asked afresh each
 // time; the view itself only refreshes when the result differs from the last one. With hundreds of
 // elements on a screen, skipping the unchanged views is most of a refresh's cost.
-import { FormNode } from '../../../services/form-node';
-import { KindView, ViewKind, ViewPolicy, kindViewAt, viewKindOf } from './view-policy';
+import type { FormNode } from '../../../services/form-node';
+import {
+  type KindView,
+  type ViewKind,
+  type ViewPolicy,
+  kindViewAt,
+  viewKindOf,
+} from './view-policy';
 
 /** What the views call on the page that hosts them. */
 export interface ElementViewHost {

@@ -1,12 +1,12 @@
 import { Component } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { CheckOption, FormNode, FormRule } from '../../../services/form-node';
+import { type CheckOption, FormNode, FormRule } from '../../../services/form-node';
 import { FormRuleEvaluator } from '../../../services/form-rule-evaluator';
-import { ElementViewHost, ElementViewStates } from './element-view-state';
+import { type ElementViewHost, ElementViewStates } from './element-view-state';
 import { ElementViewComponent } from './element-view.component';
 import { PATIENT_VIEW_POLICY } from './patient-view-policy';
-import { ViewPolicy } from './view-policy';
+import type { ViewPolicy } from './view-policy';
 
 class FakeHost implements ElementViewHost {
   maxSelectionDate = '2027-06-15T10:00:00.000Z';
@@ -429,7 +429,7 @@ describe('choices with an other option', () => {
     await fire(view.querySelectorAll('ion-checkbox')[1], 'ionChange', { checked: true });
     const freeText = view.querySelector('.free-text ion-input')!;
     expect(freeText.classList.contains('redBorderClass')).toBe(true);
-    expect(view.querySelector('.free-text')!.textContent!.includes('\u00a0mal')).toBe(c.suffix);
+    expect(view.querySelector('.free-text')!.textContent.includes('\u00a0mal')).toBe(c.suffix);
     await fire(freeText, 'ionInput', { value: 'Rücken' });
 
     await fire(view.querySelectorAll('ion-checkbox')[1], 'ionChange', { checked: false });
@@ -456,7 +456,7 @@ describe('groups', () => {
     await t.refresh();
     const view = t.viewOf('grp');
     const texts = [...view.querySelectorAll(':scope > .repeat-row ion-button')].map((b) =>
-      b.textContent!.trim(),
+      b.textContent.trim(),
     );
     expect(texts).toEqual(c.buttons ? ['+', 'weitere hinzufügen'] : []);
     if (c.hidden) expect(t.viewOf('grp-child')).toBeNull();
@@ -490,7 +490,7 @@ describe('groups', () => {
     group.children.push(row);
     const { viewOf, host } = await render(nestAt(2, group));
     const buttons = [...viewOf('del').querySelectorAll('ion-button')] as HTMLElement[];
-    expect(buttons.map((b) => b.textContent!.trim())).toEqual(['x', 'entfernen']);
+    expect(buttons.map((b) => b.textContent.trim())).toEqual(['x', 'entfernen']);
     buttons[1].click();
     expect(host.calls).toContainEqual(['delSubGroup', group, 1, row]);
   });
@@ -517,9 +517,9 @@ describe('other kinds', () => {
     node.updateValue('kind', c.kind);
     const { viewOf, host } = await render(node);
     const view = viewOf('canvas_field');
-    expect(view.querySelector('.drawing-label')!.textContent!.trim()).toBe('Titel canvas');
+    expect(view.querySelector('.drawing-label')!.textContent.trim()).toBe('Titel canvas');
     const buttons = [...view.querySelectorAll('.tile ion-button')] as HTMLElement[];
-    expect(buttons.map((b) => b.textContent!.replace(/\u00a0/g, ' ').trim())).toEqual(c.buttons);
+    expect(buttons.map((b) => b.textContent.replace(/\u00a0/g, ' ').trim())).toEqual(c.buttons);
     if (c.kind !== 'human') return;
     const previews = [...view.querySelectorAll<HTMLImageElement>('.tile img')].map((i) =>
       i.getAttribute('src'),
@@ -546,7 +546,7 @@ describe('other kinds', () => {
     const { viewOf } = await render(node);
     const view = viewOf('el');
     expect(
-      [...view.querySelectorAll('.likert-question')].map((q) => q.textContent!.trim()),
+      [...view.querySelectorAll('.likert-question')].map((q) => q.textContent.trim()),
     ).toEqual(['Überschrift', 'Wie geht es?']);
     expect(view.querySelectorAll('ion-radio-group')).toHaveLength(1);
   });
@@ -582,7 +582,7 @@ describe('answers written from outside', () => {
       type: 'radios',
       level: 2,
       write: (n) => (n.reflector = 'Nein'),
-      shown: (v) => (v.querySelector('ion-radio-group') as HTMLIonRadioGroupElement).value,
+      shown: (v) => (v.querySelector('ion-radio-group') as HTMLIonRadioGroupElement).value as unknown,
       want: 'Nein',
     },
     {
@@ -596,7 +596,7 @@ describe('answers written from outside', () => {
       type: 'checkboxes',
       level: 3,
       write: (n) => ((n.getField('values') as CheckOption[])[1].ref = true),
-      shown: (v) => (v.querySelectorAll('ion-checkbox')[1] as HTMLIonCheckboxElement).checked,
+      shown: (v) => (v.querySelectorAll('ion-checkbox')[1]).checked,
       want: true,
     },
   ];

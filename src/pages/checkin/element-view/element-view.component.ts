@@ -28,24 +28,24 @@ import {
 import { addIcons } from 'ionicons';
 import { add, brush, close } from 'ionicons/icons';
 import {
-  AnswerValue,
-  CheckOption,
-  FormNode,
-  LikertAnswer,
+  type AnswerValue,
+  type CheckOption,
+  type FormNode,
+  type LikertAnswer,
   isCheckOption,
   isTicked,
 } from '../../../services/form-node';
 import {
-  ElementViewHost,
-  ElementViewState,
+  type ElementViewHost,
+  type ElementViewState,
   ElementViewStates,
-  InputType,
-  ViewMode,
+  type InputType,
+  type ViewMode,
 } from './element-view-state';
 import { EXTERNAL_BROWSER, webAddress } from '../../text/external-browser';
-import { KindView, ViewKind, ViewPolicy } from './view-policy';
+import type { KindView, ViewKind, ViewPolicy } from './view-policy';
 
-export interface DrawingTile {
+interface DrawingTile {
   path: string;
   button: string;
 }
@@ -66,7 +66,7 @@ const TILES_OF_KIND: Readonly<Record<string, readonly DrawingTile[]>> = {
 };
 
 /** What the framework's date or time picker shows and holds for an answer. */
-export interface PickerField {
+interface PickerField {
   presentation: 'date' | 'time';
   /** The field's hint: the shape of what it shows. */
   shape: 'DD/MM/YYYY' | 'HH:mm';
@@ -102,7 +102,7 @@ export function pickerField(kind: 'date' | 'time', answer: unknown): PickerField
 
 /** The answer a picker's value stands for: "YYYY-MM-DD" or "HH:mm", as the plain inputs give it. */
 export function pickedAnswer(kind: 'date' | 'time', value: unknown): string | undefined {
-  const text = Array.isArray(value) ? value[0] : value;
+  const text: unknown = Array.isArray(value) ? value[0] : value;
   if (typeof text !== 'string') return undefined;
   const match = (kind === 'date' ? ISO_DATE : TIME).exec(text);
   if (!match) return undefined;
@@ -110,7 +110,7 @@ export function pickedAnswer(kind: 'date' | 'time', value: unknown): string | un
 }
 
 /** The plain date (year-month-day, local calendar) of a date-and-time text. */
-export function plainDate(dateTime: string): string | undefined {
+function plainDate(dateTime: string): string | undefined {
   const date = new Date(dateTime);
   if (Number.isNaN(date.getTime())) return undefined;
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -121,6 +121,20 @@ export function plainDate(dateTime: string): string | undefined {
  * Any questionnaire element at any nesting level (1 to 5), as the policy table says for that
  * level. Answers go straight into the node; groups show their children one level deeper.
  */
+/**
+ * A value as a control shows it: none as the empty text, a list as its entries joined by commas,
+ * as String() writes them; a record, which no control gives, as String() writes a plain one.
+ */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  if (Array.isArray(value)) return value.map(textOf).join(',');
+  return Object.prototype.toString.call(value);
+}
+
 @Component({
   selector: 'app-element-view',
   templateUrl: './element-view.component.html',
@@ -157,7 +171,7 @@ export function plainDate(dateTime: string): string | undefined {
   ],
 })
 export class ElementViewComponent {
-  private readonly element: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly browser = inject(EXTERNAL_BROWSER);
 
   /**
@@ -219,8 +233,7 @@ export class ElementViewComponent {
   }
 
   text(key: string): string {
-    const value = this.node.getField(key);
-    return value === null || value === undefined ? '' : String(value);
+    return textOf(this.node.getField(key));
   }
 
   has(key: string): boolean {
@@ -233,7 +246,7 @@ export class ElementViewComponent {
 
   get options(): unknown[] {
     const values = this.node.getField('values');
-    return Array.isArray(values) ? values : [];
+    return Array.isArray(values) ? (values as unknown[]) : [];
   }
 
   get checkOptions(): CheckOption[] {
@@ -246,8 +259,7 @@ export class ElementViewComponent {
   }
 
   get answerText(): string {
-    const value = this.node.reflector;
-    return value === undefined || value === null ? '' : String(value);
+    return textOf(this.node.reflector);
   }
 
   /** The latest day a date input offers; other inputs have no limit. */
@@ -331,7 +343,7 @@ export class ElementViewComponent {
   }
 
   chooseRadio(value: unknown): void {
-    this.node.reflector = value === undefined || value === null ? undefined : String(value);
+    this.node.reflector = value === undefined || value === null ? undefined : textOf(value);
   }
 
   chooseRadioOther(value: unknown): void {
@@ -353,7 +365,7 @@ export class ElementViewComponent {
   }
 
   setOther(value: unknown): void {
-    const text = value === undefined || value === null ? '' : String(value);
+    const text = textOf(value);
     if (this.freeTextIsAnswer) this.node.reflector = text;
     else this.node.reflector_other = text;
   }
@@ -363,7 +375,7 @@ export class ElementViewComponent {
   }
 
   chooseLikert(question: FormNode, value: unknown): void {
-    question.reflector = value === undefined || value === null ? undefined : String(value);
+    question.reflector = value === undefined || value === null ? undefined : textOf(value);
   }
 
   draw(path: string): void {

@@ -1,9 +1,9 @@
 // The patient check-in's element views, level by level. At level 1 the element frame already
 // hides every kind whose visible rule fails; the table says so too, for the required check.
-import { GroupView, KindView, LevelView, ViewPolicy } from './view-policy';
+import type { GroupView, KindView, LevelView, ViewPolicy } from './view-policy';
 
 /** Top-level groups that never repeat. */
-export const TOP_LEVEL_NO_REPEAT_IDS: readonly string[] = [
+const TOP_LEVEL_NO_REPEAT_IDS: readonly string[] = [
   'checkin_2--was_sind_ihre_aktuellen_beschww',
   'checkin_2--wie_haben_sich_ihre_beschwerden_entwickelt_2',
   'checkin_2--psychische_erkr_',
@@ -13,7 +13,7 @@ export const TOP_LEVEL_NO_REPEAT_IDS: readonly string[] = [
 ];
 
 /** Level-2 groups that never repeat. */
-export const LEVEL_2_NO_REPEAT_IDS: readonly string[] = [
+const LEVEL_2_NO_REPEAT_IDS: readonly string[] = [
   'checkin_2--wasserlassen123',
   'checkin_2--sozialversicherungsrechtlicher_status',
   'checkin_2--beruf',

@@ -1,6 +1,6 @@
 // What one screen's element views do differently per nesting level. Plain data and pure helpers,
 // so the page's required check and the views read the same table.
-import { FormNode } from '../../../services/form-node';
+import type { FormNode } from '../../../services/form-node';
 
 /** The views, one per element kind; several type words may share one. */
 export type ViewKind =
@@ -26,7 +26,7 @@ export type ViewKind =
   | 'groupDel';
 
 /** The web form's type words and the view that shows them. */
-export const KIND_OF_TYPE: Readonly<Record<string, ViewKind>> = {
+const KIND_OF_TYPE: Readonly<Record<string, ViewKind>> = {
   textfield: 'text',
   webform_multiple: 'text',
   number: 'number',
@@ -57,16 +57,16 @@ export const KIND_OF_TYPE: Readonly<Record<string, ViewKind>> = {
  * above the control, a label at the head of a choice list (small, or in the ordinary label size),
  * the label of the control's row, or a left-aligned label beside the control.
  */
-export type TitleLabel = 'none' | 'small' | 'listHead' | 'listHeadOrdinary' | 'row' | 'beside';
+type TitleLabel = 'none' | 'small' | 'listHead' | 'listHeadOrdinary' | 'row' | 'beside';
 
 /**
  * Which control carries the required border: the input itself, the whole row, the option list,
  * each likert question's list (for the likert element's own requirement), or nothing.
  */
-export type BorderTarget = 'control' | 'row' | 'list' | 'question' | 'none';
+type BorderTarget = 'control' | 'row' | 'list' | 'question' | 'none';
 
 /** Notes around the free-text input of the kinds with an other option. */
-export type OtherNotes = 'prefixAndSuffix' | 'suffixAfterSpace' | 'none';
+type OtherNotes = 'prefixAndSuffix' | 'suffixAfterSpace' | 'none';
 
 export interface GroupView {
   /** Heading of the group's title; 'none' where the element frame heads it. */

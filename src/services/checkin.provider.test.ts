@@ -11,7 +11,7 @@ import {
 } from '../testing/checkin-test-doubles';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { MemoryFormStore, settle } from '../testing/memory-form-store';
-import { RawReply, ResultCallback } from './api.provider';
+import { RawReply, type ResultCallback } from './api.provider';
 import {
   CheckinProvider,
   ENCODING_FAILED,

@@ -1,13 +1,13 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { map } from 'rxjs';
-import { AlertButton, OVERLAYS } from '../platform/overlays';
-import { ApiProvider, RawReply, ResultCallback } from './api.provider';
-import { CheckinSendRecord, prepareForSend } from './checkin-payload';
+import { type AlertButton, OVERLAYS } from '../platform/overlays';
+import { ApiProvider, RawReply, type ResultCallback } from './api.provider';
+import { type CheckinSendRecord, prepareForSend } from './checkin-payload';
 import { DrawProvider } from './draw.provider';
 import { FormManagerProvider } from './form-manager.provider';
-import { FormNode, isRecord } from './form-node';
-import { FormValue } from './form-rule-evaluator';
+import { type FormNode, isRecord } from './form-node';
+import type { FormValue } from './form-rule-evaluator';
 import { FeedbackDurations, GuiManagerProvider } from './gui-manager.provider';
 import { LinkManagerProvider } from './link-manager.provider';
 import { OtpProvider } from './otp.provider';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CANVAS, DrawingCanvas } from '../platform/canvas';
+import { CANVAS, type DrawingCanvas } from '../platform/canvas';
 
 /** The drawings as they are stored beside the answers: both maps as plain records. */
 export interface SavedDrawings {

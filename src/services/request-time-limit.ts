@@ -1,13 +1,13 @@
 import {
   HttpErrorResponse,
-  HttpEvent,
+  type HttpEvent,
   HttpEventType,
-  HttpInterceptorFn,
+  type HttpInterceptorFn,
 } from '@angular/common/http';
 import { InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../environments/environment';
-import { TIMERS, TimerHandle } from '../platform/timers';
+import { TIMERS, type TimerHandle } from '../platform/timers';
 
 /** How long a request may go without any sign of its reply (headers, bytes) before it fails. */
 export const REQUEST_TIME_LIMIT = new InjectionToken<number>('RequestTimeLimit', {

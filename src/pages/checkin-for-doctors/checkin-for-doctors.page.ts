@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, type OnDestroy, ViewChild, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -25,11 +25,11 @@ import { ApiProvider, RawReply, envelopeOf } from '../../services/api.provider';
 import { AuthProvider } from '../../services/auth.provider';
 import { CheckinProvider, SAVED_ANSWERS_KEY } from '../../services/checkin.provider';
 import { DrawProvider } from '../../services/draw.provider';
-import { FormNode, lowestCopyCounter } from '../../services/form-node';
-import { FormRuleEvaluator, FormValue } from '../../services/form-rule-evaluator';
+import { type FormNode, lowestCopyCounter } from '../../services/form-node';
+import { FormRuleEvaluator, type FormValue } from '../../services/form-rule-evaluator';
 import { StorageManagerProvider } from '../../services/storage-manager.provider';
 import { appendGroup, deleteGroup, getVals } from '../checkin/checkin-form-steps';
-import { ElementViewHost, ElementViewStates } from '../checkin/element-view/element-view-state';
+import { type ElementViewHost, ElementViewStates } from '../checkin/element-view/element-view-state';
 import { ElementViewComponent } from '../checkin/element-view/element-view.component';
 import type { DrawPageParams } from '../draw/draw.page';
 import { decodeRetrievedCheckins } from './retrieved-checkins';

@@ -99,7 +99,7 @@ describe('DocumentPage', () => {
     fixture.autoDetectChanges();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const rows = () => [...el.querySelectorAll('ion-item')].map((i) => i.textContent!.trim());
+    const rows = () => [...el.querySelectorAll('ion-item')].map((i) => i.textContent.trim());
     return { fixture, el, page: fixture.componentInstance, rows };
   }
 

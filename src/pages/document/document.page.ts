@@ -3,8 +3,8 @@ import {
   ChangeDetectorRef,
   Component,
   Input,
-  OnDestroy,
-  OnInit,
+  type OnDestroy,
+  type OnInit,
   inject,
 } from '@angular/core';
 import {
@@ -36,7 +36,7 @@ import { documentOutline, download as downloadIcon, folderOutline } from 'ionico
 import { register } from 'swiper/element/bundle';
 import { NAVIGATION } from '../../platform/navigation';
 import { OVERLAYS } from '../../platform/overlays';
-import { TIMERS, TimerHandle } from '../../platform/timers';
+import { TIMERS, type TimerHandle } from '../../platform/timers';
 import { AuthProvider } from '../../services/auth.provider';
 import type { FileNode } from '../../services/document-tree';
 import { FileManagerProvider } from '../../services/file-manager.provider';

@@ -1,9 +1,9 @@
 import {
-  AfterViewInit,
+  type AfterViewInit,
   Component,
-  ElementRef,
+  type ElementRef,
   Input,
-  OnDestroy,
+  type OnDestroy,
   ViewChild,
   inject,
 } from '@angular/core';
@@ -18,7 +18,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
-import { NavParams } from '../../platform/navigation';
+import type { NavParams } from '../../platform/navigation';
 import { DrawProvider } from '../../services/draw.provider';
 
 /** How the drawing page is opened. */

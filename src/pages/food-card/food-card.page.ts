@@ -3,9 +3,9 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectorRef,
   Component,
-  ElementRef,
-  OnDestroy,
-  OnInit,
+  type ElementRef,
+  type OnDestroy,
+  type OnInit,
   ViewChild,
   inject,
 } from '@angular/core';
@@ -34,7 +34,7 @@ import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../../components/load-
 import { NAVIGATION } from '../../platform/navigation';
 import { AuthProvider } from '../../services/auth.provider';
 import { LinkManagerProvider } from '../../services/link-manager.provider';
-import { MenuDay, MenuMeal, applyDishNames, readMenu } from './menu';
+import { type MenuDay, type MenuMeal, applyDishNames, readMenu } from './menu';
 
 export type { MenuDay, MenuMeal } from './menu';
 

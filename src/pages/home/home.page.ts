@@ -17,7 +17,7 @@ import { arrowForward } from 'ionicons/icons';
 import { NAVIGATION } from '../../platform/navigation';
 import { AuthProvider } from '../../services/auth.provider';
 import { GuiManagerProvider } from '../../services/gui-manager.provider';
-import { HomeTile } from '../../services/menus';
+import type { HomeTile } from '../../services/menus';
 
 export const GROUP_NAME = 'Brennhagen Kliniken';
 export const GROUP_SLOGAN = 'Gemeinsam auf dem Weg zurück in den Alltag';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { NAVIGATION } from '../../platform/navigation';
 import { FakeNavigation } from '../../testing/fake-navigation';
-import { InfoArticle } from './info-article';
+import type { InfoArticle } from './info-article';
 import { InfoListPage } from './info-list.page';
 import { InfoProvider } from './info.provider';
 
@@ -47,7 +47,7 @@ describe('InfoListPage', () => {
     await fixture.whenStable();
     expect(el.querySelector('ion-spinner')).toBeNull();
     const rows = [...el.querySelectorAll('.articles ion-item')] as HTMLElement[];
-    expect(rows.map((r) => r.textContent!.trim())).toEqual(['Besuchszeiten', 'Anreise']);
+    expect(rows.map((r) => r.textContent.trim())).toEqual(['Besuchszeiten', 'Anreise']);
     rows[1].click();
     expect(navigation.calls).toEqual([
       { kind: 'push', page: 'InfoItemPage', params: { item: article(1, 'Anreise') } },

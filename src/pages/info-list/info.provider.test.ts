@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AuthProvider } from '../../services/auth.provider';
-import { InfoArticle, InfoNode } from './info-article';
+import type { InfoArticle, InfoNode } from './info-article';
 import { InfoProvider } from './info.provider';
 
 const node = (nid: unknown, extra: Partial<InfoNode> = {}): InfoNode => ({

@@ -1,11 +1,11 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { AuthProvider } from '../../services/auth.provider';
 import { LinkManagerProvider } from '../../services/link-manager.provider';
 import {
-  InfoArticle,
-  InfoNode,
+  type InfoArticle,
+  type InfoNode,
   articlesInOrder,
   createArticle,
   idsOf,

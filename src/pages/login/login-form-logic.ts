@@ -1,16 +1,16 @@
 import { ChangeDetectorRef, Injectable, inject } from '@angular/core';
 import { getNativeBridge } from '../../platform/native-bridge';
-import { NAVIGATION, NavParams, PageName } from '../../platform/navigation';
+import { NAVIGATION, type NavParams, type PageName } from '../../platform/navigation';
 import { AuthProvider, REGISTRATION_KEY } from '../../services/auth.provider';
 import { FeedbackDurations, GuiManagerProvider } from '../../services/gui-manager.provider';
 import { LinkManagerProvider } from '../../services/link-manager.provider';
 import { StorageManagerProvider } from '../../services/storage-manager.provider';
 import { TouchManagerProvider } from '../../services/touch-manager.provider';
 import {
-  FormChoice,
-  LoginFormState,
-  PasswordIcon,
-  PasswordType,
+  type FormChoice,
+  type LoginFormState,
+  type PasswordIcon,
+  type PasswordType,
   correctDate,
   isAccessCode,
   loginFormValid,

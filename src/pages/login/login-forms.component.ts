@@ -15,7 +15,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, helpCircleOutline } from 'ionicons/icons';
-import { FormChoice, TextField } from './login-form';
+import type { FormChoice, TextField } from './login-form';
 import { LoginFormLogic } from './login-form-logic';
 
 export type FormsScreen = 'login-page' | 'intro';

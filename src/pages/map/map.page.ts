@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, type ElementRef, type OnDestroy, ViewChild, afterNextRender, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -11,15 +11,15 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { GEOLOCATION } from '../../platform/geolocation';
-import { MAPS, MapMarker, MapView, MarkerPicture, PictureOverlay } from '../../platform/maps';
+import { MAPS, type MapMarker, type MapView, type MarkerPicture, type PictureOverlay } from '../../platform/maps';
 import { NAVIGATION } from '../../platform/navigation';
 import { AuthProvider } from '../../services/auth.provider';
 import {
   CLINIC_BOUNDS,
   FLOOR_PLANS,
-  MapClinic,
-  MapFloor,
-  MapPoint,
+  type MapClinic,
+  type MapFloor,
+  type MapPoint,
   SITE_KEY_CLINICS,
   buildClinics,
 } from './map-sites';

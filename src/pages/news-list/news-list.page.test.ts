@@ -5,7 +5,7 @@ import { TIMERS } from '../../platform/timers';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { FakeTimers } from '../../testing/fake-timers';
 import { NewsListPage } from './news-list.page';
-import { NewsPost } from './news-post';
+import type { NewsPost } from './news-post';
 import { NewsProvider } from './news.provider';
 
 const POST: NewsPost = {

@@ -1,4 +1,4 @@
-import { XmlElement, firstChild } from '../../platform/xml-reader';
+import { type XmlElement, firstChild } from '../../platform/xml-reader';
 
 export const NO_TAGS = 'Keine Tags vorhanden';
 

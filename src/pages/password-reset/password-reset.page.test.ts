@@ -4,7 +4,7 @@ import { AuthProvider } from '../../services/auth.provider';
 import { GuiManagerProvider } from '../../services/gui-manager.provider';
 import {
   PasswordResetPage,
-  PasswordResetPageParams,
+  type PasswordResetPageParams,
   RESET_FAILED_TOAST,
   RESET_SENT_TOAST,
 } from './password-reset.page';

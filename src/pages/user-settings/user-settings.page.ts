@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, type OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -11,7 +11,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { NAVIGATION, PageName } from '../../platform/navigation';
+import { NAVIGATION, type PageName } from '../../platform/navigation';
 import { AuthProvider } from '../../services/auth.provider';
 import { UserRole, roleOf } from '../../services/menus';
 

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, type OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -30,9 +30,9 @@ import {
   combineAndRemoveDuplicateEvents,
   synchronizeEvents,
 } from '../../../services/calendar-merge';
-import { CalendarProvider, UserCalendar } from '../../../services/calendar.provider';
+import { CalendarProvider, type UserCalendar } from '../../../services/calendar.provider';
 import { FeedbackDurations, GuiManagerProvider } from '../../../services/gui-manager.provider';
-import { MonthCalendarComponent, TimeSelection } from './month-calendar.component';
+import { MonthCalendarComponent, type TimeSelection } from './month-calendar.component';
 
 export const SYNC_FLAG_PREFIX = 'CALENDAR_ENTRY_';
 export const POLL_INTERVAL = 500;

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, type OnDestroy, type OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -21,11 +21,11 @@ import { formatISO, parseISO } from 'date-fns';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { NAVIGATION } from '../../../platform/navigation';
-import { AlertButton, AlertInput, OVERLAYS } from '../../../platform/overlays';
-import { TIMERS, TimerHandle } from '../../../platform/timers';
+import { type AlertButton, type AlertInput, OVERLAYS } from '../../../platform/overlays';
+import { TIMERS, type TimerHandle } from '../../../platform/timers';
 import { AuthProvider } from '../../../services/auth.provider';
 import { CalendarEvent } from '../../../services/calendar-event';
-import { CalendarProvider, PatientEntry } from '../../../services/calendar.provider';
+import { CalendarProvider, type PatientEntry } from '../../../services/calendar.provider';
 
 export const PATIENT_RETRY_MS = 1500;
 /** Tries before the wait for the patient list ends with a message (one minute). */

@@ -140,6 +140,11 @@ export class FoodCardPage implements OnInit, OnDestroy {
     this.requests.unsubscribe();
   }
 
+  /** The picker's options are the clinic records themselves. */
+  protected clinicPicked(event: CustomEvent<{ value?: unknown }>): void {
+    this.changeClinic(this.clinicLocations.find((location) => location === event.detail.value));
+  }
+
   changeClinic(location: ClinicLocation | null | undefined): void {
     if (!location) return;
     console.log('FoodCardPage: clinic picked: ' + location.developername);

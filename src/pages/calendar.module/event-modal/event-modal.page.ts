@@ -163,6 +163,12 @@ export class EventModalPage implements OnInit, OnDestroy {
     return this.event.participants;
   }
 
+  /** The text of a field's input event; an emptied field reads as ''. */
+  protected inputText(event: CustomEvent<{ value?: string | number | null }>): string {
+    const value = event.detail.value;
+    return value == null ? '' : String(value);
+  }
+
   onStartChanged(value: unknown): void {
     if (typeof value !== 'string' || !value) return;
     this.startTime = value;

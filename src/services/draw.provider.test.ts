@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CANVAS } from '../platform/canvas';
-import { FakeCanvas, type FakeDrawingCanvas } from '../testing/fake-canvas';
+import { FakeCanvas } from '../testing/fake-canvas';
 import { DrawProvider } from './draw.provider';
 
 const FRONT = 'assets/checkin/man_model_03.jpg';

@@ -89,11 +89,14 @@ export function reportText(data: unknown): string {
   if (data === undefined || data === null) return '';
   if (typeof data === 'string') return data;
   if (data instanceof RawReply) return `${data.status} ${data.error ?? data.statusText}`.trim();
+  let json: string | undefined;
   try {
-    return JSON.stringify(data) ?? String(data);
+    json = JSON.stringify(data);
   } catch {
-    return String(data);
+    // A cycle or a bigint: the value's own text below.
   }
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- only what JSON cannot write (a cycle, a function) gets here, and its own text is all there is
+  return json ?? String(data);
 }
 
 /** The message box's markup: escaped, the first line break (only the first) as a line break. */
@@ -432,11 +435,11 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
   }
 
   nextElement(event: Event, index: number): void {
-    this.scrollToFrame(event, index + 1);
+    void this.scrollToFrame(event, index + 1);
   }
 
   prevElement(event: Event, index: number): void {
-    if (index > 0) this.scrollToFrame(event, index - 1);
+    if (index > 0) void this.scrollToFrame(event, index - 1);
   }
 
   openHomePage(): void {

@@ -45,7 +45,15 @@ const LIST = {
 };
 
 /** URI, then Base64 of the JSON text, as the server reads the token. */
-const tokenOf = (link: string) => JSON.parse(atob(decodeURIComponent(link.split('/').pop()!)));
+interface PreviewToken {
+  dir: string;
+  file: string;
+  site: number;
+  key: string;
+  fid: unknown;
+}
+const tokenOf = (link: string) =>
+  JSON.parse(atob(decodeURIComponent(link.split('/').pop()!))) as PreviewToken;
 
 describe('DocumentPage', () => {
   let api: ScriptedApi;

@@ -63,8 +63,11 @@ export interface UploadValues {
 }
 
 /** An upload step that failed: the message text, or none for an end without a message. */
-class UploadFailure {
-  constructor(readonly text: string | null) {}
+class UploadFailure extends Error {
+  constructor(readonly text: string | null) {
+    super(text ?? 'upload ended without a message');
+    this.name = 'UploadFailure';
+  }
 }
 
 /** A picker's answer as a "file://" address; iOS answers a bare path. */
@@ -375,5 +378,6 @@ export class FileUploadPage implements OnInit {
 function errorCode(error: unknown): string {
   if (typeof error === 'string') return error.length <= 40 ? error : 'error';
   const code = (error as { code?: unknown } | null)?.code;
-  return code === undefined ? 'error' : `code ${String(code)}`;
+  if (typeof code === 'number' || typeof code === 'string') return `code ${code}`;
+  return code === undefined ? 'error' : 'code ?';
 }

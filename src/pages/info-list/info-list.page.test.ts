@@ -17,7 +17,7 @@ const article = (id: number, title: string): InfoArticle => ({
 describe('InfoListPage', () => {
   async function render() {
     const navigation = new FakeNavigation();
-    const getPosts = vi.fn();
+    const getPosts = vi.fn<InfoProvider['getPosts']>();
     TestBed.configureTestingModule({
       providers: [provideIonicAngular(), { provide: NAVIGATION, useValue: navigation }],
     });
@@ -56,7 +56,7 @@ describe('InfoListPage', () => {
 
   it('articles that do not come end the spinner with the message under the header picture', async () => {
     const { fixture, el, getPosts } = await render();
-    getPosts.mock.calls[0][1]();
+    getPosts.mock.calls[0][1]!();
     await fixture.whenStable();
     expect(el.querySelector('ion-spinner')).toBeNull();
     expect(el.querySelector('.header-picture')).not.toBeNull();

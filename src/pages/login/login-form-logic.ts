@@ -68,7 +68,8 @@ export class LoginFormLogic implements LoginFormState {
   start(): void {
     console.log('Opening registration/login view');
     this.storage.fetch(REGISTRATION_KEY, (value) => {
-      console.log('Fetched value from storage: ' + value);
+      const text = typeof value === 'string' ? value : JSON.stringify(value);
+      console.log('Fetched value from storage: ' + text);
       if (value === 'login') {
         this.registerLogin = 'login';
         this.view?.markForCheck();

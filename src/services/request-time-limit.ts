@@ -16,7 +16,7 @@ export const REQUEST_TIME_LIMIT = new InjectionToken<number>('RequestTimeLimit',
 });
 
 /** The `statusText` of a request that failed for want of a reply. */
-export const REQUEST_TIMED_OUT = 'Timeout';
+const REQUEST_TIMED_OUT = 'Timeout';
 
 /** Progress that the caller did not ask for: seen here to keep the request alive, not passed on. */
 const PROGRESS_ONLY = new Set<HttpEventType>([

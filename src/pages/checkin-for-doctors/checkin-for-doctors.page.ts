@@ -35,7 +35,7 @@ import type { DrawPageParams } from '../draw/draw.page';
 import { decodeRetrievedCheckins } from './retrieved-checkins';
 import { STAFF_VIEW_POLICY } from './staff-view-policy';
 
-export interface PatientEmailEntry {
+interface PatientEmailEntry {
   email: string;
 }
 
@@ -65,7 +65,7 @@ export const STAFF_TEXTS = {
   undecodable: 'Die gespeicherten Daten des Patienten können nicht gelesen werden.',
 };
 
-export const PATIENTS_EMAILS_OPTIONS = {
+const PATIENTS_EMAILS_OPTIONS = {
   title: 'E-Mail des Patienten auswählen',
   subTitle: 'E-Mail auswählen',
   okText: 'anzeigen',

@@ -25,11 +25,11 @@ import { AppConfig } from '../../services/app-config';
 import { AuthProvider } from '../../services/auth.provider';
 import { OtpProvider, errorText } from '../../services/otp.provider';
 
-export const ENCRYPTING_TEXT = 'Datei verschlüsseln';
-export const UPLOADING_TEXT = 'Uploading file';
-export const START_DELAY_MS = 500;
+const ENCRYPTING_TEXT = 'Datei verschlüsseln';
+const UPLOADING_TEXT = 'Uploading file';
+const START_DELAY_MS = 500;
 /** How long the working key's reset may take before the upload gives up. */
-export const KEY_RESET_LIMIT_MS = 15_000;
+const KEY_RESET_LIMIT_MS = 15_000;
 
 export const FAILED_TITLE = 'Fehler beim Hochladen der Datei';
 export const DONE_TITLE = 'Hochgeladene Datei erfolgreich';
@@ -46,10 +46,10 @@ export const FAILURES = {
   tooLarge: 'Die Datei ist zu groß für den Upload. Erlaubt sind höchstens ',
 } as const;
 
-export type UploadDone = (ok: boolean, reply: unknown) => void;
+type UploadDone = (ok: boolean, reply: unknown) => void;
 
 /** What one upload works with, formed when a file has been picked. */
-export interface UploadValues {
+interface UploadValues {
   /** "file://" address of the picked file. */
   filePath: string;
   fileName: string;
@@ -71,25 +71,25 @@ class UploadFailure extends Error {
 }
 
 /** A picker's answer as a "file://" address; iOS answers a bare path. */
-export function asFileAddress(answer: string): string | undefined {
+function asFileAddress(answer: string): string | undefined {
   if (answer.startsWith('file://')) return answer;
   if (answer.startsWith('/')) return 'file://' + answer;
   return undefined;
 }
 
 /** Hex SHA-256 of the bytes. */
-export async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
+async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
   const digest = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes));
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** "fileinfo": the JSON text, URI-encoded, then in Base64 (URI-encoding leaves only ASCII). */
-export function encodeFileinfo(uploadFolder: string, filename: string, hash: string): string {
+function encodeFileinfo(uploadFolder: string, filename: string, hash: string): string {
   return btoa(encodeURIComponent(JSON.stringify({ userFolder: uploadFolder, filename, hash })));
 }
 
 /** How a failed transport reads in the message: status and kind, never the body. */
-export function failedReplyText(reply: unknown): string {
+function failedReplyText(reply: unknown): string {
   if (reply instanceof RawReply) {
     const status = `${reply.status} ${reply.statusText}`.trim();
     return reply.error ? `${status} (${reply.error})` : status;

@@ -40,7 +40,7 @@ export type { MenuDay, MenuMeal } from './menu';
 
 register();
 
-export interface ClinicLocation {
+interface ClinicLocation {
   name: string;
   developername: string;
 }
@@ -50,7 +50,7 @@ export const CLINIC_LOCATIONS: readonly ClinicLocation[] = [
   { name: 'Bad Lindmoor', developername: 'lindmoor' },
 ];
 
-export const LOCATION_OPTIONS = {
+const LOCATION_OPTIONS = {
   title: 'Klinik wählen',
   subTitle: 'Wählen Sie ihre Klinik aus',
   okText: 'anzeigen',

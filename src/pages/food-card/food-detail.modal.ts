@@ -25,7 +25,7 @@ import { EXTERNAL_BROWSER, tappedWebLink } from '../text/external-browser';
 import { type MenuDish, type MenuId, dishesInOrder, isSet } from './menu';
 
 /** A dish with its description as sanitised markup. */
-export interface ShownDish {
+interface ShownDish {
   dish: MenuDish;
   safeValue: string;
 }

@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, 
 import { NAVIGATION } from '../../platform/navigation';
 
 /** The company data of the legal notice. */
-export const IMPRINT = {
+const IMPRINT = {
   company: 'Brennhagen Kliniken GmbH & Co. KG',
   street: 'Am Klinikpark 12',
   postcodeTown: '23560 Brennhagen',

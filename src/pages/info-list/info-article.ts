@@ -29,7 +29,7 @@ const first = (list: unknown): Record<string, unknown> | undefined => {
 const isNode = (n: unknown): n is InfoNode => !!n && typeof n === 'object';
 
 /** The id of a node, or undefined when it has none. */
-export function nodeId(node: unknown): number | string | undefined {
+function nodeId(node: unknown): number | string | undefined {
   const id = first((node as InfoNode | null)?.nid)?.['value'];
   return isId(id) ? id : undefined;
 }

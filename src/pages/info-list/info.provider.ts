@@ -13,10 +13,10 @@ import {
 } from './info-article';
 
 /** Id lists of the users without a site of their own. */
-export const INFO_KEY_NO_SITE = '111';
-export const INFO_KEY_LOGGED_OUT = '114';
+const INFO_KEY_NO_SITE = '111';
+const INFO_KEY_LOGGED_OUT = '114';
 
-export type InfoId = number | string;
+type InfoId = number | string;
 
 /** The info centre's own service: the ordered id list, then the articles. Lives with its page. */
 @Injectable()

@@ -22,7 +22,7 @@ export const CONSENT_MISSING_TOAST =
   'Um fortzufahren, müssen Sie mit Datenschutzbestimmungen und Nutzungsbedingungen einverstanden sein.';
 
 /** The parameters with which the forms open the text page as a closeable modal. */
-export interface TextModalParams extends NavParams {
+interface TextModalParams extends NavParams {
   html: true;
   closeable: true;
   target: string;

@@ -24,7 +24,7 @@ import {
   buildClinics,
 } from './map-sites';
 
-export interface PickerTexts {
+interface PickerTexts {
   title: string;
   subTitle: string;
   okText: string;
@@ -41,11 +41,11 @@ const picker = (title: string, subTitle: string, placeholder: string): PickerTex
 });
 
 /** Shown in the map area for a clinic without floor plans where no road map is drawn. */
-export const NO_PLAN_TEXT = 'Für diese Klinik gibt es keinen Gebäudeplan.';
+const NO_PLAN_TEXT = 'Für diese Klinik gibt es keinen Gebäudeplan.';
 
-export const PLACE_ZOOM = 18;
-export const ROOM_ZOOM = 19;
-export const POSITION_TITLE = 'Ihr Standort';
+const PLACE_ZOOM = 18;
+const ROOM_ZOOM = 19;
+const POSITION_TITLE = 'Ihr Standort';
 export const POSITION_PICTURE: MarkerPicture = {
   url: 'assets/map/position.png',
   size: [22, 22],

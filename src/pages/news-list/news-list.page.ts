@@ -23,7 +23,7 @@ import { NewsProvider } from './news.provider';
 export type { NewsPost } from './news-post';
 
 /** The wait before the feed is asked for. */
-export const NEWS_START_DELAY = 2_500;
+const NEWS_START_DELAY = 2_500;
 
 /** The news of the user's clinic site, one card per post. */
 @Component({

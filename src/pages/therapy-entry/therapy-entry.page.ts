@@ -18,7 +18,7 @@ const FIELDS = ['date', 'time', 'heilmittel', 'behandler', 'behandlungsstelle', 
 type Field = (typeof FIELDS)[number];
 
 /** The six rows: label and the field shown after it. */
-export const ROWS: readonly { label: string; field: Field }[] = [
+const ROWS: readonly { label: string; field: Field }[] = [
   { label: 'Date:', field: 'date' },
   { label: 'Time:', field: 'time' },
   { label: 'Heilmittel:', field: 'heilmittel' },

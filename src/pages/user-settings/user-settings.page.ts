@@ -16,7 +16,7 @@ import { AuthProvider } from '../../services/auth.provider';
 import { UserRole, roleOf } from '../../services/menus';
 
 /** One entry of the settings list: its text and the page it opens. */
-export interface SettingsEntry {
+interface SettingsEntry {
   title: string;
   page: PageName;
 }

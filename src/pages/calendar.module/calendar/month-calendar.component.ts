@@ -35,7 +35,7 @@ const FORMAT_OPTIONS: Record<DateFormat, Intl.DateTimeFormatOptions> = {
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 /** The formatter of that kind for the locale, made once. */
-export function dateFormatter(locale: string, format: DateFormat): Intl.DateTimeFormat {
+function dateFormatter(locale: string, format: DateFormat): Intl.DateTimeFormat {
   const key = `${format} ${locale}`;
   let formatter = formatters.get(key);
   if (!formatter) {

@@ -27,17 +27,17 @@ import { AuthProvider } from '../../../services/auth.provider';
 import { CalendarEvent } from '../../../services/calendar-event';
 import { CalendarProvider, type PatientEntry } from '../../../services/calendar.provider';
 
-export const PATIENT_RETRY_MS = 1500;
+const PATIENT_RETRY_MS = 1500;
 /** Tries before the wait for the patient list ends with a message (one minute). */
 export const PATIENT_RETRY_LIMIT = 40;
 
 export const TYPE_ALERT_TITLE = 'Art der Veranstaltung';
 export const PATIENTS_ALERT_TITLE = 'Patienten für den Termin';
 export const WAIT_TITLE = 'Patientenliste abrufen';
-export const WAIT_TEXT =
+const WAIT_TEXT =
   'Bitte warten Sie. Die Anwendung ruft die Patientenliste ab und es erscheint ein neues Fenster zur Auswahl der Patienten.';
 export const LIST_MISSING_TITLE = 'Patientenliste nicht verfügbar';
-export const LIST_MISSING_TEXT =
+const LIST_MISSING_TEXT =
   'Die Patientenliste konnte nicht abgerufen werden. Bitte versuchen Sie es später erneut.';
 
 const HOUR_MS = 3_600_000;

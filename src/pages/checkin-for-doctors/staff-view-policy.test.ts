@@ -209,7 +209,7 @@ describe('the staff review views', () => {
     fixture.componentInstance.host = Object.assign(new StaffHost(), { isIE: true });
     fixture.autoDetectChanges();
     await fixture.whenStable();
-    const types = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-input')].map((i) => (i).type);
+    const types = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-input')].map((i) => i.type);
     expect(types).toEqual(['text', 'text']);
   });
 

@@ -1,5 +1,12 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectorRef, Component, Input, type OnDestroy, type OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  Input,
+  type OnDestroy,
+  type OnInit,
+  inject,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,

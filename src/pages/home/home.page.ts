@@ -21,8 +21,7 @@ import type { HomeTile } from '../../services/menus';
 
 const GROUP_NAME = 'Brennhagen Kliniken';
 export const GROUP_SLOGAN = 'Gemeinsam auf dem Weg zurück in den Alltag';
-const VISITOR_TEXT =
-  'Hier finden Sie alle Informationen, die Sie für Ihren Aufenthalt benötigen.';
+const VISITOR_TEXT = 'Hier finden Sie alle Informationen, die Sie für Ihren Aufenthalt benötigen.';
 const LOADING_SUFFIX = ' - Laden';
 
 type SiteTable = Readonly<Record<string, string | null>>;

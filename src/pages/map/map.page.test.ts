@@ -33,7 +33,7 @@ async function open(session: Session = { isLoggedIn: false }) {
   const clinic = (title: string) => page.clinicsLocations.find((c) => c.info.title === title)!;
   const pickers = () =>
     [...el.querySelectorAll('ion-select')].map(
-      (s) => `${s.className.split(' ')[0]}: ${(s).placeholder}`,
+      (s) => `${s.className.split(' ')[0]}: ${s.placeholder}`,
     );
   return { fixture, el, page, maps, geolocation, navigation, settle, clinic, pickers };
 }

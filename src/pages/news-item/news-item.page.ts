@@ -1,4 +1,11 @@
-import { ChangeDetectorRef, Component, Input, type OnDestroy, type OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  Input,
+  type OnDestroy,
+  type OnInit,
+  inject,
+} from '@angular/core';
 import {
   IonBackButton,
   IonButton,

@@ -35,8 +35,6 @@ describe('MonthCalendarComponent date texts', () => {
     fixture.componentRef.setInput('locale', 'fr-FR');
     await fixture.whenStable();
     expect(madeFor('fr-FR')).toBeLessThanOrEqual(5);
-    expect(el.querySelector('.cal-header .cal-cell')?.textContent?.trim()).toBe(
-      'lun',
-    );
+    expect(el.querySelector('.cal-header .cal-cell')?.textContent?.trim()).toBe('lun');
   });
 });

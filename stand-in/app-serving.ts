@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { deviceScript } from '../e2e/device/device-script';
 
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   // A start page cannot forbid being framed itself; its own policy lives in the page.
@@ -12,7 +12,7 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 };
 
 /** The Host header names localhost (any port): the address under which the app counts as the phone app. */
-export function isLocalhost(req: FastifyRequest): boolean {
+function isLocalhost(req: FastifyRequest): boolean {
   try {
     return new URL(`http://${req.headers.host ?? ''}`).hostname === 'localhost';
   } catch {

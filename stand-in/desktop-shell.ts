@@ -15,7 +15,7 @@ export type HandshakeAnswer =
   | 'null' // the JSON text "null"
   | 'silent'; // nothing at all
 
-export interface DesktopShellOptions {
+interface DesktopShellOptions {
   secret?: string;
   handshake?: HandshakeAnswer;
   /** Answer every download message with {"action": "download", "status": "done", "name": ...}. */

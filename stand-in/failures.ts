@@ -16,7 +16,7 @@ interface Failure {
   remaining: number;
 }
 
-export const NON_JSON_BODY = '<!DOCTYPE html><html><body><h1>503 Service Unavailable</h1></body></html>';
+const NON_JSON_BODY = '<!DOCTYPE html><html><body><h1>503 Service Unavailable</h1></body></html>';
 
 export class FailureTable {
   private failures: Failure[] = [];

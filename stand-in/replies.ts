@@ -1,6 +1,6 @@
 // The app API's JSON envelope and tolerant body reading shared by the route modules.
 
-export interface Envelope {
+interface Envelope {
   success: boolean;
   data?: unknown;
 }

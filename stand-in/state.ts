@@ -17,14 +17,14 @@ export interface Account {
   registered: string | null;
 }
 
-export interface RegistrationCode {
+interface RegistrationCode {
   code: string;
   clinicName: string;
   clinicId: number;
   used: boolean;
 }
 
-export interface CaseNumber {
+interface CaseNumber {
   fallnummer: string;
   /** "DD.MM.YYYY" */
   birthday: string;
@@ -39,7 +39,7 @@ interface AccountFixtures {
   caseNumbers: CaseNumber[];
 }
 
-export interface NewAccount extends Omit<Account, 'passwordHash'> {
+interface NewAccount extends Omit<Account, 'passwordHash'> {
   password: string;
 }
 

@@ -14,6 +14,6 @@ const dir = join(import.meta.dirname, 'bench');
 for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts')).sort()) {
   if (only && !file.includes(only)) continue;
   console.log(`# ${file}`);
-  const mod = await import(pathToFileURL(join(dir, file)).href);
+  const mod = (await import(pathToFileURL(join(dir, file)).href)) as { run(): Promise<void> | void };
   await mod.run();
 }

@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core';
 
 const SIZE = 512;
 
-(async () => {
+void (async () => {
   const browser = await chromium.launch({
     executablePath: process.env['CHROME_BIN'] || '/usr/bin/chromium',
   });

@@ -26,14 +26,14 @@ const NAME_SIZE = 30;
 const LINE = NAME_SIZE * 1.1;
 // Advance widths of DejaVu Sans (per 1000 of the size), the widest of the usual sans-serif faces:
 // a name measured by it fits in any of them.
-const WIDTHS: Record<string, number> = JSON.parse(
+const WIDTHS = JSON.parse(
   '{"0":636,"1":636,"2":636,"3":636,"4":636,"5":636,"6":636,"7":636,"8":636,"9":636,"a":613,"b":635,"c":550,' +
     '"d":635,"e":615,"f":352,"g":635,"h":634,"i":278,"j":278,"k":579,"l":278,"m":974,"n":634,"o":612,"p":635,' +
     '"q":635,"r":411,"s":521,"t":392,"u":634,"v":592,"w":818,"x":592,"y":592,"z":525,"ä":613,"ö":612,"ü":634,' +
     '"ß":630,"A":684,"B":686,"C":698,"D":770,"E":632,"F":575,"G":775,"H":752,"I":295,"J":295,"K":656,"L":557,' +
     '"M":863,"N":748,"O":787,"P":603,"Q":787,"R":695,"S":635,"T":611,"U":732,"V":684,"W":989,"X":685,"Y":611,' +
     '"Z":685,"Ä":684,"Ö":787,"Ü":732," ":318,"-":361,",":318,".":318}',
-);
+) as Record<string, number>;
 const widthOf = (line: string) => [...line].reduce((sum, ch) => sum + (WIDTHS[ch] ?? 1000), 0) / 1000 * NAME_SIZE;
 const JOINTS = ['aufnahme', 'beratung', 'therapie', 'stützpunkt', 'funktion', 'eingang', 'zimmer', 'dienst',
   'keller', 'halle', 'terrasse', 'bahn', 'raum', 'saal', 'bad'];

@@ -65,7 +65,7 @@ export function outsideLink(href: string, appAddress: string): string | null {
  * The screen framework's select pop-over calls itself modal without a dialog role, and nests its
  * radio group in a list; screen readers get a dialog holding the group, the list only for layout.
  */
-export function labelSelectPopover(popover: Element): void {
+function labelSelectPopover(popover: Element): void {
   const list = popover.querySelector('ion-select-popover > ion-list');
   if (!list) return;
   popover.setAttribute('role', 'dialog');

@@ -50,7 +50,7 @@ export function prepareForSend(
   });
 }
 
-export function prepareForSendSubroutine(
+function prepareForSendSubroutine(
   nodes: readonly FormNode[],
   vals: readonly FormValue[],
   drawing: DrawingLookup,

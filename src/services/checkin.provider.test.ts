@@ -11,7 +11,7 @@ import {
 } from '../testing/checkin-test-doubles';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { MemoryFormStore, settle } from '../testing/memory-form-store';
-import { RawReply, ResultCallback } from './api.provider';
+import { RawReply, type ResultCallback } from './api.provider';
 import {
   CheckinProvider,
   ENCODING_FAILED,
@@ -58,7 +58,11 @@ function setup({ web = true } = {}) {
 }
 
 /** The content as the server reads it back. */
-const decode = (content: string) => JSON.parse(decodeURIComponent(atob(content)));
+const decode = (content: string): unknown => JSON.parse(decodeURIComponent(atob(content)));
+
+/** The JSON text that the service posted, as the server reads it. */
+const postedBody = (http: HttpTestingController, path: string) =>
+  JSON.parse(http.expectOne(path).request.body as string) as { content: string; crypt?: unknown };
 
 const reply = (body: string | null, status = 200) => new RawReply(status, '', body);
 
@@ -128,9 +132,9 @@ describe('CheckinProvider: content', () => {
     const payload = [
       { title: 'Name', value: 'Müller', childs: [{ title: 'Zuzahlung', value: '10 €' }] },
     ];
-    const { callback, result } = resultOf();
+    const { callback } = resultOf();
     checkin.sendCheckinToKIS(payload, PATIENT, callback);
-    const body = JSON.parse(http.expectOne('/api/checkin/forward').request.body);
+    const body = postedBody(http, '/api/checkin/forward');
     expect(body.content).toMatch(/^[A-Za-z0-9+/]+=*$/);
     expect(decode(body.content)).toEqual(payload);
     expect(body.crypt).toBe(true);
@@ -142,7 +146,7 @@ describe('CheckinProvider: content', () => {
     const { checkin, http } = setup();
     const { callback } = resultOf();
     checkin.sendCheckin([{ value: 'Schmerz \uD83D', other: '\uDE00!' }], '', callback);
-    const body = JSON.parse(http.expectOne('/api/checkin/post').request.body);
+    const body = postedBody(http, '/api/checkin/post');
     expect(decode(body.content)).toEqual([{ value: 'Schmerz \uFFFD', other: '\uFFFD!' }]);
   });
 

@@ -1,13 +1,13 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { map } from 'rxjs';
-import { AlertButton, OVERLAYS } from '../platform/overlays';
-import { ApiProvider, RawReply, ResultCallback } from './api.provider';
-import { CheckinSendRecord, prepareForSend } from './checkin-payload';
+import { type AlertButton, OVERLAYS } from '../platform/overlays';
+import { ApiProvider, RawReply, type ResultCallback } from './api.provider';
+import { type CheckinSendRecord, prepareForSend } from './checkin-payload';
 import { DrawProvider } from './draw.provider';
 import { FormManagerProvider } from './form-manager.provider';
-import { FormNode, isRecord } from './form-node';
-import { FormValue } from './form-rule-evaluator';
+import { type FormNode, isRecord } from './form-node';
+import type { FormValue } from './form-rule-evaluator';
 import { FeedbackDurations, GuiManagerProvider } from './gui-manager.provider';
 import { LinkManagerProvider } from './link-manager.provider';
 import { OtpProvider } from './otp.provider';
@@ -27,8 +27,8 @@ export const CHECKIN_PATHS = {
 export const KEY_QUESTION_TITLE = 'Sicherheitsschlüssel Herunterladen?';
 export const KEY_QUESTION_TEXT =
   'Um das Formular abzusenden, laden Sie bitte jetzt unseren Sicherheitsschlüssel herunter. ';
-export const KEY_QUESTION_CANCEL = 'Abbrechen';
-export const KEY_QUESTION_DOWNLOAD = 'Herunterladen';
+const KEY_QUESTION_CANCEL = 'Abbrechen';
+const KEY_QUESTION_DOWNLOAD = 'Herunterladen';
 export const USER_CANCELLED = 'Der Benutzer hat den Vorgang abgebrochen.';
 export const KEY_DOWNLOAD_FAILED_TITLE = 'Fehler beim Senden des Formulars';
 export const KEY_DOWNLOAD_FAILED_TEXT =
@@ -45,12 +45,12 @@ export const CHECKIN_UNREADABLE_TEXT =
   'Der Check-in passt nicht zum aktuellen Formular und kann nicht angezeigt werden.';
 export const ENCODING_FAILED = 'Die Daten konnten nicht für den Versand vorbereitet werden.';
 /** A successful transport whose success flag says nothing usable. */
-export const INVALID_REPLY = 'invalid_reply';
+const INVALID_REPLY = 'invalid_reply';
 
 const UNRESPONSIVE = 'The server was most likely un-responsive. Please see details: ';
 
 /** How a reply counts as success: as the Part reads it, or only when the server confirmed it. */
-export type ReplyReading = 'lenient' | 'confirmed';
+type ReplyReading = 'lenient' | 'confirmed';
 
 /** The check-in service behind both questionnaire pages: the account's form and every check-in call. */
 @Injectable({ providedIn: 'root' })
@@ -416,7 +416,7 @@ export function encodeContent(payload: unknown): string | null {
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** A half of a surrogate pair (a cut emoji) becomes U+FFFD, so the text can be URI-encoded. */
-export function toWellFormed(text: string): string {
+function toWellFormed(text: string): string {
   return text.replace(LONE_SURROGATE, '\uFFFD');
 }
 

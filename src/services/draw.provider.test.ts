@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CANVAS } from '../platform/canvas';
-import { FakeCanvas, FakeDrawingCanvas } from '../testing/fake-canvas';
+import { FakeCanvas } from '../testing/fake-canvas';
 import { DrawProvider } from './draw.provider';
 
 const FRONT = 'assets/checkin/man_model_03.jpg';
@@ -27,7 +27,7 @@ describe('DrawProvider', () => {
     canvas.flush();
 
     expect(canvas.loads).toEqual([FRONT, LAYER]);
-    const [composed] = canvas.canvases as FakeDrawingCanvas[];
+    const [composed] = canvas.canvases;
     expect([composed.width, composed.height]).toEqual([600, 1600]);
     expect(composed.steps).toEqual([
       'clear',

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { CANVAS, DrawingCanvas } from '../platform/canvas';
+import { CANVAS, type DrawingCanvas } from '../platform/canvas';
 
 /** The drawings as they are stored beside the answers: both maps as plain records. */
-export interface SavedDrawings {
+interface SavedDrawings {
   layers: Record<string, string>;
   composed: Record<string, string>;
 }

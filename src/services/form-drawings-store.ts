@@ -1,4 +1,4 @@
-import { DrawProvider } from './draw.provider';
+import type { DrawProvider } from './draw.provider';
 import { FORM_CUSTOM_DATA_KEY, type FormStore } from './web-form';
 
 /** Storage key infix of an account's drawings: accountId + infix + formId, like its answers. */

@@ -1,13 +1,13 @@
 import {
   HttpErrorResponse,
-  HttpEvent,
+  type HttpEvent,
   HttpEventType,
-  HttpInterceptorFn,
+  type HttpInterceptorFn,
 } from '@angular/common/http';
 import { InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../environments/environment';
-import { TIMERS, TimerHandle } from '../platform/timers';
+import { TIMERS, type TimerHandle } from '../platform/timers';
 
 /** How long a request may go without any sign of its reply (headers, bytes) before it fails. */
 export const REQUEST_TIME_LIMIT = new InjectionToken<number>('RequestTimeLimit', {
@@ -16,7 +16,7 @@ export const REQUEST_TIME_LIMIT = new InjectionToken<number>('RequestTimeLimit',
 });
 
 /** The `statusText` of a request that failed for want of a reply. */
-export const REQUEST_TIMED_OUT = 'Timeout';
+const REQUEST_TIMED_OUT = 'Timeout';
 
 /** Progress that the caller did not ask for: seen here to keep the request alive, not passed on. */
 const PROGRESS_ONLY = new Set<HttpEventType>([

@@ -9,7 +9,7 @@ class FakePicture implements Picture {
 }
 
 /** Records what is drawn; its data address lists the drawing steps, so tests can read them. */
-export class FakeDrawingCanvas implements DrawingCanvas {
+class FakeDrawingCanvas implements DrawingCanvas {
   readonly steps: string[] = [];
 
   constructor(

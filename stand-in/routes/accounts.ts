@@ -92,7 +92,7 @@ async function createAccount(state: StandInState, body: Record<string, unknown> 
 }
 
 /** "DD.MM.YYYY" naming a real calendar day. */
-export function isBirthday(value: string): boolean {
+function isBirthday(value: string): boolean {
   const m = /^(\d{2})\.(\d{2})\.(\d{4})$/.exec(value);
   if (!m) return false;
   const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -101,7 +101,7 @@ export function isBirthday(value: string): boolean {
 }
 
 /** The e-mail of a reset token (its characters as single bytes in base64); undefined when malformed. */
-export function decodeMailToken(token: string): string | undefined {
+function decodeMailToken(token: string): string | undefined {
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(token)) return undefined;
   const mail = Buffer.from(token, 'base64').toString('latin1');
   return Buffer.from(mail, 'latin1').toString('base64') === token ? mail : undefined;

@@ -34,7 +34,7 @@ export interface StoredTherapyEntry {
   details: string;
 }
 
-export interface AppointmentsArea {
+interface AppointmentsArea {
   appointments: StoredAppointment[];
   therapyEntries: StoredTherapyEntry[];
   nextId: number;
@@ -57,7 +57,7 @@ type TherapyFixture = Omit<StoredTherapyEntry, 'date'> & { day: number };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-export const localText = (d: Date) => `${localDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+const localText = (d: Date) => `${localDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 function dayFromToday(day: number, time = '00:00'): Date {
   const [hours, minutes] = time.split(':').map(Number);

@@ -15,7 +15,7 @@ import type { Account, StandInState } from '../state';
 import { type DecryptResult, decryptFromApp, encryptForApp } from './key-file';
 
 /** A check-in that staff can retrieve: the patient's answered node tree. */
-export interface StoredCheckin {
+interface StoredCheckin {
   email: string;
   tree?: unknown;
   /** A stored text handed out as it is instead of the encoded tree (a damaged entry). */
@@ -23,7 +23,7 @@ export interface StoredCheckin {
 }
 
 /** Every post and forward that arrived, decoded, in order. */
-export interface ReceivedCheckin {
+interface ReceivedCheckin {
   path: 'post' | 'forward';
   /** Whose check-in it is. */
   patient: string;
@@ -33,7 +33,7 @@ export interface ReceivedCheckin {
   payload: unknown;
 }
 
-export interface CheckinArea {
+interface CheckinArea {
   stored: StoredCheckin[];
   received: ReceivedCheckin[];
   /** Patients who have forwarded their check-in: "/checkin/allowed" says no. Tests may add to it. */
@@ -182,7 +182,7 @@ function fromBase64(value: string): Buffer | undefined {
 }
 
 /** The payload of a post or forward, or undefined when it cannot be read (or decrypted). */
-export async function decodeContent(
+async function decodeContent(
   content: string,
   crypt: boolean,
   decrypt: (cipher: Uint8Array) => Promise<DecryptResult>,

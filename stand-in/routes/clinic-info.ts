@@ -29,7 +29,7 @@ interface Dish {
   [member: string]: unknown;
 }
 
-export interface ClinicInfoArea {
+interface ClinicInfoArea {
   /** Feed text by feed number; "{{origin}}" and "{{linkprefix}}" are filled in per request. */
   feeds: Record<string, string>; // a feed number without a feed gets a channel without items
   /** Article ids by site key or list number. */

@@ -27,12 +27,12 @@ export interface StoredDocument {
   pages: Buffer[];
 }
 
-export interface PushRegistration {
+interface PushRegistration {
   mail: string;
   token: string;
 }
 
-export interface DocumentsArea {
+interface DocumentsArea {
   documents: StoredDocument[];
   pushRegistrations: PushRegistration[];
 }
@@ -73,7 +73,7 @@ function listItem(d: StoredDocument) {
 }
 
 /** The record inside a path token, or undefined when it is not Base64 JSON of a record. */
-export function decodeToken(token: string): Record<string, unknown> | undefined {
+function decodeToken(token: string): Record<string, unknown> | undefined {
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(token)) return undefined;
   return asRecord(Buffer.from(token, 'base64').toString('latin1'));
 }

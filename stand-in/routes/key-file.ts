@@ -9,9 +9,9 @@ import type { Fixtures } from '../fixtures';
 import type { StandInState } from '../state';
 import * as cipher from '../../e2e/device/49-otp-cipher.js';
 
-export const KEY_TEMPLATE_FIXTURE = 'key-template.bin';
+const KEY_TEMPLATE_FIXTURE = 'key-template.bin';
 
-export interface KeyFileArea {
+interface KeyFileArea {
   /** The bytes served as the template; a test may replace them (then the app must download again). */
   template: Buffer;
 }

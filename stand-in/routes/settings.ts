@@ -7,7 +7,7 @@ import { asRecord, ok, refuse, text } from '../replies';
 import { hashPassword } from '../passwords';
 import type { StandInState } from '../state';
 
-export interface CodeRequest {
+interface CodeRequest {
   /** The body as sent, without the session key, in the order its fields arrived. */
   body: Record<string, unknown>;
   /** The account whose key came with it, or undefined for an unknown key. */
@@ -16,7 +16,7 @@ export interface CodeRequest {
   code: string | null;
 }
 
-export interface SettingsArea {
+interface SettingsArea {
   /** When set, "/reset/direct" answers { success: true, data: this } without changing anything. */
   resetReplyData: unknown;
   codeRequests: CodeRequest[];

@@ -20,7 +20,7 @@ export interface Upload {
   bytes: Buffer;
 }
 
-export interface UploadsArea {
+interface UploadsArea {
   uploads: Upload[];
   nextId: number;
 }
@@ -37,12 +37,12 @@ export const UPLOAD_MAX_BYTES = 20 * 1024 * 1024;
 const CIPHER_OVERHEAD = 64;
 /** The largest body: such a file's cipher text in Base64, with room for the other members. */
 export const UPLOAD_BODY_LIMIT = Math.ceil((UPLOAD_MAX_BYTES + CIPHER_OVERHEAD) / 3) * 4 + 64 * 1024;
-export const TOO_LARGE = 'too_large';
+const TOO_LARGE = 'too_large';
 
 type ErrorWithCode = Error & { code?: string; statusCode?: number };
 
 /** The last path step of a name, without control characters or leading dots; empty when none. */
-export function safeBaseName(name: string): string {
+function safeBaseName(name: string): string {
   return (name.split(/[/\\]/).pop() ?? '')
     // eslint-disable-next-line no-control-regex -- control characters are what this removes
     .replace(/[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')

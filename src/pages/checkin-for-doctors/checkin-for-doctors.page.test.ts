@@ -48,7 +48,7 @@ function patientTree(name: string): FormNode[] {
   return [section];
 }
 
-const roundTrip = (nodes: FormNode[]): FormNode[] => JSON.parse(JSON.stringify(nodes), (_k, v) => v) as FormNode[];
+const roundTrip = (nodes: FormNode[]): FormNode[] => JSON.parse(JSON.stringify(nodes), (_k, v: unknown) => v) as FormNode[];
 
 class FakeCheckin {
   presetData: FormNode[] | null = null;
@@ -174,7 +174,7 @@ describe('CheckinForDoctorsPage', () => {
   });
 
   it('decodes a pick into the review, umlauts and the free text of radios with other kept', () => {
-    const { page, checkin, pick, deliver, state } = setUp();
+    const { page, checkin, pick, state } = setUp();
     expect(state()).toBe('start');
     pick('jörg0@example.org');
     expect([state(), page.loadingText]).toEqual(['loading', STAFF_TEXTS.downloading]);

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, type OnDestroy, ViewChild, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -25,17 +25,17 @@ import { ApiProvider, RawReply, envelopeOf } from '../../services/api.provider';
 import { AuthProvider } from '../../services/auth.provider';
 import { CheckinProvider, SAVED_ANSWERS_KEY } from '../../services/checkin.provider';
 import { DrawProvider } from '../../services/draw.provider';
-import { FormNode, lowestCopyCounter } from '../../services/form-node';
-import { FormRuleEvaluator, FormValue } from '../../services/form-rule-evaluator';
+import { type FormNode, lowestCopyCounter } from '../../services/form-node';
+import { FormRuleEvaluator, type FormValue } from '../../services/form-rule-evaluator';
 import { StorageManagerProvider } from '../../services/storage-manager.provider';
 import { appendGroup, deleteGroup, getVals } from '../checkin/checkin-form-steps';
-import { ElementViewHost, ElementViewStates } from '../checkin/element-view/element-view-state';
+import { type ElementViewHost, ElementViewStates } from '../checkin/element-view/element-view-state';
 import { ElementViewComponent } from '../checkin/element-view/element-view.component';
 import type { DrawPageParams } from '../draw/draw.page';
 import { decodeRetrievedCheckins } from './retrieved-checkins';
 import { STAFF_VIEW_POLICY } from './staff-view-policy';
 
-export interface PatientEmailEntry {
+interface PatientEmailEntry {
   email: string;
 }
 
@@ -65,7 +65,7 @@ export const STAFF_TEXTS = {
   undecodable: 'Die gespeicherten Daten des Patienten können nicht gelesen werden.',
 };
 
-export const PATIENTS_EMAILS_OPTIONS = {
+const PATIENTS_EMAILS_OPTIONS = {
   title: 'E-Mail des Patienten auswählen',
   subTitle: 'E-Mail auswählen',
   okText: 'anzeigen',
@@ -89,11 +89,14 @@ export function reportText(data: unknown): string {
   if (data === undefined || data === null) return '';
   if (typeof data === 'string') return data;
   if (data instanceof RawReply) return `${data.status} ${data.error ?? data.statusText}`.trim();
+  let json: string | undefined;
   try {
-    return JSON.stringify(data) ?? String(data);
+    json = JSON.stringify(data);
   } catch {
-    return String(data);
+    // A cycle or a bigint: the value's own text below.
   }
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- only what JSON cannot write (a cycle, a function) gets here, and its own text is all there is
+  return json ?? String(data);
 }
 
 /** The message box's markup: escaped, the first line break (only the first) as a line break. */
@@ -432,11 +435,11 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
   }
 
   nextElement(event: Event, index: number): void {
-    this.scrollToFrame(event, index + 1);
+    void this.scrollToFrame(event, index + 1);
   }
 
   prevElement(event: Event, index: number): void {
-    if (index > 0) this.scrollToFrame(event, index - 1);
+    if (index > 0) void this.scrollToFrame(event, index - 1);
   }
 
   openHomePage(): void {

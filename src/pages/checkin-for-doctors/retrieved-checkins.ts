@@ -1,7 +1,7 @@
 // What "/checkin/retrieve" delivers, decoded: a base64 list of the patient's stored check-ins, each
 // one a saved node list in JSON, JSON-encoded again, URI-encoded and in base64.
 
-export interface RetrievedCheckin {
+interface RetrievedCheckin {
   username: string;
   data: string;
 }
@@ -33,7 +33,7 @@ function asciiOf(bytes: Uint8Array): string {
 const utf8 = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 
 /** The retrieved list; null when it is not base64 JSON of {username, data} records. */
-export function readRetrievedList(base64: unknown): RetrievedCheckin[] | null {
+function readRetrievedList(base64: unknown): RetrievedCheckin[] | null {
   if (typeof base64 !== 'string') return null;
   const bytes = fromBase64(base64);
   if (!bytes) return null;
@@ -50,7 +50,7 @@ export function readRetrievedList(base64: unknown): RetrievedCheckin[] | null {
 }
 
 /** One entry's saved node list; null when any layer cannot be decoded. */
-export function readSavedNodes(entry: RetrievedCheckin): unknown[] | null {
+function readSavedNodes(entry: RetrievedCheckin): unknown[] | null {
   const bytes = fromBase64(entry.data);
   if (!bytes) return null;
   let json: string;

@@ -1,8 +1,8 @@
 import { Component } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { CheckOption, FormNode } from '../../services/form-node';
-import { ElementViewHost, ElementViewStates } from '../checkin/element-view/element-view-state';
+import { type CheckOption, FormNode } from '../../services/form-node';
+import { type ElementViewHost, ElementViewStates } from '../checkin/element-view/element-view-state';
 import {
   ElementViewComponent,
   pickedAnswer,
@@ -209,7 +209,7 @@ describe('the staff review views', () => {
     fixture.componentInstance.host = Object.assign(new StaffHost(), { isIE: true });
     fixture.autoDetectChanges();
     await fixture.whenStable();
-    const types = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-input')].map((i) => (i as HTMLIonInputElement).type);
+    const types = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-input')].map((i) => i.type);
     expect(types).toEqual(['text', 'text']);
   });
 
@@ -218,7 +218,7 @@ describe('the staff review views', () => {
     expect(PATIENT_VIEW_POLICY.levels).toHaveLength(5);
     expect(PATIENT_VIEW_POLICY.freeText).toBe('reflectorOther');
     expect(STAFF_VIEW_POLICY.freeText).toBe('reflector');
-    const borders = STAFF_VIEW_POLICY.levels.flatMap((l) => Object.values(l).map((v) => v!.border));
+    const borders = STAFF_VIEW_POLICY.levels.flatMap((l) => Object.values(l).map((v) => v.border));
     expect(new Set(borders)).toEqual(new Set(['none']));
   });
 

@@ -1,7 +1,7 @@
 // The admission staff's element views: every kind at the top of a section, and the rows of a
 // top-level group. Deeper groups show nothing. No required borders anywhere; the free text of an
 // other option is the answer itself; a drawing always offers the four body pictures.
-import { GroupView, KindView, LevelView, ViewPolicy } from '../checkin/element-view/view-policy';
+import type { GroupView, KindView, LevelView, ViewPolicy } from '../checkin/element-view/view-policy';
 
 // V = the visible rule decides whether the view is present, D = the disabled rule locks it.
 const view = (visibleRule: boolean, disabledRule: boolean, label: KindView['label'], more: Partial<KindView> = {}): KindView => ({

@@ -8,7 +8,7 @@ describe('DebuggerPage', () => {
 
   async function render(stack: string[]) {
     const collector = { stack, listener: undefined as undefined | ((line: string) => void) };
-    Object.defineProperty(collector, 'callback', { set: (fn) => (collector.listener = fn) });
+    Object.defineProperty(collector, 'callback', { set: (fn: (line: string) => void) => (collector.listener = fn) });
     TestBed.configureTestingModule({
       providers: [provideIonicAngular(), { provide: DebuggerProvider, useValue: collector }],
     });

@@ -45,7 +45,15 @@ const LIST = {
 };
 
 /** URI, then Base64 of the JSON text, as the server reads the token. */
-const tokenOf = (link: string) => JSON.parse(atob(decodeURIComponent(link.split('/').pop()!)));
+interface PreviewToken {
+  dir: string;
+  file: string;
+  site: number;
+  key: string;
+  fid: unknown;
+}
+const tokenOf = (link: string) =>
+  JSON.parse(atob(decodeURIComponent(link.split('/').pop()!))) as PreviewToken;
 
 describe('DocumentPage', () => {
   let api: ScriptedApi;
@@ -99,7 +107,7 @@ describe('DocumentPage', () => {
     fixture.autoDetectChanges();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const rows = () => [...el.querySelectorAll('ion-item')].map((i) => i.textContent!.trim());
+    const rows = () => [...el.querySelectorAll('ion-item')].map((i) => i.textContent.trim());
     return { fixture, el, page: fixture.componentInstance, rows };
   }
 

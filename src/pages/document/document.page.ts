@@ -3,8 +3,8 @@ import {
   ChangeDetectorRef,
   Component,
   Input,
-  OnDestroy,
-  OnInit,
+  type OnDestroy,
+  type OnInit,
   inject,
 } from '@angular/core';
 import {
@@ -36,7 +36,7 @@ import { documentOutline, download as downloadIcon, folderOutline } from 'ionico
 import { register } from 'swiper/element/bundle';
 import { NAVIGATION } from '../../platform/navigation';
 import { OVERLAYS } from '../../platform/overlays';
-import { TIMERS, TimerHandle } from '../../platform/timers';
+import { TIMERS, type TimerHandle } from '../../platform/timers';
 import { AuthProvider } from '../../services/auth.provider';
 import type { FileNode } from '../../services/document-tree';
 import { FileManagerProvider } from '../../services/file-manager.provider';
@@ -44,9 +44,9 @@ import { REQUEST_TIME_LIMIT } from '../../services/request-time-limit';
 
 register();
 
-export const CANNOT_SHOW_TITLE = 'Datei kann nicht angezeigt werden';
-export const CANNOT_SHOW_TEXT = 'Diese Datei zum ansehen bitte herunterladen';
-export const CONFIRM_TITLE = 'Download bestätigen';
+const CANNOT_SHOW_TITLE = 'Datei kann nicht angezeigt werden';
+const CANNOT_SHOW_TEXT = 'Diese Datei zum ansehen bitte herunterladen';
+const CONFIRM_TITLE = 'Download bestätigen';
 export const CONFIRM_TEXT =
   'Diese Aktion verwendet einen Teil des Verschlüsselungsschlüssels, um die sichere Datei herunterzuladen.<br/>Wollen Sie fortfahren?';
 export const PREVIEW_FAILED_TEXT = 'Die Vorschau konnte nicht geladen werden.';
@@ -55,12 +55,12 @@ export const PREVIEW_FAILED_TEXT = 'Die Vorschau konnte nicht geladen werden.';
 export const ROWS_PER_STEP = 100;
 
 /** The part of the pull-to-refresh control that the page ends. */
-export interface Refresher {
+interface Refresher {
   complete(): void;
 }
 
 /** The part of the infinite-scroll control that the page ends after each step. */
-export interface RowLoader {
+interface RowLoader {
   complete(): void;
 }
 

@@ -156,7 +156,7 @@ describe('DrawPage', () => {
     expect(el.querySelector('img.view-only')!.getAttribute('src')).toBe(
       'assets/checkin/man_model_03.jpg',
     );
-    expect([...el.querySelectorAll('ion-button')].map((b) => b.textContent!.trim())).toEqual([
+    expect([...el.querySelectorAll('ion-button')].map((b) => b.textContent.trim())).toEqual([
       'Fertig',
     ]);
     page.restart();

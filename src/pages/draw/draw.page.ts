@@ -1,9 +1,9 @@
 import {
-  AfterViewInit,
+  type AfterViewInit,
   Component,
-  ElementRef,
+  type ElementRef,
   Input,
-  OnDestroy,
+  type OnDestroy,
   ViewChild,
   inject,
 } from '@angular/core';
@@ -18,7 +18,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
-import { NavParams } from '../../platform/navigation';
+import type { NavParams } from '../../platform/navigation';
 import { DrawProvider } from '../../services/draw.provider';
 
 /** How the drawing page is opened. */
@@ -31,7 +31,7 @@ export interface DrawPageParams extends NavParams {
   parent?: string;
 }
 
-export interface Surface {
+interface Surface {
   hint: string;
   width: number;
   height: number;
@@ -46,8 +46,8 @@ export const SURFACES: Readonly<Record<string, Surface>> = {
   sign: { hint: 'Unterschreiben sie im folgenden Feld', width: 400, height: 150 },
 };
 
-export const STROKE_COLOUR = 'rgb(255,0,0)';
-export const STROKE_WIDTH = 3;
+const STROKE_COLOUR = 'rgb(255,0,0)';
+const STROKE_WIDTH = 3;
 
 interface Point {
   x: number;

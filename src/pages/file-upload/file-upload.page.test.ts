@@ -223,7 +223,7 @@ describe('FileUploadPage', () => {
       expect(Object.keys(body)).toEqual(['key', 'data', 'fileinfo']);
       expect(body['key']).toBe('session-key');
       expect(atob(body['data'])).toBe('cipher of /sdcard/Download/Befund.pdf');
-      const info = JSON.parse(decodeURIComponent(atob(body['fileinfo'])));
+      const info = JSON.parse(decodeURIComponent(atob(body['fileinfo']))) as Record<string, unknown>;
       expect(Object.entries(info)).toEqual([
         ['userFolder', 'uploads@brennhagen.example'],
         ['filename', 'Befund.pdf'],
@@ -294,10 +294,8 @@ describe('FileUploadPage', () => {
     ])('ends the upload when %s', async (name, fail, text, copy, reply) => {
       const log = vi.spyOn(console, 'log').mockClear();
       const { page, progress } = await render();
-      if (name.includes('size limit')) {
-        page.maxBytes = CONTENT.length - 1;
-        vi.spyOn(fs, 'readAsArrayBuffer');
-      }
+      const read = name.includes('size limit') ? vi.spyOn(fs, 'readAsArrayBuffer') : undefined;
+      if (read) page.maxBytes = CONTENT.length - 1;
       fail();
       await confirmUpload(page);
       if (reply !== undefined) {
@@ -313,7 +311,7 @@ describe('FileUploadPage', () => {
       const detail = LOGGED_DETAILS[name];
       if (detail) expect(log.mock.calls.map((c) => String(c[0])).join('\n')).toContain(detail);
       expect(fs.exists(COPY)).toBe(copy === 'kept');
-      if (name.includes('size limit')) expect(fs.readAsArrayBuffer).not.toHaveBeenCalled();
+      if (read) expect(read).not.toHaveBeenCalled();
       if (copy === 'removed') expect(fs.calls.some((c) => c.op === 'removeFile')).toBe(true);
     });
 

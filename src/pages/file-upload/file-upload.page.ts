@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, type OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -26,11 +26,11 @@ import { AuthProvider } from '../../services/auth.provider';
 import { errorText } from '../../services/otp-steps';
 import { OtpProvider } from '../../services/otp.provider';
 
-export const ENCRYPTING_TEXT = 'Datei verschlüsseln';
-export const UPLOADING_TEXT = 'Uploading file';
-export const START_DELAY_MS = 500;
+const ENCRYPTING_TEXT = 'Datei verschlüsseln';
+const UPLOADING_TEXT = 'Uploading file';
+const START_DELAY_MS = 500;
 /** How long the working key's reset may take before the upload gives up. */
-export const KEY_RESET_LIMIT_MS = 15_000;
+const KEY_RESET_LIMIT_MS = 15_000;
 
 export const FAILED_TITLE = 'Fehler beim Hochladen der Datei';
 export const DONE_TITLE = 'Hochgeladene Datei erfolgreich';
@@ -47,10 +47,10 @@ export const FAILURES = {
   tooLarge: 'Die Datei ist zu groß für den Upload. Erlaubt sind höchstens ',
 } as const;
 
-export type UploadDone = (ok: boolean, reply: unknown) => void;
+type UploadDone = (ok: boolean, reply: unknown) => void;
 
 /** What one upload works with, formed when a file has been picked. */
-export interface UploadValues {
+interface UploadValues {
   /** "file://" address of the picked file. */
   filePath: string;
   fileName: string;
@@ -64,30 +64,33 @@ export interface UploadValues {
 }
 
 /** An upload step that failed: the message text, or none for an end without a message. */
-class UploadFailure {
-  constructor(readonly text: string | null) {}
+class UploadFailure extends Error {
+  constructor(readonly text: string | null) {
+    super(text ?? 'upload ended without a message');
+    this.name = 'UploadFailure';
+  }
 }
 
 /** A picker's answer as a "file://" address; iOS answers a bare path. */
-export function asFileAddress(answer: string): string | undefined {
+function asFileAddress(answer: string): string | undefined {
   if (answer.startsWith('file://')) return answer;
   if (answer.startsWith('/')) return 'file://' + answer;
   return undefined;
 }
 
 /** Hex SHA-256 of the bytes. */
-export async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
+async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
   const digest = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes));
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** "fileinfo": the JSON text, URI-encoded, then in Base64 (URI-encoding leaves only ASCII). */
-export function encodeFileinfo(uploadFolder: string, filename: string, hash: string): string {
+function encodeFileinfo(uploadFolder: string, filename: string, hash: string): string {
   return btoa(encodeURIComponent(JSON.stringify({ userFolder: uploadFolder, filename, hash })));
 }
 
 /** How a failed transport reads in the message: status and kind, never the body. */
-export function failedReplyText(reply: unknown): string {
+function failedReplyText(reply: unknown): string {
   if (reply instanceof RawReply) {
     const status = `${reply.status} ${reply.statusText}`.trim();
     return reply.error ? `${status} (${reply.error})` : status;
@@ -376,5 +379,6 @@ export class FileUploadPage implements OnInit {
 function errorCode(error: unknown): string {
   if (typeof error === 'string') return error.length <= 40 ? error : 'error';
   const code = (error as { code?: unknown } | null)?.code;
-  return code === undefined ? 'error' : `code ${String(code)}`;
+  if (typeof code === 'number' || typeof code === 'string') return `code ${code}`;
+  return code === undefined ? 'error' : 'code ?';
 }

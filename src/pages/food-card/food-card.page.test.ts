@@ -6,7 +6,7 @@ import { NAVIGATION } from '../../platform/navigation';
 import { AuthProvider } from '../../services/auth.provider';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { CLINIC_LOCATIONS, FoodCardPage, LINDMOOR_FOOD_NOTES } from './food-card.page';
-import { MenuDay } from './food-card.page';
+import type { MenuDay } from './food-card.page';
 
 const DISHES = '/backend/menu/food/additionals/';
 

@@ -3,9 +3,9 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectorRef,
   Component,
-  ElementRef,
-  OnDestroy,
-  OnInit,
+  type ElementRef,
+  type OnDestroy,
+  type OnInit,
   ViewChild,
   inject,
 } from '@angular/core';
@@ -34,13 +34,13 @@ import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../../components/load-
 import { NAVIGATION } from '../../platform/navigation';
 import { AuthProvider } from '../../services/auth.provider';
 import { LinkManagerProvider } from '../../services/link-manager.provider';
-import { MenuDay, MenuMeal, applyDishNames, readMenu } from './menu';
+import { type MenuDay, type MenuMeal, applyDishNames, readMenu } from './menu';
 
 export type { MenuDay, MenuMeal } from './menu';
 
 register();
 
-export interface ClinicLocation {
+interface ClinicLocation {
   name: string;
   developername: string;
 }
@@ -50,7 +50,7 @@ export const CLINIC_LOCATIONS: readonly ClinicLocation[] = [
   { name: 'Bad Lindmoor', developername: 'lindmoor' },
 ];
 
-export const LOCATION_OPTIONS = {
+const LOCATION_OPTIONS = {
   title: 'Klinik wählen',
   subTitle: 'Wählen Sie ihre Klinik aus',
   okText: 'anzeigen',
@@ -138,6 +138,11 @@ export class FoodCardPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.latestLoad++;
     this.requests.unsubscribe();
+  }
+
+  /** The picker's options are the clinic records themselves. */
+  protected clinicPicked(event: CustomEvent<{ value?: unknown }>): void {
+    this.changeClinic(this.clinicLocations.find((location) => location === event.detail.value));
   }
 
   changeClinic(location: ClinicLocation | null | undefined): void {

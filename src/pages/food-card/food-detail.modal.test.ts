@@ -6,7 +6,7 @@ import { PLATFORM_INFO } from '../../platform/platform-info';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { EXTERNAL_BROWSER } from '../text/external-browser';
 import { FoodDetailModal } from './food-detail.modal';
-import { MenuDish } from './menu';
+import type { MenuDish } from './menu';
 
 const DISHES = '/backend/menu/food/additionals/';
 const MEAL = {
@@ -77,11 +77,11 @@ describe('FoodDetailModal', () => {
 
   it('asks for the meal’s dishes and shows them in the order of its ids, a dish it does not name first', async () => {
     const { el, answer, cards, page } = await render();
-    expect(el.querySelector('.modal-title')!.textContent!.trim()).toBe('Menü Mittagessen');
+    expect(el.querySelector('.modal-title')!.textContent.trim()).toBe('Menü Mittagessen');
     expect(cards()).toHaveLength(0);
     await answer([dish(3), dish('5'), dish(99), dish('7'), dish(42)]);
     expect(page.menuData!.map((d) => d.nid)).toEqual([99, 42, '7', 3, '5']);
-    expect(cards().map((c) => c.querySelector('.dish-title')!.textContent!.trim())).toEqual([
+    expect(cards().map((c) => c.querySelector('.dish-title')!.textContent.trim())).toEqual([
       'Gericht 99',
       'Gericht 42',
       'Gericht 7',
@@ -89,7 +89,7 @@ describe('FoodDetailModal', () => {
       'Gericht 5',
     ]);
     expect(
-      cards().every((c) => c.querySelector('.dish-time')!.textContent!.includes('11:30 - 13:00')),
+      cards().every((c) => c.querySelector('.dish-time')!.textContent.includes('11:30 - 13:00')),
     ).toBe(true);
   });
 
@@ -101,7 +101,7 @@ describe('FoodDetailModal', () => {
     ['missing members', { calorie: undefined, additives: undefined, allergenes: undefined }, []],
   ])('shows the rows of a dish with %s', async (_case, change, rows) => {
     const { answer, cards } = await render();
-    await answer([dish(7, change as Partial<MenuDish>)]);
+    await answer([dish(7, change)]);
     const shownRows = [...cards()[0].querySelectorAll('.row')].map(
       (r) => r.querySelector('ion-note')!.textContent,
     );
@@ -133,7 +133,7 @@ describe('FoodDetailModal', () => {
 
   it('with an empty kind and no ids shows "Menü " alone and the reply in its own order', async () => {
     const { el, answer, page } = await render({ ...MEAL, art: '', food_ids: [] });
-    expect(el.querySelector('.modal-title')!.textContent!.trim()).toBe('Menü');
+    expect(el.querySelector('.modal-title')!.textContent.trim()).toBe('Menü');
     await answer([dish(2), dish(1)], DISHES);
     expect(page.menuData!.map((d) => d.nid)).toEqual([2, 1]);
   });

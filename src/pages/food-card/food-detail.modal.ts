@@ -1,5 +1,12 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  Input,
+  type OnDestroy,
+  type OnInit,
+  inject,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -22,10 +29,10 @@ import { PLATFORM_INFO } from '../../platform/platform-info';
 import { AppConfig } from '../../services/app-config';
 import { LinkManagerProvider } from '../../services/link-manager.provider';
 import { EXTERNAL_BROWSER, tappedWebLink } from '../text/external-browser';
-import { MenuDish, MenuId, dishesInOrder, isSet } from './menu';
+import { type MenuDish, type MenuId, dishesInOrder, isSet } from './menu';
 
 /** A dish with its description as sanitised markup. */
-export interface ShownDish {
+interface ShownDish {
   dish: MenuDish;
   safeValue: string;
 }

@@ -39,8 +39,8 @@ export interface MenuDish {
   allergenes?: string;
 }
 
-export const MENU_DAYS_SHOWN = 14;
-export const WEEKDAYS = [
+const MENU_DAYS_SHOWN = 14;
+const WEEKDAYS = [
   'Sonntag',
   'Montag',
   'Dienstag',
@@ -53,13 +53,13 @@ export const WEEKDAYS = [
 const RANGE_SEPARATOR = ' '.repeat(10);
 
 /** The start of a range ("YYYY-MM-DDTHH:MM:SS", local time), or null when it is no date. */
-export function rangeStart(range: string): Date | null {
+function rangeStart(range: string): Date | null {
   const start = parse(range.slice(0, 19), "yyyy-MM-dd'T'HH:mm:ss", new Date());
   return isValid(start) ? start : null;
 }
 
 /** "HH:MM - HH:MM": the start time, and the end time that stands before a five-character zone. */
-export function rangeTime(range: string): string {
+function rangeTime(range: string): string {
   return range.slice(11, 16) + ' - ' + range.slice(-13, -8);
 }
 
@@ -86,7 +86,7 @@ function isMeal(entry: unknown): entry is MenuMeal {
 const sameMeal = (a: MenuMeal, b: MenuMeal): boolean =>
   a === b || (a.nid != null && b.nid != null && String(a.nid) === String(b.nid));
 
-export interface ReadMenu {
+interface ReadMenu {
   /** The earliest days, at most 14, in calendar order. */
   days: MenuDay[];
   /** Every dish id of every meal read, once each, in order of first appearance. */

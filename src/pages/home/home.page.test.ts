@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NAVIGATION } from '../../platform/navigation';
 import { AuthProvider } from '../../services/auth.provider';
 import { GuiManagerProvider } from '../../services/gui-manager.provider';
-import { HomeTile } from '../../services/menus';
+import type { HomeTile } from '../../services/menus';
 import { GROUP_SLOGAN, HomePage } from './home.page';
 
 function setUp(session: { isLoggedIn?: boolean; isMedical?: boolean; clinicName?: unknown } = {}) {

@@ -17,17 +17,16 @@ import { arrowForward } from 'ionicons/icons';
 import { NAVIGATION } from '../../platform/navigation';
 import { AuthProvider } from '../../services/auth.provider';
 import { GuiManagerProvider } from '../../services/gui-manager.provider';
-import { HomeTile } from '../../services/menus';
+import type { HomeTile } from '../../services/menus';
 
-export const GROUP_NAME = 'Brennhagen Kliniken';
+const GROUP_NAME = 'Brennhagen Kliniken';
 export const GROUP_SLOGAN = 'Gemeinsam auf dem Weg zurück in den Alltag';
-export const VISITOR_TEXT =
-  'Hier finden Sie alle Informationen, die Sie für Ihren Aufenthalt benötigen.';
-export const LOADING_SUFFIX = ' - Laden';
+const VISITOR_TEXT = 'Hier finden Sie alle Informationen, die Sie für Ihren Aufenthalt benötigen.';
+const LOADING_SUFFIX = ' - Laden';
 
 type SiteTable = Readonly<Record<string, string | null>>;
 
-export const textsClinicNames: SiteTable = {
+const textsClinicNames: SiteTable = {
   '': 'Klinik',
   fennholt: 'Rehaklinik Fennholt',
   lindmoor: 'Klinik im Rosenhag',
@@ -35,7 +34,7 @@ export const textsClinicNames: SiteTable = {
   dunmarsh: 'Klinik Dunmarsh',
 };
 
-export const textsClinicSubtitles: SiteTable = {
+const textsClinicSubtitles: SiteTable = {
   '': GROUP_SLOGAN,
   fennholt: GROUP_SLOGAN,
   lindmoor: GROUP_SLOGAN,
@@ -43,7 +42,7 @@ export const textsClinicSubtitles: SiteTable = {
   dunmarsh: GROUP_SLOGAN,
 };
 
-export const textsClinicDescriptions: SiteTable = {
+const textsClinicDescriptions: SiteTable = {
   '': GROUP_SLOGAN,
   fennholt: 'Fachklinik für Orthopädie und Unfallchirurgie (BGSW)',
   lindmoor: 'Fachklinik für Orthopädie',
@@ -51,7 +50,7 @@ export const textsClinicDescriptions: SiteTable = {
   dunmarsh: 'Fachklinik für Orthopädie, Physikalische und Rehabilitative Medizin',
 };
 
-export const backgroundImages: SiteTable = {
+const backgroundImages: SiteTable = {
   '': 'assets/home/home.jpg',
   fennholt: 'assets/home/homeImageSmaller.jpg',
   lindmoor: 'assets/home/lindmoor.svg',
@@ -60,12 +59,12 @@ export const backgroundImages: SiteTable = {
 };
 
 /** The entry for a site key; a key without an entry (or with a null one) takes the empty key's. */
-export function bySite(table: SiteTable, key: unknown): string {
+function bySite(table: SiteTable, key: unknown): string {
   const entry = typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : null;
   return entry ?? table[''] ?? '';
 }
 
-export type UserStatus = 'medical' | 'user' | undefined;
+type UserStatus = 'medical' | 'user' | undefined;
 
 /** The app's hub: the greeting of the group or the account's clinic, the tiles, the login footer. */
 @Component({

@@ -1,9 +1,9 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, type OnInit, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { NAVIGATION } from '../../platform/navigation';
 
 /** The company data of the legal notice. */
-export const IMPRINT = {
+const IMPRINT = {
   company: 'Brennhagen Kliniken GmbH & Co. KG',
   street: 'Am Klinikpark 12',
   postcodeTown: '23560 Brennhagen',

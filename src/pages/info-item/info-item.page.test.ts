@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { PLATFORM_INFO } from '../../platform/platform-info';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
-import { InfoArticle } from '../info-list/info-article';
+import type { InfoArticle } from '../info-list/info-article';
 import { EXTERNAL_BROWSER } from '../text/external-browser';
 import { InfoItemPage } from './info-item.page';
 

@@ -1,4 +1,11 @@
-import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  Input,
+  type OnDestroy,
+  type OnInit,
+  inject,
+} from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -18,7 +25,7 @@ import { PLATFORM_INFO } from '../../platform/platform-info';
 import { TIMERS } from '../../platform/timers';
 import { AppConfig } from '../../services/app-config';
 import { REQUEST_TIME_LIMIT } from '../../services/request-time-limit';
-import { InfoArticle, tagsText } from '../info-list/info-article';
+import { type InfoArticle, tagsText } from '../info-list/info-article';
 import { EXTERNAL_BROWSER, tappedWebLink } from '../text/external-browser';
 
 /** One info-centre article in full: picture, title, sanitised body and tags. */

@@ -21,11 +21,15 @@ export interface InfoNode {
 }
 
 const isId = (v: unknown): v is number | string => typeof v === 'number' || typeof v === 'string';
-const first = (list: unknown): Record<string, unknown> | undefined =>
-  Array.isArray(list) && list[0] && typeof list[0] === 'object' ? list[0] : undefined;
+const first = (list: unknown): Record<string, unknown> | undefined => {
+  const head: unknown = Array.isArray(list) ? list[0] : undefined;
+  return head && typeof head === 'object' ? (head as Record<string, unknown>) : undefined;
+};
+/** A node's fields are each read through `first`, which checks them. */
+const isNode = (n: unknown): n is InfoNode => !!n && typeof n === 'object';
 
 /** The id of a node, or undefined when it has none. */
-export function nodeId(node: unknown): number | string | undefined {
+function nodeId(node: unknown): number | string | undefined {
   const id = first((node as InfoNode | null)?.nid)?.['value'];
   return isId(id) ? id : undefined;
 }
@@ -62,9 +66,7 @@ export function idsOf(reply: unknown): (number | string)[] | null {
  * a node no id names is dropped, an id named twice takes its node twice, a faulty node is skipped.
  */
 export function articlesInOrder(ids: readonly (number | string)[], nodes: unknown): InfoArticle[] {
-  const list: InfoNode[] = Array.isArray(nodes)
-    ? nodes.filter((n) => n && typeof n === 'object')
-    : [];
+  const list: InfoNode[] = Array.isArray(nodes) ? (nodes as unknown[]).filter(isNode) : [];
   const byId = new Map<string, InfoNode>();
   for (const node of list) {
     const id = nodeId(node);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { NAVIGATION } from '../../platform/navigation';
 import { FakeNavigation } from '../../testing/fake-navigation';
-import { InfoArticle } from './info-article';
+import type { InfoArticle } from './info-article';
 import { InfoListPage } from './info-list.page';
 import { InfoProvider } from './info.provider';
 
@@ -17,7 +17,7 @@ const article = (id: number, title: string): InfoArticle => ({
 describe('InfoListPage', () => {
   async function render() {
     const navigation = new FakeNavigation();
-    const getPosts = vi.fn();
+    const getPosts = vi.fn<InfoProvider['getPosts']>();
     TestBed.configureTestingModule({
       providers: [provideIonicAngular(), { provide: NAVIGATION, useValue: navigation }],
     });
@@ -47,7 +47,7 @@ describe('InfoListPage', () => {
     await fixture.whenStable();
     expect(el.querySelector('ion-spinner')).toBeNull();
     const rows = [...el.querySelectorAll('.articles ion-item')] as HTMLElement[];
-    expect(rows.map((r) => r.textContent!.trim())).toEqual(['Besuchszeiten', 'Anreise']);
+    expect(rows.map((r) => r.textContent.trim())).toEqual(['Besuchszeiten', 'Anreise']);
     rows[1].click();
     expect(navigation.calls).toEqual([
       { kind: 'push', page: 'InfoItemPage', params: { item: article(1, 'Anreise') } },
@@ -56,7 +56,7 @@ describe('InfoListPage', () => {
 
   it('articles that do not come end the spinner with the message under the header picture', async () => {
     const { fixture, el, getPosts } = await render();
-    getPosts.mock.calls[0][1]();
+    getPosts.mock.calls[0][1]!();
     await fixture.whenStable();
     expect(el.querySelector('ion-spinner')).toBeNull();
     expect(el.querySelector('.header-picture')).not.toBeNull();

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, type OnDestroy, type OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -14,7 +14,7 @@ import {
 } from '@ionic/angular';
 import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../../components/load-failure.component';
 import { NAVIGATION } from '../../platform/navigation';
-import { InfoArticle } from './info-article';
+import type { InfoArticle } from './info-article';
 import { InfoProvider } from './info.provider';
 
 export type { InfoArticle } from './info-article';

@@ -2,10 +2,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AuthProvider } from '../../services/auth.provider';
-import { InfoArticle, InfoNode } from './info-article';
+import type { InfoArticle, InfoNode } from './info-article';
 import { InfoProvider } from './info.provider';
 
-const node = (nid: unknown, extra: Partial<InfoNode> = {}): InfoNode => ({
+const node = (nid: number | string, extra: Partial<InfoNode> = {}): InfoNode => ({
   nid: [{ value: nid }],
   title: [{ value: `Artikel ${nid}` }],
   body: [{ value: `<p>Inhalt ${nid}</p>`, summary: `Kurz ${nid}` }],
@@ -13,10 +13,12 @@ const node = (nid: unknown, extra: Partial<InfoNode> = {}): InfoNode => ({
   ...extra,
 });
 
-type Reply = unknown | ((r: ReturnType<HttpTestingController['expectOne']>) => void);
-const answer = (request: ReturnType<HttpTestingController['expectOne']>, reply: Reply) =>
+type Request = ReturnType<HttpTestingController['expectOne']>;
+/** A reply body, or a function that answers the request itself. */
+type Reply = unknown;
+const answer = (request: Request, reply: Reply) =>
   typeof reply === 'function'
-    ? (reply as (r: typeof request) => void)(request)
+    ? (reply as (r: Request) => void)(request)
     : request.flush(reply as object);
 
 describe('InfoProvider', () => {

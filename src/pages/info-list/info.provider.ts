@@ -1,11 +1,11 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { AuthProvider } from '../../services/auth.provider';
 import { LinkManagerProvider } from '../../services/link-manager.provider';
 import {
-  InfoArticle,
-  InfoNode,
+  type InfoArticle,
+  type InfoNode,
   articlesInOrder,
   createArticle,
   idsOf,
@@ -13,10 +13,10 @@ import {
 } from './info-article';
 
 /** Id lists of the users without a site of their own. */
-export const INFO_KEY_NO_SITE = '111';
-export const INFO_KEY_LOGGED_OUT = '114';
+const INFO_KEY_NO_SITE = '111';
+const INFO_KEY_LOGGED_OUT = '114';
 
-export type InfoId = number | string;
+type InfoId = number | string;
 
 /** The info centre's own service: the ordered id list, then the articles. Lives with its page. */
 @Injectable()

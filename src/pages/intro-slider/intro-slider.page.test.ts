@@ -12,14 +12,19 @@ import { IntroSliderPage } from './intro-slider.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const touchDouble = () => ({
+  handle: vi.fn<TouchManagerProvider['handle']>(),
+  check: vi.fn<TouchManagerProvider['check']>(),
+});
+
 describe('IntroSliderPage', () => {
-  let touch: { handle: ReturnType<typeof vi.fn>; check: ReturnType<typeof vi.fn> };
+  let touch: ReturnType<typeof touchDouble>;
   let gui: { isLoginPageActive: boolean; showToast: ReturnType<typeof vi.fn> };
   let store: FakeKeyValueStore;
   let navigation: FakeNavigation;
 
   async function render(stored: Record<string, unknown> = {}) {
-    touch = { handle: vi.fn(), check: vi.fn() };
+    touch = touchDouble();
     gui = { isLoginPageActive: false, showToast: vi.fn(() => Promise.resolve()) };
     store = new FakeKeyValueStore(stored);
     navigation = new FakeNavigation();

@@ -1,8 +1,8 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
-  ElementRef,
-  OnInit,
+  type ElementRef,
+  type OnInit,
   ViewChild,
   inject,
 } from '@angular/core';

@@ -1,5 +1,5 @@
 /** The seven picture slides before the login slide: picture, then the info box's heading and text. */
-export interface IntroSlide {
+interface IntroSlide {
   picture: string;
   heading: string;
   text: string;

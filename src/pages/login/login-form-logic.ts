@@ -1,16 +1,16 @@
 import { ChangeDetectorRef, Injectable, inject } from '@angular/core';
 import { getNativeBridge } from '../../platform/native-bridge';
-import { NAVIGATION, NavParams, PageName } from '../../platform/navigation';
+import { NAVIGATION, type NavParams, type PageName } from '../../platform/navigation';
 import { AuthProvider, REGISTRATION_KEY } from '../../services/auth.provider';
 import { FeedbackDurations, GuiManagerProvider } from '../../services/gui-manager.provider';
 import { LinkManagerProvider } from '../../services/link-manager.provider';
 import { StorageManagerProvider } from '../../services/storage-manager.provider';
 import { TouchManagerProvider } from '../../services/touch-manager.provider';
 import {
-  FormChoice,
-  LoginFormState,
-  PasswordIcon,
-  PasswordType,
+  type FormChoice,
+  type LoginFormState,
+  type PasswordIcon,
+  type PasswordType,
   correctDate,
   isAccessCode,
   loginFormValid,
@@ -22,7 +22,7 @@ export const CONSENT_MISSING_TOAST =
   'Um fortzufahren, müssen Sie mit Datenschutzbestimmungen und Nutzungsbedingungen einverstanden sein.';
 
 /** The parameters with which the forms open the text page as a closeable modal. */
-export interface TextModalParams extends NavParams {
+interface TextModalParams extends NavParams {
   html: true;
   closeable: true;
   target: string;
@@ -68,7 +68,8 @@ export class LoginFormLogic implements LoginFormState {
   start(): void {
     console.log('Opening registration/login view');
     this.storage.fetch(REGISTRATION_KEY, (value) => {
-      console.log('Fetched value from storage: ' + value);
+      const text = typeof value === 'string' ? value : JSON.stringify(value);
+      console.log('Fetched value from storage: ' + text);
       if (value === 'login') {
         this.registerLogin = 'login';
         this.view?.markForCheck();

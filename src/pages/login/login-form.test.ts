@@ -1,5 +1,5 @@
 import {
-  LoginFormState,
+  type LoginFormState,
   correctDate,
   initialFormState,
   isAccessCode,

@@ -44,12 +44,12 @@ export function initialFormState(): LoginFormState {
 
 // Checked in code: browsers compile an HTML pattern attribute in a mode in which "[a-zA-Z0-9-.]"
 // is invalid, and then drop the check silently. The point in the middle stands for any character.
-export const EMAIL_PATTERN = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9.-]+$/;
+const EMAIL_PATTERN = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9.-]+$/;
 /** The form of a birth date only; it does not check that the day exists. */
-export const BIRTHDAY_PATTERN = /^[0-3][0-9][.][0-1][0-9][.][0-9]{4}$/;
-export const MIN_PASSWORD_LENGTH = 5;
+const BIRTHDAY_PATTERN = /^[0-3][0-9][.][0-1][0-9][.][0-9]{4}$/;
+const MIN_PASSWORD_LENGTH = 5;
 /** Codes of this length or longer are access codes; shorter ones are case numbers. */
-export const ACCESS_CODE_MIN_LENGTH = 12;
+const ACCESS_CODE_MIN_LENGTH = 12;
 
 type Rule = (value: string) => boolean;
 
@@ -66,15 +66,15 @@ const minLength =
   (value) =>
     lengthOf(value) >= length;
 
-export interface FormControlModel {
+interface FormControlModel {
   control: string;
   field: TextField;
   rules: readonly Rule[];
 }
 
-export type FormModel = readonly FormControlModel[];
+type FormModel = readonly FormControlModel[];
 
-export const loginForm: FormModel = [
+const loginForm: FormModel = [
   { control: 'loginEmail', field: 'username', rules: [required, matches(EMAIL_PATTERN)] },
   {
     control: 'loginPass',
@@ -84,7 +84,7 @@ export const loginForm: FormModel = [
 ];
 
 /** The consent flags are not controls: they do not affect validity. */
-export const registerForm: FormModel = [
+const registerForm: FormModel = [
   { control: 'birthday', field: 'birthday', rules: [required, matches(BIRTHDAY_PATTERN)] },
   { control: 'registrationcode', field: 'registrationcode', rules: [required] },
   { control: 'email', field: 'username', rules: [required, matches(EMAIL_PATTERN)] },
@@ -92,12 +92,12 @@ export const registerForm: FormModel = [
   { control: 'pass2', field: 'passwordTwo', rules: [required, minLength(MIN_PASSWORD_LENGTH)] },
 ];
 
-export function controlValid(model: FormControlModel, state: LoginFormState): boolean {
+function controlValid(model: FormControlModel, state: LoginFormState): boolean {
   const value = state[model.field];
   return model.rules.every((rule) => rule(value));
 }
 
-export function formValid(model: FormModel, state: LoginFormState): boolean {
+function formValid(model: FormModel, state: LoginFormState): boolean {
   return model.every((control) => controlValid(control, state));
 }
 

@@ -15,20 +15,20 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, helpCircleOutline } from 'ionicons/icons';
-import { FormChoice, TextField } from './login-form';
+import type { FormChoice, TextField } from './login-form';
 import { LoginFormLogic } from './login-form-logic';
 
-export type FormsScreen = 'login-page' | 'intro';
+type FormsScreen = 'login-page' | 'intro';
 
 /** Where the intro's last slide differs from the login page's card; everything else is shared. */
-export interface FormsVariant {
+interface FormsVariant {
   /** The form segment buttons, in their order. */
   segments: readonly { value: FormChoice; label: string }[];
   passwordOneLabel: string;
   showForgotPassword: boolean;
 }
 
-export const FORMS_VARIANTS: Readonly<Record<FormsScreen, FormsVariant>> = {
+const FORMS_VARIANTS: Readonly<Record<FormsScreen, FormsVariant>> = {
   'login-page': {
     segments: [
       { value: 'login', label: 'Login' },

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, type OnDestroy, type OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -7,7 +7,7 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  ViewWillLeave,
+  type ViewWillLeave,
 } from '@ionic/angular';
 import { getNativeBridge } from '../../platform/native-bridge';
 import { NAVIGATION } from '../../platform/navigation';

@@ -33,7 +33,7 @@ async function open(session: Session = { isLoggedIn: false }) {
   const clinic = (title: string) => page.clinicsLocations.find((c) => c.info.title === title)!;
   const pickers = () =>
     [...el.querySelectorAll('ion-select')].map(
-      (s) => `${s.className.split(' ')[0]}: ${(s as HTMLIonSelectElement).placeholder}`,
+      (s) => `${s.className.split(' ')[0]}: ${s.placeholder}`,
     );
   return { fixture, el, page, maps, geolocation, navigation, settle, clinic, pickers };
 }
@@ -120,7 +120,7 @@ describe('MapPage', () => {
         fixture.componentRef.changeDetectorRef.markForCheck();
         return fixture.whenStable();
       };
-      const note = () => [...el.querySelectorAll('.no-plan')].map((p) => p.textContent!.trim());
+      const note = () => [...el.querySelectorAll('.no-plan')].map((p) => p.textContent.trim());
       expect(note()).toEqual([]);
       page.changeClinic(clinic('Orlisk'));
       await settle();

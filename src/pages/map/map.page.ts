@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, type ElementRef, type OnDestroy, ViewChild, afterNextRender, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -11,20 +11,20 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { GEOLOCATION } from '../../platform/geolocation';
-import { MAPS, MapMarker, MapView, MarkerPicture, PictureOverlay } from '../../platform/maps';
+import { MAPS, type MapMarker, type MapView, type MarkerPicture, type PictureOverlay } from '../../platform/maps';
 import { NAVIGATION } from '../../platform/navigation';
 import { AuthProvider } from '../../services/auth.provider';
 import {
   CLINIC_BOUNDS,
   FLOOR_PLANS,
-  MapClinic,
-  MapFloor,
-  MapPoint,
+  type MapClinic,
+  type MapFloor,
+  type MapPoint,
   SITE_KEY_CLINICS,
   buildClinics,
 } from './map-sites';
 
-export interface PickerTexts {
+interface PickerTexts {
   title: string;
   subTitle: string;
   okText: string;
@@ -41,11 +41,11 @@ const picker = (title: string, subTitle: string, placeholder: string): PickerTex
 });
 
 /** Shown in the map area for a clinic without floor plans where no road map is drawn. */
-export const NO_PLAN_TEXT = 'Für diese Klinik gibt es keinen Gebäudeplan.';
+const NO_PLAN_TEXT = 'Für diese Klinik gibt es keinen Gebäudeplan.';
 
-export const PLACE_ZOOM = 18;
-export const ROOM_ZOOM = 19;
-export const POSITION_TITLE = 'Ihr Standort';
+const PLACE_ZOOM = 18;
+const ROOM_ZOOM = 19;
+const POSITION_TITLE = 'Ihr Standort';
 export const POSITION_PICTURE: MarkerPicture = {
   url: 'assets/map/position.png',
   size: [22, 22],

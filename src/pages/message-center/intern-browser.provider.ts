@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { IN_APP_BROWSER, InAppBrowserView } from '../../platform/in-app-browser';
+import { IN_APP_BROWSER, type InAppBrowserView } from '../../platform/in-app-browser';
 
 /** The in-app browser of one message-centre page; provided by the page, dropped with it. */
 @Injectable()

@@ -57,7 +57,7 @@ describe('MessageCenterPage', () => {
       { url: 'http://127.0.0.1:8100/messages/', target: '_blank', shown: 1 },
     ]);
     expect(el.querySelector('ion-title')!.textContent).toBe('Nachrichten Center');
-    expect(el.querySelector('ion-content')!.textContent!.trim()).toBe('');
+    expect(el.querySelector('ion-content')!.textContent.trim()).toBe('');
   });
 
   it('each page has its own wrapper and browser opening', async () => {

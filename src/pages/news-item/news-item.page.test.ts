@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { NewsPost } from '../news-list/news-post';
+import type { NewsPost } from '../news-list/news-post';
 import { EXTERNAL_BROWSER } from '../text/external-browser';
 import { NewsItemPage } from './news-item.page';
 

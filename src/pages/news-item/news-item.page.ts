@@ -1,4 +1,11 @@
-import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  Input,
+  type OnDestroy,
+  type OnInit,
+  inject,
+} from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -23,7 +30,7 @@ import { LOAD_FAILURE_TEXTS } from '../../components/load-failure.component';
 import { PictureWatch } from '../../components/picture-watch';
 import { TIMERS } from '../../platform/timers';
 import { REQUEST_TIME_LIMIT } from '../../services/request-time-limit';
-import { NO_TAGS, NewsPost } from '../news-list/news-post';
+import { NO_TAGS, type NewsPost } from '../news-list/news-post';
 import { EXTERNAL_BROWSER, webAddress } from '../text/external-browser';
 
 /** One news post in full, with its article on the clinic's web site. */

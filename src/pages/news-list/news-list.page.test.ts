@@ -5,7 +5,7 @@ import { TIMERS } from '../../platform/timers';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { FakeTimers } from '../../testing/fake-timers';
 import { NewsListPage } from './news-list.page';
-import { NewsPost } from './news-post';
+import type { NewsPost } from './news-post';
 import { NewsProvider } from './news.provider';
 
 const POST: NewsPost = {
@@ -21,12 +21,12 @@ const POST: NewsPost = {
 describe('NewsListPage', () => {
   let timers: FakeTimers;
   let navigation: FakeNavigation;
-  let getPosts: ReturnType<typeof vi.fn>;
+  let getPosts: ReturnType<typeof vi.fn<NewsProvider['getPosts']>>;
 
   async function render() {
     timers = new FakeTimers();
     navigation = new FakeNavigation();
-    getPosts = vi.fn();
+    getPosts = vi.fn<NewsProvider['getPosts']>();
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
@@ -69,7 +69,7 @@ describe('NewsListPage', () => {
   it('a feed that does not come ends the spinner with the message and no card', async () => {
     const { el, fixture } = await render();
     timers.advance(2_500);
-    getPosts.mock.calls[0][1]();
+    getPosts.mock.calls[0][1]!();
     await fixture.whenStable();
     expect(el.querySelector('ion-spinner')).toBeNull();
     expect(el.querySelector('ion-card.post')).toBeNull();
@@ -101,7 +101,7 @@ describe('NewsListPage', () => {
       {
         kind: 'push',
         page: 'NewsItemPage',
-        params: { item: expect.objectContaining({ title: 'Ohne Bild' }) },
+        params: { item: expect.objectContaining({ title: 'Ohne Bild' }) as unknown },
       },
     ]);
   });

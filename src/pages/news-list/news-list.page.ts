@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, type OnDestroy, type OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -16,14 +16,14 @@ import {
 } from '@ionic/angular';
 import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../../components/load-failure.component';
 import { NAVIGATION } from '../../platform/navigation';
-import { TIMERS, TimerHandle } from '../../platform/timers';
-import { NewsPost } from './news-post';
+import { TIMERS, type TimerHandle } from '../../platform/timers';
+import type { NewsPost } from './news-post';
 import { NewsProvider } from './news.provider';
 
 export type { NewsPost } from './news-post';
 
 /** The wait before the feed is asked for. */
-export const NEWS_START_DELAY = 2_500;
+const NEWS_START_DELAY = 2_500;
 
 /** The news of the user's clinic site, one card per post. */
 @Component({

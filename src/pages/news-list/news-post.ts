@@ -1,4 +1,4 @@
-import { XmlElement, firstChild } from '../../platform/xml-reader';
+import { type XmlElement, firstChild } from '../../platform/xml-reader';
 
 export const NO_TAGS = 'Keine Tags vorhanden';
 
@@ -24,19 +24,19 @@ const FEED_DATE_TAIL = 13;
  * The date as shown. The time and zone are dropped by their form, so a numeric zone gives the
  * same weekday and date as "GMT"; a text of another form loses its last 13 characters.
  */
-export function newsDate(pubDate: string): string {
+function newsDate(pubDate: string): string {
   if (TIME_AND_ZONE.test(pubDate)) return pubDate.replace(TIME_AND_ZONE, '');
   return pubDate.length <= FEED_DATE_TAIL ? '' : pubDate.slice(0, -FEED_DATE_TAIL);
 }
 
 /** Only "//www." addresses lack their scheme; every other address stays as it is. */
-export function thumbnailAddress(url: string | undefined): string | undefined {
+function thumbnailAddress(url: string | undefined): string | undefined {
   if (url === undefined) return undefined;
   return url.startsWith('//www.') ? 'https:' + url : url;
 }
 
 /** The post of one feed item, or null when the item lacks a member every post needs. */
-export function postOf(item: XmlElement): NewsPost | null {
+function postOf(item: XmlElement): NewsPost | null {
   const [title, body, pubDate, link] = ['title', 'description', 'pubDate', 'link'].map(
     (name) => firstChild(item, name)?.text,
   );

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AuthProvider } from '../../services/auth.provider';
-import { NewsPost } from './news-post';
+import type { NewsPost } from './news-post';
 import { NewsProvider } from './news.provider';
 
 const FENNHOLT_FEED =

@@ -4,18 +4,18 @@ import { AuthProvider } from '../../services/auth.provider';
 import { GuiManagerProvider } from '../../services/gui-manager.provider';
 import {
   PasswordResetPage,
-  PasswordResetPageParams,
+  type PasswordResetPageParams,
   RESET_FAILED_TOAST,
   RESET_SENT_TOAST,
 } from './password-reset.page';
 
 describe('PasswordResetPage', () => {
-  let requestPasswordReset: ReturnType<typeof vi.fn>;
+  let requestPasswordReset: ReturnType<typeof vi.fn<AuthProvider['requestPasswordReset']>>;
   let showToast: ReturnType<typeof vi.fn>;
   let modal: { dismiss: ReturnType<typeof vi.fn> } | null;
 
   async function render(params: PasswordResetPageParams, inModal = false) {
-    requestPasswordReset = vi.fn();
+    requestPasswordReset = vi.fn<AuthProvider['requestPasswordReset']>();
     showToast = vi.fn(() => Promise.resolve());
     modal = inModal ? { dismiss: vi.fn(() => Promise.resolve(true)) } : null;
     TestBed.configureTestingModule({

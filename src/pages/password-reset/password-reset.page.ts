@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, type OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -19,7 +19,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { NavParams } from '../../platform/navigation';
+import type { NavParams } from '../../platform/navigation';
 import { AuthProvider } from '../../services/auth.provider';
 import { FeedbackDurations, GuiManagerProvider } from '../../services/gui-manager.provider';
 

@@ -17,7 +17,7 @@ describe('StartTextPage', () => {
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('ion-title')!.textContent).toBe('Einführung');
     expect(el.querySelector('h1')!.textContent).toBe('Willkommen zur Ostrand Kliniken App!');
-    expect([...el.querySelectorAll('p')].map((p) => p.textContent!.trim())).toEqual([
+    expect([...el.querySelectorAll('p')].map((p) => p.textContent.trim())).toEqual([
       'Sie befinden sich im Einführungsabschnitt der App!',
       'Sobald Sie auf den großen Button unter diesem Text drücken, kommen Sie zu einer Einführung aller Funktionen der App!' +
         'Um durch diese Anleitung zu gehen, streichen Sie von rechts nach links. Um zum vorrherigen Abschnitt der Einleitung zu gelangen, streichen Sie von links nach rechts!',

@@ -2,7 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { getNativeBridge } from '../../platform/native-bridge';
 
 /** Opens an address outside the app: the system browser on a phone, a new tab on the desktop. */
-export interface ExternalBrowser {
+interface ExternalBrowser {
   open(url: string): void;
 }
 

@@ -7,7 +7,7 @@ import { PLATFORM_INFO } from '../../platform/platform-info';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { EXTERNAL_BROWSER } from './external-browser';
-import { TEXT_WAIT, TextPage, TextPageParams } from './text.page';
+import { TEXT_WAIT, TextPage, type TextPageParams } from './text.page';
 
 const TERMS = 'http://127.0.0.1:8100/backend/nutzungsbedingungen?_format=hal_json';
 

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, type OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -11,18 +11,18 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  ViewDidLeave,
+  type ViewDidLeave,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { timeout } from 'rxjs';
 import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../../components/load-failure.component';
 import { HTML_SANITIZER } from '../../platform/html-sanitizer';
-import { NAVIGATION, NavParams } from '../../platform/navigation';
+import { NAVIGATION, type NavParams } from '../../platform/navigation';
 import { PLATFORM_INFO } from '../../platform/platform-info';
 import { AppConfig } from '../../services/app-config';
 import { LinkManagerProvider } from '../../services/link-manager.provider';
-import { BackendText, contentBackendAddress, readBackendText } from './backend-text';
+import { type BackendText, contentBackendAddress, readBackendText } from './backend-text';
 import { EXTERNAL_BROWSER, outsideAddress } from './external-browser';
 import { hyphenateTitle } from './title-hyphens';
 

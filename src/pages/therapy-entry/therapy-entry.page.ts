@@ -1,4 +1,4 @@
-import { Component, Input, OnInit } from '@angular/core';
+import { Component, Input, type OnInit } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -18,7 +18,7 @@ const FIELDS = ['date', 'time', 'heilmittel', 'behandler', 'behandlungsstelle', 
 type Field = (typeof FIELDS)[number];
 
 /** The six rows: label and the field shown after it. */
-export const ROWS: readonly { label: string; field: Field }[] = [
+const ROWS: readonly { label: string; field: Field }[] = [
   { label: 'Date:', field: 'date' },
   { label: 'Time:', field: 'time' },
   { label: 'Heilmittel:', field: 'heilmittel' },
@@ -43,8 +43,13 @@ export function germanDate(text: string): string {
   return valid && text.trim() !== '' ? date.toLocaleDateString('de-DE', GERMAN_DATE) : text;
 }
 
-const asText = (value: unknown): string | null =>
-  value === null || value === undefined ? null : String(value);
+/** A field as the page shows it; the server sends texts and numbers, anything else as JSON. */
+function asText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? null;
+}
 
 /** One therapy entry, read-only. */
 @Component({

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Type } from '@angular/core';
+import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { PLATFORM_INFO } from '../../platform/platform-info';
@@ -95,7 +95,7 @@ describe.each([
     expect(request.request.headers.keys()).toEqual([]);
     request.flush(node('Ein anderer Titel', '<p>eins</p>', '<p>zwei</p>', '<p>drei</p>'));
     await fixture.whenStable();
-    expect(el.querySelector('ion-title')!.textContent!.trim()).toBe(title);
+    expect(el.querySelector('ion-title')!.textContent.trim()).toBe(title);
     expect(body().innerHTML).toBe('<p>eins</p>');
     expect(el.querySelector('ion-spinner')).toBeNull();
     expect(el.querySelector('ion-menu-button') !== null).toBe(menu);
@@ -125,7 +125,7 @@ describe.each([
     const { el, body, fixture } = await render();
     reply(http.expectOne(address));
     await fixture.whenStable();
-    expect(el.querySelector('ion-title')!.textContent!.trim()).toBe(title);
+    expect(el.querySelector('ion-title')!.textContent.trim()).toBe(title);
     expect(body().innerHTML).toBe('');
     expect(el.querySelector('ion-spinner')).toBeNull();
     expect(el.querySelector('app-load-failure')?.textContent).toContain(

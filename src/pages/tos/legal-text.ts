@@ -1,6 +1,6 @@
 // The terms and the privacy statement: one text of the content backend under a fixed title.
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectorRef, Directive, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, type OnInit, inject } from '@angular/core';
 import { LOAD_FAILURE_TEXTS } from '../../components/load-failure.component';
 import { HTML_SANITIZER } from '../../platform/html-sanitizer';
 import { PLATFORM_INFO } from '../../platform/platform-info';

@@ -29,7 +29,7 @@ describe('UserSettingsAccountInformationPage', () => {
     fixture.autoDetectChanges();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    return { fixture, lines: [...el.querySelectorAll('ion-card-content p')].map((p) => p.textContent!.trim()) };
+    return { fixture, lines: [...el.querySelectorAll('ion-card-content p')].map((p) => p.textContent.trim()) };
   }
 
   it.each([
@@ -58,7 +58,7 @@ describe('UserSettingsAccountInformationPage', () => {
     session.userGroup = 1;
     session.clinicName = '';
     fixture.detectChanges();
-    const text = (fixture.nativeElement as HTMLElement).textContent!;
+    const text = (fixture.nativeElement as HTMLElement).textContent;
     expect(text).toContain('Aufnahme');
     expect(text).toContain('kestrow');
   });

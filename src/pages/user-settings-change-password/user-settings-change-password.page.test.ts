@@ -34,7 +34,7 @@ describe('UserSettingsChangePasswordPage', () => {
   });
 
   async function render() {
-    const post = vi.fn();
+    const post = vi.fn<ApiProvider['post']>();
     const showToast = vi.fn(() => Promise.resolve());
     TestBed.configureTestingModule({
       providers: [
@@ -63,7 +63,7 @@ describe('UserSettingsChangePasswordPage', () => {
     expect(post).toHaveBeenCalledTimes(1);
     const [path, body, headers, , key, json] = post.mock.calls[0];
     expect([path, headers, key, json]).toEqual(['/reset/direct', null, 'session-1', true]);
-    expect(Object.entries(body)).toEqual([
+    expect(Object.entries(body as Record<string, unknown>)).toEqual([
       ['current', 'alt-1'],
       ['pass', 'neu-22'],
       ['pass2', 'neu-23'],

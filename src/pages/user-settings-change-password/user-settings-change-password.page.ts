@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, type OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -20,13 +20,13 @@ import { ApiProvider } from '../../services/api.provider';
 import { AuthProvider } from '../../services/auth.provider';
 import { FeedbackDurations, GuiManagerProvider } from '../../services/gui-manager.provider';
 
-export interface PasswordToast {
+interface PasswordToast {
   text: string;
   duration: number;
 }
 
 /** The server's verdicts that the page knows, by `success` and `data`; any other shows nothing. */
-export const PASSWORD_REPLIES: ReadonlyMap<string, PasswordToast> = new Map([
+const PASSWORD_REPLIES: ReadonlyMap<string, PasswordToast> = new Map([
   ['true updated', { text: 'Passwort aktualisiert', duration: FeedbackDurations.short }],
   ['false pass_not_same', { text: 'Passwörter stimmen nicht überrein!', duration: FeedbackDurations.long }],
   [

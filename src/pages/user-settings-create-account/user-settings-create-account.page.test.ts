@@ -18,7 +18,7 @@ describe('UserSettingsCreateAccountPage', () => {
 
   /** `record` undefined: the store never answers. */
   async function render(record?: unknown, answers = true) {
-    const post = vi.fn();
+    const post = vi.fn<ApiProvider['post']>();
     const showToast = vi.fn(() => Promise.resolve());
     const showPopupMessage = vi.fn();
     const fetch = vi.fn((key: string, callback: (value: unknown) => void) => {
@@ -72,7 +72,7 @@ describe('UserSettingsCreateAccountPage', () => {
     press();
     const [path, body, headers, , key, json] = post.mock.calls[0];
     expect([path, headers, key, json]).toEqual(['/register', null, 'doc-key', true]);
-    expect(Object.entries(body)).toEqual([
+    expect(Object.entries(body as Record<string, unknown>)).toEqual([
       ['prename', ''],
       ['name', ''],
       ['medical', ''],

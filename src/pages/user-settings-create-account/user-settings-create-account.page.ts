@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, type OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -31,7 +31,7 @@ export const CODE_POPUP_TITLE = 'Registrierungscode generiert';
 export const CODE_POPUP_TEXT = 'Bitte geben Sie diesen Code an den neuen Benutzer weiter:\n';
 
 /** What the form holds; the names are the page's fields. */
-export interface CodeForm {
+interface CodeForm {
   prename: string;
   mainname: string;
   insurance: string;
@@ -43,7 +43,7 @@ export interface CodeForm {
 }
 
 /** The body of "/register" in the server's order; the session key is added by the API client. */
-export function registrationBody(form: CodeForm): Record<string, unknown> {
+function registrationBody(form: CodeForm): Record<string, unknown> {
   return {
     prename: form.prename,
     name: form.mainname,
@@ -56,7 +56,7 @@ export function registrationBody(form: CodeForm): Record<string, unknown> {
 }
 
 /** The code of a successful reply, when it carries one as text. */
-export function generatedCode(reply: unknown): string | null {
+function generatedCode(reply: unknown): string | null {
   const { success, data } = (reply ?? {}) as { success?: unknown; data?: unknown };
   return success === true && typeof data === 'string' && data.trim() !== '' ? data : null;
 }

@@ -66,7 +66,7 @@ describe('UserSettingsFingerprintActivationPage', () => {
       const button = (cls: string) =>
         !(el.querySelector(`ion-button.${cls}`) as HTMLElement & { disabled?: boolean }).disabled;
       return {
-        state: el.querySelector('.state')!.textContent!.replace('Die biometrische Anmeldung ist aktiviert:', '').trim(),
+        state: el.querySelector('.state')!.textContent.replace('Die biometrische Anmeldung ist aktiviert:', '').trim(),
         disable: button('disable'),
         enable: button('enable'),
       };

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, type OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -20,12 +20,12 @@ import {
   TouchManagerProvider,
 } from '../../services/touch-manager.provider';
 
-export const BIOMETRIC_POPUP_TITLE = 'Biometrisches Login';
+const BIOMETRIC_POPUP_TITLE = 'Biometrisches Login';
 export const BIOMETRIC_POPUP_TEXT =
   'Wenn Sie sich das nächste Mal in die Velkor-App einloggen, haben Sie die Möglichkeit, Ihr Passwort mit einem biometrischen Login (Fingerprint oder Face-ID) zu verbinden, sofern dies von Ihrem Gerät unterstützt wird.';
 
 /** Whether fingerprint login is on: the mark "touch-ignore" wins over a stored credential. */
-export function biometricSwitchOn(ignorePresent: boolean, infoPresent: boolean): boolean {
+function biometricSwitchOn(ignorePresent: boolean, infoPresent: boolean): boolean {
   return !ignorePresent && infoPresent;
 }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, type OnInit, inject } from '@angular/core';
 import {
   IonCard,
   IonCardContent,
@@ -10,7 +10,7 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
-  ViewWillLeave,
+  type ViewWillLeave,
 } from '@ionic/angular';
 import { GuiManagerProvider } from '../../services/gui-manager.provider';
 import { StorageManagerProvider } from '../../services/storage-manager.provider';

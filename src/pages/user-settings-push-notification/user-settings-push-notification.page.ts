@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, type OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonCard,
@@ -14,7 +14,7 @@ import { TIMERS } from '../../platform/timers';
 import { MessageServiceProvider } from '../../services/message-service.provider';
 
 /** The delay before the test notice is posted, so the user can leave the app to see it arrive. */
-export const TEST_NOTICE_DELAY = 5500;
+const TEST_NOTICE_DELAY = 5500;
 
 /** Sends a local test notice to this phone. */
 @Component({

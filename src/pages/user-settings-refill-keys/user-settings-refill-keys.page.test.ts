@@ -16,7 +16,7 @@ describe('UserSettingsRefillKeysPage', () => {
     fixture.autoDetectChanges();
     await fixture.whenStable();
     const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.refill')!;
-    expect(button.textContent!.trim()).toBe('Refill keys');
+    expect(button.textContent.trim()).toBe('Refill keys');
     button.click();
     button.click();
     expect(copyKeyFromUSB).toHaveBeenCalledTimes(2);

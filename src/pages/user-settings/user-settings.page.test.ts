@@ -39,9 +39,9 @@ describe('UserSettingsPage', () => {
     fixture.autoDetectChanges();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const items = () => [...el.querySelectorAll('ion-item')].map((i) => i.textContent!.trim());
+    const items = () => [...el.querySelectorAll('ion-item')].map((i) => i.textContent.trim());
     const tap = (text: string) =>
-      [...el.querySelectorAll<HTMLElement>('ion-item')].find((i) => i.textContent!.trim() === text)!.click();
+      [...el.querySelectorAll<HTMLElement>('ion-item')].find((i) => i.textContent.trim() === text)!.click();
     return { navigation, auth, items, tap, fixture };
   }
 

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, type OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -11,12 +11,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { NAVIGATION, PageName } from '../../platform/navigation';
+import { NAVIGATION, type PageName } from '../../platform/navigation';
 import { AuthProvider } from '../../services/auth.provider';
 import { UserRole, roleOf } from '../../services/menus';
 
 /** One entry of the settings list: its text and the page it opens. */
-export interface SettingsEntry {
+interface SettingsEntry {
   title: string;
   page: PageName;
 }

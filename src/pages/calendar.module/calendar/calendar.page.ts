@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, type OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -29,28 +29,28 @@ import {
   combineAndRemoveDuplicateEvents,
   synchronizeEvents,
 } from '../../../services/calendar-merge';
-import { CalendarProvider, UserCalendar } from '../../../services/calendar.provider';
+import { CalendarProvider, type UserCalendar } from '../../../services/calendar.provider';
 import { FeedbackDurations, GuiManagerProvider } from '../../../services/gui-manager.provider';
 import { failureSummary } from '../../../services/session-messages';
-import { MonthCalendarComponent, TimeSelection } from './month-calendar.component';
+import { MonthCalendarComponent, type TimeSelection } from './month-calendar.component';
 
-export const SYNC_FLAG_PREFIX = 'CALENDAR_ENTRY_';
-export const POLL_INTERVAL = 500;
+const SYNC_FLAG_PREFIX = 'CALENDAR_ENTRY_';
+const POLL_INTERVAL = 500;
 /** Checks after the first one; the eleventh check is the last. */
-export const POLL_LIMIT = 10;
+const POLL_LIMIT = 10;
 
 export const UNSUPPORTED_TITLE = 'Das Gerät wird nicht vollständig unterstützt.';
-export const UNSUPPORTED_TEXT =
+const UNSUPPORTED_TEXT =
   'Auf Ihrem Gerät läuft kein iOS oder Android und wird derzeit nicht unterstützt.';
 export const PERMISSION_TITLE = 'Unzureichende Berechtigungen';
-export const PERMISSION_TEXT =
+const PERMISSION_TEXT =
   'Die Anwendung hat keine Berechtigung für den Zugriff auf Ihren Kalender. Bitte geben Sie die ' +
   'erforderlichen Berechtigungen ein und versuchen Sie es erneut.';
 export const PERMISSION_GRANT = 'Berechtigungen vergeben';
 export const THERAPY_FAILED_TEXT = 'Das Event konnte nicht geladen werden.';
 export const LOAD_FAILED_TOAST =
   'Die Termine konnten nicht vom Server geladen werden. Es werden nur die Termine Ihres Telefons angezeigt.';
-export const THERAPY_LOADER = 'Eintrag wird geladen...';
+const THERAPY_LOADER = 'Eintrag wird geladen...';
 
 const THERAPY_MARK = 'Entry id:';
 
@@ -78,7 +78,7 @@ export function detailsLines(event: CalendarEvent): string {
 }
 
 /** A short text of a failed reply for the error popup; never the reply itself. */
-export function failureText(reply: unknown): string {
+function failureText(reply: unknown): string {
   if (reply instanceof RawReply) return failureSummary(reply);
   const code = (reply as { data?: unknown } | null)?.data;
   return typeof code === 'string' && /^[\w .-]{1,40}$/.test(code) ? code : 'unbekannter Fehler';

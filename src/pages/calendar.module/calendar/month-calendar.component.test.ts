@@ -19,7 +19,8 @@ describe('MonthCalendarComponent date texts', () => {
     fixture.componentRef.setInput('locale', 'de-AT');
     fixture.componentRef.setInput('currentDate', new Date(2026, 2, 11));
     await fixture.whenStable();
-    const cells = fixture.nativeElement.querySelectorAll('button.day');
+    const el = fixture.nativeElement as HTMLElement;
+    const cells = el.querySelectorAll('button.day');
     expect(cells.length).toBeGreaterThanOrEqual(28);
     expect(cells[0].getAttribute('aria-label')).toMatch(/2026/);
     // Title, short and long weekday, day number, full date.
@@ -34,8 +35,6 @@ describe('MonthCalendarComponent date texts', () => {
     fixture.componentRef.setInput('locale', 'fr-FR');
     await fixture.whenStable();
     expect(madeFor('fr-FR')).toBeLessThanOrEqual(5);
-    expect(fixture.nativeElement.querySelector('.cal-header .cal-cell').textContent.trim()).toBe(
-      'lun',
-    );
+    expect(el.querySelector('.cal-header .cal-cell')?.textContent?.trim()).toBe('lun');
   });
 });

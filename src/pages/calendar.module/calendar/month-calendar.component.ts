@@ -3,23 +3,23 @@ import {
   Component,
   EventEmitter,
   Input,
-  OnChanges,
+  type OnChanges,
   Output,
-  SimpleChanges,
+  type SimpleChanges,
   ViewEncapsulation,
 } from '@angular/core';
 import {
   CalendarDateFormatter,
-  CalendarEvent as ViewEvent,
+  type CalendarEvent as ViewEvent,
   CalendarMonthViewComponent,
-  CalendarMonthViewDay,
+  type CalendarMonthViewDay,
   CalendarNativeDateFormatter,
   DateAdapter,
   provideCalendar,
 } from 'angular-calendar';
 import { adapterFactory } from 'angular-calendar/date-adapters/date-fns';
 import { isSameDay } from 'date-fns';
-import { CalendarEvent } from '../../../services/calendar-event';
+import type { CalendarEvent } from '../../../services/calendar-event';
 
 type DateFormat = 'weekday' | 'weekdayLong' | 'day' | 'full' | 'title';
 
@@ -35,7 +35,7 @@ const FORMAT_OPTIONS: Record<DateFormat, Intl.DateTimeFormatOptions> = {
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 /** The formatter of that kind for the locale, made once. */
-export function dateFormatter(locale: string, format: DateFormat): Intl.DateTimeFormat {
+function dateFormatter(locale: string, format: DateFormat): Intl.DateTimeFormat {
   const key = `${format} ${locale}`;
   let formatter = formatters.get(key);
   if (!formatter) {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, type OnDestroy, type OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -21,23 +21,23 @@ import { formatISO, parseISO } from 'date-fns';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { NAVIGATION } from '../../../platform/navigation';
-import { AlertButton, AlertInput, OVERLAYS } from '../../../platform/overlays';
-import { TIMERS, TimerHandle } from '../../../platform/timers';
+import { type AlertButton, type AlertInput, OVERLAYS } from '../../../platform/overlays';
+import { TIMERS, type TimerHandle } from '../../../platform/timers';
 import { AuthProvider } from '../../../services/auth.provider';
 import { CalendarEvent } from '../../../services/calendar-event';
-import { CalendarProvider, PatientEntry } from '../../../services/calendar.provider';
+import { CalendarProvider, type PatientEntry } from '../../../services/calendar.provider';
 
-export const PATIENT_RETRY_MS = 1500;
+const PATIENT_RETRY_MS = 1500;
 /** Tries before the wait for the patient list ends with a message (one minute). */
 export const PATIENT_RETRY_LIMIT = 40;
 
 export const TYPE_ALERT_TITLE = 'Art der Veranstaltung';
 export const PATIENTS_ALERT_TITLE = 'Patienten für den Termin';
 export const WAIT_TITLE = 'Patientenliste abrufen';
-export const WAIT_TEXT =
+const WAIT_TEXT =
   'Bitte warten Sie. Die Anwendung ruft die Patientenliste ab und es erscheint ein neues Fenster zur Auswahl der Patienten.';
 export const LIST_MISSING_TITLE = 'Patientenliste nicht verfügbar';
-export const LIST_MISSING_TEXT =
+const LIST_MISSING_TEXT =
   'Die Patientenliste konnte nicht abgerufen werden. Bitte versuchen Sie es später erneut.';
 
 const HOUR_MS = 3_600_000;
@@ -161,6 +161,12 @@ export class EventModalPage implements OnInit, OnDestroy {
 
   get participantsText(): string {
     return this.event.participants;
+  }
+
+  /** The text of a field's input event; an emptied field reads as ''. */
+  protected inputText(event: CustomEvent<{ value?: string | number | null }>): string {
+    const value = event.detail.value;
+    return value == null ? '' : String(value);
   }
 
   onStartChanged(value: unknown): void {

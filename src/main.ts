@@ -4,7 +4,7 @@ import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { exposeForTests } from './app/test-hooks';
 import { loadBridgeScript } from './platform/bridge-script';
-import { isPhoneAddress } from './services/platform-manager.provider';
+import { isPhoneAddress } from './services/shell/platform-manager.provider';
 
 enableProdMode();
 

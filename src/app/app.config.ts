@@ -14,11 +14,11 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { type IonicConfig, initialize } from '@ionic/core/components';
 import { environment } from '../environments/environment';
 import { NAVIGATION } from '../platform/navigation';
-import { AuthProvider } from '../services/auth.provider';
-import { DesktopBridgeProvider } from '../services/desktop-bridge.provider';
-import { DESKTOP_SHELL } from '../services/desktop-shell';
-import { REQUEST_TIME_LIMIT, requestTimeLimit } from '../services/request-time-limit';
-import { SESSION_LOGIN } from '../services/touch-manager.provider';
+import { AuthProvider } from '../services/session/auth.provider';
+import { DesktopBridgeProvider } from '../services/shell/desktop-bridge.provider';
+import { DESKTOP_SHELL } from '../services/shell/desktop-shell';
+import { REQUEST_TIME_LIMIT, requestTimeLimit } from '../services/shell/request-time-limit';
+import { SESSION_LOGIN } from '../services/session/touch-manager.provider';
 import { routes } from './app.routes';
 import { requestTimeLimitForTests } from './test-hooks';
 import { NavigationAdapter } from './navigation.adapter';

@@ -20,7 +20,7 @@ import type {
 } from '../platform/navigation';
 import { OverlayBackGuard } from '../platform/overlay-back';
 import { PLATFORM_INFO } from '../platform/platform-info';
-import { isPhoneAddress } from '../services/platform-manager.provider';
+import { isPhoneAddress } from '../services/shell/platform-manager.provider';
 import { DIRECT_PAGES, PAGES, type PageEntry, type PageLoader } from './app.routes';
 
 /** The pages the adapter opens; tests give a table of their own. */

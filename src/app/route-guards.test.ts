@@ -2,8 +2,8 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, type Routes, provideRouter } from '@angular/router';
 import type { PageName } from '../platform/navigation';
-import { AuthProvider } from '../services/auth.provider';
-import { PlatformManagerProvider } from '../services/platform-manager.provider';
+import { AuthProvider } from '../services/session/auth.provider';
+import { PlatformManagerProvider } from '../services/shell/platform-manager.provider';
 import { type SessionView, mayOpen, pageGuard, startAt, unknownAddress } from './route-guards';
 
 const visitor: SessionView = { isLoggedIn: false, isMedical: false, userGroup: 0 };

@@ -1,9 +1,9 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, RedirectCommand, Router } from '@angular/router';
 import type { PageName } from '../platform/navigation';
-import { AuthProvider } from '../services/auth.provider';
-import { UserRole, roleOf } from '../services/menus';
-import { PlatformManagerProvider } from '../services/platform-manager.provider';
+import { AuthProvider } from '../services/session/auth.provider';
+import { UserRole, roleOf } from '../services/session/menus';
+import { PlatformManagerProvider } from '../services/shell/platform-manager.provider';
 import { ENTRY_SCREENS } from './navigation.adapter';
 
 /** What a page needs: an open session and, for some, one of the roles whose menus offer it. */

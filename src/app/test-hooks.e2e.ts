@@ -1,16 +1,16 @@
 import type { ApplicationRef, Type } from '@angular/core';
-import { AuthProvider } from '../services/auth.provider';
-import { CalendarProvider } from '../services/calendar.provider';
-import { CheckinProvider } from '../services/checkin.provider';
-import { DebuggerProvider } from '../services/debugger.provider';
-import { DrawProvider } from '../services/draw.provider';
-import { FileManagerProvider } from '../services/file-manager.provider';
-import { GuiManagerProvider } from '../services/gui-manager.provider';
-import { MessageServiceProvider } from '../services/message-service.provider';
-import { OtpProvider } from '../services/otp.provider';
-import { PlatformManagerProvider } from '../services/platform-manager.provider';
-import { StorageManagerProvider } from '../services/storage-manager.provider';
-import { TouchManagerProvider } from '../services/touch-manager.provider';
+import { AuthProvider } from '../services/session/auth.provider';
+import { CalendarProvider } from '../services/calendar/calendar.provider';
+import { CheckinProvider } from '../services/questionnaire/checkin.provider';
+import { DebuggerProvider } from '../services/shell/debugger.provider';
+import { DrawProvider } from '../services/questionnaire/draw.provider';
+import { FileManagerProvider } from '../services/documents/file-manager.provider';
+import { GuiManagerProvider } from '../services/shell/gui-manager.provider';
+import { MessageServiceProvider } from '../services/shell/message-service.provider';
+import { OtpProvider } from '../services/documents/otp.provider';
+import { PlatformManagerProvider } from '../services/shell/platform-manager.provider';
+import { StorageManagerProvider } from '../services/shell/storage-manager.provider';
+import { TouchManagerProvider } from '../services/session/touch-manager.provider';
 import { mountPlainInputs } from '../testing/plain-inputs.component';
 import { NavigationAdapter } from './navigation.adapter';
 

@@ -1,8 +1,8 @@
 // Doubles around the calendar service: the API client's four call shapes, the session, the bridge.
 import { TestBed } from '@angular/core/testing';
-import { ApiProvider, RawReply } from '../services/api.provider';
-import { AuthProvider } from '../services/auth.provider';
-import { PlatformManagerProvider } from '../services/platform-manager.provider';
+import { ApiProvider, RawReply } from '../services/shell/api.provider';
+import { AuthProvider } from '../services/session/auth.provider';
+import { PlatformManagerProvider } from '../services/shell/platform-manager.provider';
 import { PHONE_CALENDAR } from '../platform/phone-calendar';
 import { FakePhoneCalendar } from './fake-phone-calendar';
 

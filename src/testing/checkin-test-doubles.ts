@@ -1,5 +1,5 @@
 // Small stand-ins for the services around CheckinProvider, for its unit tests.
-import type { WebForm } from '../services/web-form';
+import type { WebForm } from '../services/questionnaire/web-form';
 
 type Flagged = (ok: boolean, text: string) => void;
 

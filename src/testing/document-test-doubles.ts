@@ -1,6 +1,6 @@
 // Small doubles of the services around the document store and the push service.
 import type { OverlayHandle } from '../platform/overlays';
-import type { FileNode, ServerFileItem } from '../services/document-tree';
+import type { FileNode, ServerFileItem } from '../services/documents/document-tree';
 
 /** Lets queued promise callbacks and store answers run. */
 export async function settle(rounds = 20): Promise<void> {

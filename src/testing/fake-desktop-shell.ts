@@ -1,4 +1,4 @@
-import type { DesktopShell } from '../services/desktop-shell';
+import type { DesktopShell } from '../services/shell/desktop-shell';
 
 /** A desktop shell that records downloads; `answer` plays the shell's reply. */
 export class FakeDesktopShell implements DesktopShell {

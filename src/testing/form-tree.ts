@@ -1,5 +1,5 @@
 import fixtureJson from '../../stand-in/fixtures/webform-checkin_2.json';
-import type { FormNode } from '../services/form-node';
+import type { FormNode } from '../services/questionnaire/form-node';
 
 /** A fresh copy of the check-in web form the stand-in serves, free to change. */
 export const webFormFixture = (): Record<string, unknown> => structuredClone(fixtureJson);

@@ -1,4 +1,4 @@
-import type { FormStore } from '../services/web-form';
+import type { FormStore } from '../services/questionnaire/web-form';
 
 /**
  * A key-value store in memory with the storage manager's callback operations. Values are kept as

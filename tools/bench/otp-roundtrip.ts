@@ -19,13 +19,13 @@ const ENTRY = `
   import '@angular/compiler';
   import { Injector } from '@angular/core';
   import { HttpClient } from '@angular/common/http';
-  import { OtpProvider } from './src/services/otp.provider';
+  import { OtpProvider } from './src/services/documents/otp.provider';
   import { FILE_SYSTEM } from './src/platform/file-system';
   import { OTP_PLUGIN } from './src/platform/otp-plugin';
   import { OVERLAYS } from './src/platform/overlays';
-  import { GuiManagerProvider } from './src/services/gui-manager.provider';
-  import { StorageManagerProvider } from './src/services/storage-manager.provider';
-  import { PlatformManagerProvider } from './src/services/platform-manager.provider';
+  import { GuiManagerProvider } from './src/services/shell/gui-manager.provider';
+  import { StorageManagerProvider } from './src/services/shell/storage-manager.provider';
+  import { PlatformManagerProvider } from './src/services/shell/platform-manager.provider';
   import { FakeFileSystem } from './src/testing/fake-file-system';
   import { FakeOtpPlugin } from './src/testing/fake-otp-plugin';
   import * as cipher from './e2e/device/49-otp-cipher.js';

@@ -2,9 +2,9 @@
 // list, then the visible, disabled and required checks of every node. Prints the time per
 // refresh for generated forms of 100, 1,000 and 5,000 elements and the 5,000 / 1,000 ratio,
 // which must stay under 8 (linear growth gives about 5).
-import { FormNode } from '../../src/services/form-node';
-import { FormRuleEvaluator, FormValue } from '../../src/services/form-rule-evaluator';
-import { parseSections } from '../../src/services/web-form-parser';
+import { FormNode } from '../../src/services/questionnaire/form-node';
+import { FormRuleEvaluator, FormValue } from '../../src/services/questionnaire/form-rule-evaluator';
+import { parseSections } from '../../src/services/questionnaire/web-form-parser';
 
 const SIZES = [100, 1_000, 5_000];
 const MAX_RATIO = 8;

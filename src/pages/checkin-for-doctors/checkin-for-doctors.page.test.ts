@@ -2,15 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { NAVIGATION } from '../../platform/navigation';
 import { OVERLAYS } from '../../platform/overlays';
-import { ApiProvider, RawReply } from '../../services/api.provider';
-import { AuthProvider } from '../../services/auth.provider';
-import { CheckinProvider } from '../../services/checkin.provider';
-import { DrawProvider } from '../../services/draw.provider';
-import { FormNode } from '../../services/form-node';
-import { StorageManagerProvider } from '../../services/storage-manager.provider';
+import { ApiProvider, RawReply } from '../../services/shell/api.provider';
+import { AuthProvider } from '../../services/session/auth.provider';
+import { CheckinProvider } from '../../services/questionnaire/checkin.provider';
+import { DrawProvider } from '../../services/questionnaire/draw.provider';
+import { FormNode } from '../../services/questionnaire/form-node';
+import { StorageManagerProvider } from '../../services/shell/storage-manager.provider';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { FakeOverlays } from '../../testing/fake-overlays';
-import { getVals } from '../checkin/checkin-form-steps';
+import { getVals } from '../../components/checkin-form-steps';
 import {
   CheckinForDoctorsPage,
   DELETE_CHOICE,

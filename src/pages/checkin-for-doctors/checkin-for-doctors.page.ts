@@ -21,19 +21,19 @@ import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../../components/load-
 import { NAVIGATION } from '../../platform/navigation';
 import { escapeHtml } from '../../platform/html-sanitizer';
 import { OVERLAYS } from '../../platform/overlays';
-import { ApiProvider, RawReply, envelopeOf } from '../../services/api.provider';
-import { AuthProvider } from '../../services/auth.provider';
-import { CheckinProvider, SAVED_ANSWERS_KEY } from '../../services/checkin.provider';
-import { DrawProvider } from '../../services/draw.provider';
-import { type FormNode, lowestCopyCounter } from '../../services/form-node';
-import { FormRuleEvaluator, type FormValue } from '../../services/form-rule-evaluator';
-import { StorageManagerProvider } from '../../services/storage-manager.provider';
-import { appendGroup, deleteGroup, getVals } from '../checkin/checkin-form-steps';
-import { type ElementViewHost, ElementViewStates } from '../checkin/element-view/element-view-state';
-import { ElementViewComponent } from '../checkin/element-view/element-view.component';
+import { ApiProvider, RawReply, envelopeOf } from '../../services/shell/api.provider';
+import { AuthProvider } from '../../services/session/auth.provider';
+import { CheckinProvider, SAVED_ANSWERS_KEY } from '../../services/questionnaire/checkin.provider';
+import { DrawProvider } from '../../services/questionnaire/draw.provider';
+import { type FormNode, lowestCopyCounter } from '../../services/questionnaire/form-node';
+import { FormRuleEvaluator, type FormValue } from '../../services/questionnaire/form-rule-evaluator';
+import { StorageManagerProvider } from '../../services/shell/storage-manager.provider';
+import { appendGroup, deleteGroup, getVals } from '../../components/checkin-form-steps';
+import { type ElementViewHost, ElementViewStates } from '../../components/element-view/element-view-state';
+import { ElementViewComponent } from '../../components/element-view/element-view.component';
 import type { DrawPageParams } from '../draw/draw.page';
 import { decodeRetrievedCheckins } from './retrieved-checkins';
-import { STAFF_VIEW_POLICY } from './staff-view-policy';
+import { STAFF_VIEW_POLICY } from '../../components/element-view/staff-view-policy';
 
 interface PatientEmailEntry {
   email: string;

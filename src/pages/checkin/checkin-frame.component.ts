@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, InjectionToken, Input, inject } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
-import type { FormNode } from '../../services/form-node';
-import type { ElementViewState } from './element-view/element-view-state';
-import { ElementViewComponent } from './element-view/element-view.component';
+import type { FormNode } from '../../services/questionnaire/form-node';
+import type { ElementViewState } from '../../components/element-view/element-view-state';
+import { ElementViewComponent } from '../../components/element-view/element-view.component';
 
 /** The frame of a shown element of the shown section, as one screen refresh sees it. */
 export interface CheckinFrame {

@@ -1,11 +1,11 @@
 // The frames of the shown section as one screen refresh sees them. Within a refresh every visible
 // rule is asked once (frame, view state and border share the result) and all read one answer
 // list; the next refresh asks afresh.
-import type { FormNode } from '../../services/form-node';
-import { FormRuleEvaluator, type FormValue } from '../../services/form-rule-evaluator';
-import { RefreshAnswers, getVals } from './checkin-form-steps';
+import type { FormNode } from '../../services/questionnaire/form-node';
+import { FormRuleEvaluator, type FormValue } from '../../services/questionnaire/form-rule-evaluator';
+import { RefreshAnswers, getVals } from '../../components/checkin-form-steps';
 import type { CheckinFrame } from './checkin-frame.component';
-import type { ElementViewState } from './element-view/element-view-state';
+import type { ElementViewState } from '../../components/element-view/element-view-state';
 
 /** What one screen refresh knows of a node. */
 interface NodeRefresh {

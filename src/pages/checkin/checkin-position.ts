@@ -1,5 +1,5 @@
 // Saved positions of the check-in page: what one holds, and how a stored one is read back.
-import { isRecord } from '../../services/form-node';
+import { isRecord } from '../../services/questionnaire/form-node';
 
 export interface Position {
   currentTab: number;

@@ -1,4 +1,4 @@
-import { FormNode } from '../../services/form-node';
+import { FormNode } from '../../services/questionnaire/form-node';
 import {
   ACCOUNT,
   FORM_ID,

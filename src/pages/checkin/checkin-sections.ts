@@ -1,9 +1,9 @@
 // Moving through the sections of the check-in page: which elements have a frame, where the next
 // and the previous one are, which section still lacks an answer, and what a key asks for.
-import type { FormNode } from '../../services/form-node';
-import { FormRuleEvaluator, type FormValue } from '../../services/form-rule-evaluator';
-import { sectionIncomplete } from './checkin-form-steps';
-import type { ViewPolicy } from './element-view/view-policy';
+import type { FormNode } from '../../services/questionnaire/form-node';
+import { FormRuleEvaluator, type FormValue } from '../../services/questionnaire/form-rule-evaluator';
+import { sectionIncomplete } from '../../components/checkin-form-steps';
+import type { ViewPolicy } from '../../components/element-view/view-policy';
 
 const KEY_ENTER = 13;
 const KEY_UP = 38;

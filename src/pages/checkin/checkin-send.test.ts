@@ -1,4 +1,4 @@
-import type { CheckinSendRecord } from '../../services/checkin-payload';
+import type { CheckinSendRecord } from '../../services/questionnaire/checkin-payload';
 import {
   ACCOUNT,
   EMAIL,

@@ -1,8 +1,8 @@
 // The send of the questionnaire: one at a time; the patient reads a sentence, the log gets what
 // went wrong.
-import type { CheckinProvider } from '../../services/checkin.provider';
-import type { FormNode } from '../../services/form-node';
-import type { FormValue } from '../../services/form-rule-evaluator';
+import type { CheckinProvider } from '../../services/questionnaire/checkin.provider';
+import type { FormNode } from '../../services/questionnaire/form-node';
+import type { FormValue } from '../../services/questionnaire/form-rule-evaluator';
 import { CHECKIN_TEXTS } from './checkin-texts';
 
 type SendService = Pick<CheckinProvider, 'prepareForSend' | 'sendCheckinToKIS' | 'sendCheckin'>;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { CheckOption } from '../../services/form-node';
+import type { CheckOption } from '../../services/questionnaire/form-node';
 import {
   answerFirstSections,
   open,

@@ -32,23 +32,23 @@ import { HTML_SANITIZER } from '../../platform/html-sanitizer';
 import { NAVIGATION } from '../../platform/navigation';
 import { OVERLAYS } from '../../platform/overlays';
 import { TIMERS, type TimerHandle } from '../../platform/timers';
-import { ActivityTrackerProvider } from '../../services/activity-tracker.provider';
-import { AuthProvider } from '../../services/auth.provider';
-import { CheckinProvider } from '../../services/checkin.provider';
-import { DrawProvider } from '../../services/draw.provider';
-import { type FormNode, looselyEqual, lowestCopyCounter } from '../../services/form-node';
+import { ActivityTrackerProvider } from '../../services/session/activity-tracker.provider';
+import { AuthProvider } from '../../services/session/auth.provider';
+import { CheckinProvider } from '../../services/questionnaire/checkin.provider';
+import { DrawProvider } from '../../services/questionnaire/draw.provider';
+import { type FormNode, looselyEqual, lowestCopyCounter } from '../../services/questionnaire/form-node';
 import {
   FormRuleEvaluator,
   type FormValue,
   lacksOwnAnswer,
-} from '../../services/form-rule-evaluator';
+} from '../../services/questionnaire/form-rule-evaluator';
 import {
   FeedbackDurations,
   GuiManagerProvider,
   popupMarkup,
-} from '../../services/gui-manager.provider';
-import { LinkManagerProvider } from '../../services/link-manager.provider';
-import { StorageManagerProvider } from '../../services/storage-manager.provider';
+} from '../../services/shell/gui-manager.provider';
+import { LinkManagerProvider } from '../../services/shell/link-manager.provider';
+import { StorageManagerProvider } from '../../services/shell/storage-manager.provider';
 import type { DrawPageParams } from '../draw/draw.page';
 import type { TextPageParams } from '../text/text.page';
 import {
@@ -57,7 +57,7 @@ import {
   getVals,
   missingRequired,
   printNode,
-} from './checkin-form-steps';
+} from '../../components/checkin-form-steps';
 import {
   CHECKIN_FRAME_HOST,
   type CheckinFrame,
@@ -86,9 +86,9 @@ import {
 } from './checkin-sections';
 import { CheckinSend, type SendFailure } from './checkin-send';
 import { CHECKIN_TEXTS } from './checkin-texts';
-import { type ElementViewHost, elementViewState } from './element-view/element-view-state';
-import { PATIENT_VIEW_POLICY } from './element-view/patient-view-policy';
-import type { ViewPolicy } from './element-view/view-policy';
+import { type ElementViewHost, elementViewState } from '../../components/element-view/element-view-state';
+import { PATIENT_VIEW_POLICY } from '../../components/element-view/patient-view-policy';
+import type { ViewPolicy } from '../../components/element-view/view-policy';
 
 /** Storage keys of the page, behind the account's encodedEmailId. */
 const CHECKIN_DATA_KEY = 'checkin_data';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { DebuggerProvider } from '../../services/debugger.provider';
+import { DebuggerProvider } from '../../services/shell/debugger.provider';
 import { DebuggerPage } from './debugger.page';
 
 describe('DebuggerPage', () => {

@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { DebuggerProvider } from '../../services/debugger.provider';
+import { DebuggerProvider } from '../../services/shell/debugger.provider';
 
 type ValueEvent = Event & { detail?: { value?: string | null } };
 

@@ -37,10 +37,10 @@ import { register } from 'swiper/element/bundle';
 import { NAVIGATION } from '../../platform/navigation';
 import { OVERLAYS } from '../../platform/overlays';
 import { TIMERS, type TimerHandle } from '../../platform/timers';
-import { AuthProvider } from '../../services/auth.provider';
-import type { FileNode } from '../../services/document-tree';
-import { FileManagerProvider } from '../../services/file-manager.provider';
-import { REQUEST_TIME_LIMIT } from '../../services/request-time-limit';
+import { AuthProvider } from '../../services/session/auth.provider';
+import type { FileNode } from '../../services/documents/document-tree';
+import { FileManagerProvider } from '../../services/documents/file-manager.provider';
+import { REQUEST_TIME_LIMIT } from '../../services/shell/request-time-limit';
 
 register();
 

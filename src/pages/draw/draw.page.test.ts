@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken, provideIonicAngular } from '@ionic/angular';
-import { DrawProvider } from '../../services/draw.provider';
-import { BODY_TILES, SIGN_TILES } from '../checkin/element-view/element-view.component';
+import { DrawProvider } from '../../services/questionnaire/draw.provider';
+import { BODY_TILES, SIGN_TILES } from '../../components/element-view/element-view.component';
 import { DrawPage, SURFACES, toSurface } from './draw.page';
 
 /** Width and height from a JPEG's start-of-frame segment. */

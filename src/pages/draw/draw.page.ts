@@ -19,7 +19,7 @@ import {
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import type { NavParams } from '../../platform/navigation';
-import { DrawProvider } from '../../services/draw.provider';
+import { DrawProvider } from '../../services/questionnaire/draw.provider';
 
 /** How the drawing page is opened. */
 export interface DrawPageParams extends NavParams {

@@ -20,11 +20,11 @@ import { escapeHtml } from '../../platform/html-sanitizer';
 import { OVERLAYS } from '../../platform/overlays';
 import { PLATFORM_INFO } from '../../platform/platform-info';
 import { TIMERS } from '../../platform/timers';
-import { ApiProvider, RawReply } from '../../services/api.provider';
-import { AppConfig } from '../../services/app-config';
-import { AuthProvider } from '../../services/auth.provider';
-import { errorText } from '../../services/otp-steps';
-import { OtpProvider } from '../../services/otp.provider';
+import { ApiProvider, RawReply } from '../../services/shell/api.provider';
+import { AppConfig } from '../../services/shell/app-config';
+import { AuthProvider } from '../../services/session/auth.provider';
+import { errorText } from '../../services/documents/otp-steps';
+import { OtpProvider } from '../../services/documents/otp.provider';
 
 const ENCRYPTING_TEXT = 'Datei verschlüsseln';
 const UPLOADING_TEXT = 'Uploading file';

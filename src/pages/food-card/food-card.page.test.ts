@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { NAVIGATION } from '../../platform/navigation';
-import { AuthProvider } from '../../services/auth.provider';
+import { AuthProvider } from '../../services/session/auth.provider';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { CLINIC_LOCATIONS, FoodCardPage, LINDMOOR_FOOD_NOTES } from './food-card.page';
 import type { MenuDay } from './food-card.page';

@@ -32,8 +32,8 @@ import { Subscription } from 'rxjs';
 import { register } from 'swiper/element/bundle';
 import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../../components/load-failure.component';
 import { NAVIGATION } from '../../platform/navigation';
-import { AuthProvider } from '../../services/auth.provider';
-import { LinkManagerProvider } from '../../services/link-manager.provider';
+import { AuthProvider } from '../../services/session/auth.provider';
+import { LinkManagerProvider } from '../../services/shell/link-manager.provider';
 import { type MenuDay, type MenuMeal, applyDishNames, readMenu } from './menu';
 
 export type { MenuDay, MenuMeal } from './menu';

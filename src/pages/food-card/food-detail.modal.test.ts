@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken, provideIonicAngular } from '@ionic/angular';
 import { PLATFORM_INFO } from '../../platform/platform-info';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
-import { EXTERNAL_BROWSER } from '../text/external-browser';
+import { EXTERNAL_BROWSER } from '../../components/external-browser';
 import { FoodDetailModal } from './food-detail.modal';
 import type { MenuDish } from './menu';
 

@@ -26,9 +26,9 @@ import { Subscription } from 'rxjs';
 import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../../components/load-failure.component';
 import { HTML_SANITIZER } from '../../platform/html-sanitizer';
 import { PLATFORM_INFO } from '../../platform/platform-info';
-import { AppConfig } from '../../services/app-config';
-import { LinkManagerProvider } from '../../services/link-manager.provider';
-import { EXTERNAL_BROWSER, tappedWebLink } from '../text/external-browser';
+import { AppConfig } from '../../services/shell/app-config';
+import { LinkManagerProvider } from '../../services/shell/link-manager.provider';
+import { EXTERNAL_BROWSER, tappedWebLink } from '../../components/external-browser';
 import { type MenuDish, type MenuId, dishesInOrder, isSet } from './menu';
 
 /** A dish with its description as sanitised markup. */

@@ -1,9 +1,9 @@
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NAVIGATION } from '../../platform/navigation';
-import { AuthProvider } from '../../services/auth.provider';
-import { GuiManagerProvider } from '../../services/gui-manager.provider';
-import type { HomeTile } from '../../services/menus';
+import { AuthProvider } from '../../services/session/auth.provider';
+import { GuiManagerProvider } from '../../services/shell/gui-manager.provider';
+import type { HomeTile } from '../../services/session/menus';
 import { GROUP_SLOGAN, HomePage } from './home.page';
 
 function setUp(session: { isLoggedIn?: boolean; isMedical?: boolean; clinicName?: unknown } = {}) {

@@ -15,9 +15,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { NAVIGATION } from '../../platform/navigation';
-import { AuthProvider } from '../../services/auth.provider';
-import { GuiManagerProvider } from '../../services/gui-manager.provider';
-import type { HomeTile } from '../../services/menus';
+import { AuthProvider } from '../../services/session/auth.provider';
+import { GuiManagerProvider } from '../../services/shell/gui-manager.provider';
+import type { HomeTile } from '../../services/session/menus';
 
 const GROUP_NAME = 'Brennhagen Kliniken';
 export const GROUP_SLOGAN = 'Gemeinsam auf dem Weg zurück in den Alltag';

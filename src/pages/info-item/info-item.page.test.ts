@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { PLATFORM_INFO } from '../../platform/platform-info';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import type { InfoArticle } from '../info-list/info-article';
-import { EXTERNAL_BROWSER } from '../text/external-browser';
+import { EXTERNAL_BROWSER } from '../../components/external-browser';
 import { InfoItemPage } from './info-item.page';
 
 const ARTICLE: InfoArticle = {

@@ -23,10 +23,10 @@ import { PictureWatch } from '../../components/picture-watch';
 import { HTML_SANITIZER } from '../../platform/html-sanitizer';
 import { PLATFORM_INFO } from '../../platform/platform-info';
 import { TIMERS } from '../../platform/timers';
-import { AppConfig } from '../../services/app-config';
-import { REQUEST_TIME_LIMIT } from '../../services/request-time-limit';
+import { AppConfig } from '../../services/shell/app-config';
+import { REQUEST_TIME_LIMIT } from '../../services/shell/request-time-limit';
 import { type InfoArticle, tagsText } from '../info-list/info-article';
-import { EXTERNAL_BROWSER, tappedWebLink } from '../text/external-browser';
+import { EXTERNAL_BROWSER, tappedWebLink } from '../../components/external-browser';
 
 /** One info-centre article in full: picture, title, sanitised body and tags. */
 @Component({

@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { AuthProvider } from '../../services/auth.provider';
-import { LinkManagerProvider } from '../../services/link-manager.provider';
+import { AuthProvider } from '../../services/session/auth.provider';
+import { LinkManagerProvider } from '../../services/shell/link-manager.provider';
 import {
   type InfoArticle,
   type InfoNode,

@@ -9,9 +9,9 @@ import {
 import { IonButton, IonContent } from '@ionic/angular';
 import { register } from 'swiper/element/bundle';
 import { NAVIGATION } from '../../platform/navigation';
-import { StorageManagerProvider } from '../../services/storage-manager.provider';
-import { LoginFormLogic } from '../login/login-form-logic';
-import { LoginFormsComponent } from '../login/login-forms.component';
+import { StorageManagerProvider } from '../../services/shell/storage-manager.provider';
+import { LoginFormLogic } from '../../components/login-forms/login-form-logic';
+import { LoginFormsComponent } from '../../components/login-forms/login-forms.component';
 import { INTRO_DONE_KEY, INTRO_SLIDES, LOGIN_SLIDE_INDEX, START_INFO_KEY } from './intro-slides';
 
 register();

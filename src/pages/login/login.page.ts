@@ -11,9 +11,9 @@ import {
 } from '@ionic/angular';
 import { getNativeBridge } from '../../platform/native-bridge';
 import { NAVIGATION } from '../../platform/navigation';
-import { GuiManagerProvider } from '../../services/gui-manager.provider';
-import { LoginFormLogic } from './login-form-logic';
-import { LoginFormsComponent } from './login-forms.component';
+import { GuiManagerProvider } from '../../services/shell/gui-manager.provider';
+import { LoginFormLogic } from '../../components/login-forms/login-form-logic';
+import { LoginFormsComponent } from '../../components/login-forms/login-forms.component';
 
 /** Login and registration outside the intro; raises the login-page flag while shown. */
 @Component({

@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { GEOLOCATION } from '../../platform/geolocation';
 import { MAPS } from '../../platform/maps';
 import { NAVIGATION } from '../../platform/navigation';
-import { AuthProvider } from '../../services/auth.provider';
+import { AuthProvider } from '../../services/session/auth.provider';
 import { FakeGeolocation, FakeMaps } from '../../testing/fake-maps';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { CLINIC_BOUNDS, CLINIC_SITES, FLOOR_PLANS } from './map-sites';

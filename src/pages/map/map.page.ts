@@ -13,7 +13,7 @@ import {
 import { GEOLOCATION } from '../../platform/geolocation';
 import { MAPS, type MapMarker, type MapView, type MarkerPicture, type PictureOverlay } from '../../platform/maps';
 import { NAVIGATION } from '../../platform/navigation';
-import { AuthProvider } from '../../services/auth.provider';
+import { AuthProvider } from '../../services/session/auth.provider';
 import {
   CLINIC_BOUNDS,
   FLOOR_PLANS,

@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { NAVIGATION } from '../../platform/navigation';
 import { PLATFORM_INFO } from '../../platform/platform-info';
-import { AppConfig } from '../../services/app-config';
+import { AppConfig } from '../../services/shell/app-config';
 import { InternBrowserProvider } from './intern-browser.provider';
 
 /**

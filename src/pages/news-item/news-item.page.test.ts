@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import type { NewsPost } from '../news-list/news-post';
-import { EXTERNAL_BROWSER } from '../text/external-browser';
+import { EXTERNAL_BROWSER } from '../../components/external-browser';
 import { NewsItemPage } from './news-item.page';
 
 const POST: NewsPost = {

@@ -29,9 +29,9 @@ import { link } from 'ionicons/icons';
 import { LOAD_FAILURE_TEXTS } from '../../components/load-failure.component';
 import { PictureWatch } from '../../components/picture-watch';
 import { TIMERS } from '../../platform/timers';
-import { REQUEST_TIME_LIMIT } from '../../services/request-time-limit';
+import { REQUEST_TIME_LIMIT } from '../../services/shell/request-time-limit';
 import { NO_TAGS, type NewsPost } from '../news-list/news-post';
-import { EXTERNAL_BROWSER, webAddress } from '../text/external-browser';
+import { EXTERNAL_BROWSER, webAddress } from '../../components/external-browser';
 
 /** One news post in full, with its article on the clinic's web site. */
 @Component({

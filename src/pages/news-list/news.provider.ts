@@ -2,8 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { XML_READER } from '../../platform/xml-reader';
-import { AuthProvider } from '../../services/auth.provider';
-import { LinkManagerProvider } from '../../services/link-manager.provider';
+import { AuthProvider } from '../../services/session/auth.provider';
+import { LinkManagerProvider } from '../../services/shell/link-manager.provider';
 import { type NewsPost, feedItems, postsOf } from './news-post';
 
 /** The news list's own service: reads the RSS feed of the user's clinic site. Lives with its page. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken, provideIonicAngular } from '@ionic/angular';
-import { AuthProvider } from '../../services/auth.provider';
-import { GuiManagerProvider } from '../../services/gui-manager.provider';
+import { AuthProvider } from '../../services/session/auth.provider';
+import { GuiManagerProvider } from '../../services/shell/gui-manager.provider';
 import {
   PasswordResetPage,
   type PasswordResetPageParams,

@@ -20,8 +20,8 @@ import {
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import type { NavParams } from '../../platform/navigation';
-import { AuthProvider } from '../../services/auth.provider';
-import { FeedbackDurations, GuiManagerProvider } from '../../services/gui-manager.provider';
+import { AuthProvider } from '../../services/session/auth.provider';
+import { FeedbackDurations, GuiManagerProvider } from '../../services/shell/gui-manager.provider';
 
 /** How the reset page is opened. */
 export interface PasswordResetPageParams extends NavParams {

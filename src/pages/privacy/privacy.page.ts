@@ -1,13 +1,13 @@
 import { Component } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
 import { LoadFailureComponent } from '../../components/load-failure.component';
-import { LegalTextPage } from '../tos/legal-text';
+import { LegalTextPage } from '../../components/legal-text/legal-text';
 
 /** The privacy statement. */
 @Component({
   selector: 'page-privacy',
-  templateUrl: '../tos/legal-text.html',
-  styleUrl: '../tos/legal-text.scss',
+  templateUrl: '../../components/legal-text/legal-text.html',
+  styleUrl: '../../components/legal-text/legal-text.scss',
   imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonSpinner, IonTitle, IonToolbar, LoadFailureComponent],
 })
 export class PrivacyPage extends LegalTextPage {

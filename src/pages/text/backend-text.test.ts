@@ -1,5 +1,5 @@
 import { contentBackendAddress, readBackendText } from './backend-text';
-import { outsideAddress } from './external-browser';
+import { outsideAddress } from '../../components/external-browser';
 
 const PAGE = 'http://127.0.0.1:8100/#/login';
 

@@ -6,7 +6,7 @@ import { NAVIGATION } from '../../platform/navigation';
 import { PLATFORM_INFO } from '../../platform/platform-info';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
-import { EXTERNAL_BROWSER } from './external-browser';
+import { EXTERNAL_BROWSER } from '../../components/external-browser';
 import { TEXT_WAIT, TextPage, type TextPageParams } from './text.page';
 
 const TERMS = 'http://127.0.0.1:8100/backend/nutzungsbedingungen?_format=hal_json';

@@ -20,10 +20,10 @@ import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../../components/load-
 import { HTML_SANITIZER } from '../../platform/html-sanitizer';
 import { NAVIGATION, type NavParams } from '../../platform/navigation';
 import { PLATFORM_INFO } from '../../platform/platform-info';
-import { AppConfig } from '../../services/app-config';
-import { LinkManagerProvider } from '../../services/link-manager.provider';
+import { AppConfig } from '../../services/shell/app-config';
+import { LinkManagerProvider } from '../../services/shell/link-manager.provider';
 import { type BackendText, contentBackendAddress, readBackendText } from './backend-text';
-import { EXTERNAL_BROWSER, outsideAddress } from './external-browser';
+import { EXTERNAL_BROWSER, outsideAddress } from '../../components/external-browser';
 import { hyphenateTitle } from './title-hyphens';
 
 export type { BackendTextNode } from './backend-text';

@@ -10,9 +10,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import type { TherapyEntry } from '../../services/calendar.provider';
+import type { TherapyEntry } from '../../services/calendar/calendar.provider';
 
-export type { TherapyEntry } from '../../services/calendar.provider';
+export type { TherapyEntry } from '../../services/calendar/calendar.provider';
 
 const FIELDS = ['date', 'time', 'heilmittel', 'behandler', 'behandlungsstelle', 'details'] as const;
 type Field = (typeof FIELDS)[number];

@@ -1,13 +1,13 @@
 import { Component } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
 import { LoadFailureComponent } from '../../components/load-failure.component';
-import { LegalTextPage } from './legal-text';
+import { LegalTextPage } from '../../components/legal-text/legal-text';
 
 /** The terms of use. */
 @Component({
   selector: 'page-tos',
-  templateUrl: './legal-text.html',
-  styleUrl: './legal-text.scss',
+  templateUrl: '../../components/legal-text/legal-text.html',
+  styleUrl: '../../components/legal-text/legal-text.scss',
   imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonSpinner, IonTitle, IonToolbar, LoadFailureComponent],
 })
 export class TosPage extends LegalTextPage {

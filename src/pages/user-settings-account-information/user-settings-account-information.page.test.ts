@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { AuthProvider } from '../../services/auth.provider';
+import { AuthProvider } from '../../services/session/auth.provider';
 import { UserSettingsAccountInformationPage, accountTypeOf } from './user-settings-account-information.page';
 
 describe('UserSettingsAccountInformationPage', () => {

@@ -11,8 +11,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { AuthProvider } from '../../services/auth.provider';
-import { groupNumber } from '../../services/menus';
+import { AuthProvider } from '../../services/session/auth.provider';
+import { groupNumber } from '../../services/session/menus';
 
 const MEDICAL_ROLES: Readonly<Record<number, string>> = { 1: 'Arzt', 2: 'Aufnahme' };
 

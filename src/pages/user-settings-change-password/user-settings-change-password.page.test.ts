@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { ApiProvider, RawReply } from '../../services/api.provider';
-import { AuthProvider } from '../../services/auth.provider';
-import { GuiManagerProvider } from '../../services/gui-manager.provider';
+import { ApiProvider, RawReply } from '../../services/shell/api.provider';
+import { AuthProvider } from '../../services/session/auth.provider';
+import { GuiManagerProvider } from '../../services/shell/gui-manager.provider';
 import {
   PASSWORD_NOT_SENT,
   UserSettingsChangePasswordPage,

@@ -16,9 +16,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { ApiProvider } from '../../services/api.provider';
-import { AuthProvider } from '../../services/auth.provider';
-import { FeedbackDurations, GuiManagerProvider } from '../../services/gui-manager.provider';
+import { ApiProvider } from '../../services/shell/api.provider';
+import { AuthProvider } from '../../services/session/auth.provider';
+import { FeedbackDurations, GuiManagerProvider } from '../../services/shell/gui-manager.provider';
 
 interface PasswordToast {
   text: string;

@@ -19,11 +19,11 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/angular';
-import { ApiProvider } from '../../services/api.provider';
-import { AuthProvider } from '../../services/auth.provider';
-import { FeedbackDurations, GuiManagerProvider } from '../../services/gui-manager.provider';
-import { groupNumber, isSetFlag } from '../../services/menus';
-import { SESSION_KEY, StorageManagerProvider } from '../../services/storage-manager.provider';
+import { ApiProvider } from '../../services/shell/api.provider';
+import { AuthProvider } from '../../services/session/auth.provider';
+import { FeedbackDurations, GuiManagerProvider } from '../../services/shell/gui-manager.provider';
+import { groupNumber, isSetFlag } from '../../services/session/menus';
+import { SESSION_KEY, StorageManagerProvider } from '../../services/shell/storage-manager.provider';
 
 export const CODE_GENERATED_TOAST = 'Registrierungscode generiert';
 export const CODE_FAILED_TOAST = 'Fehler beim generieren';

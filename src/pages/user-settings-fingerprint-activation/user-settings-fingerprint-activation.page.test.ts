@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { NAVIGATION } from '../../platform/navigation';
-import { GuiManagerProvider } from '../../services/gui-manager.provider';
-import { StorageManagerProvider } from '../../services/storage-manager.provider';
-import { TouchManagerProvider } from '../../services/touch-manager.provider';
+import { GuiManagerProvider } from '../../services/shell/gui-manager.provider';
+import { StorageManagerProvider } from '../../services/shell/storage-manager.provider';
+import { TouchManagerProvider } from '../../services/session/touch-manager.provider';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { rejectWith } from '../../testing/scripted-outcome';
 import {

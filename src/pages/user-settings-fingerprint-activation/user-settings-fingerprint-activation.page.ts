@@ -12,13 +12,13 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { NAVIGATION } from '../../platform/navigation';
-import { GuiManagerProvider } from '../../services/gui-manager.provider';
-import { StorageManagerProvider } from '../../services/storage-manager.provider';
+import { GuiManagerProvider } from '../../services/shell/gui-manager.provider';
+import { StorageManagerProvider } from '../../services/shell/storage-manager.provider';
 import {
   TOUCH_IGNORE_KEY,
   TOUCH_INFO_KEY,
   TouchManagerProvider,
-} from '../../services/touch-manager.provider';
+} from '../../services/session/touch-manager.provider';
 
 const BIOMETRIC_POPUP_TITLE = 'Biometrisches Login';
 export const BIOMETRIC_POPUP_TEXT =

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { GuiManagerProvider } from '../../services/gui-manager.provider';
-import { StorageManagerProvider } from '../../services/storage-manager.provider';
+import { GuiManagerProvider } from '../../services/shell/gui-manager.provider';
+import { StorageManagerProvider } from '../../services/shell/storage-manager.provider';
 import { MSG_CENTER_KEY, UserSettingsMessageCenterPage } from './user-settings-message-center.page';
 
 /** A store wrapper that answers when the test says so; writes may never be confirmed. */

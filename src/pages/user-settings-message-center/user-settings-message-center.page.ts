@@ -12,8 +12,8 @@ import {
   IonToolbar,
   type ViewWillLeave,
 } from '@ionic/angular';
-import { GuiManagerProvider } from '../../services/gui-manager.provider';
-import { StorageManagerProvider } from '../../services/storage-manager.provider';
+import { GuiManagerProvider } from '../../services/shell/gui-manager.provider';
+import { StorageManagerProvider } from '../../services/shell/storage-manager.provider';
 
 /** Present (with the empty text) while the message centre is switched on. */
 export const MSG_CENTER_KEY = 'msg-center';

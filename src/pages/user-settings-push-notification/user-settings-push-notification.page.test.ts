@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TIMERS } from '../../platform/timers';
-import { MessageServiceProvider } from '../../services/message-service.provider';
+import { MessageServiceProvider } from '../../services/shell/message-service.provider';
 import { FakeTimers } from '../../testing/fake-timers';
 import { UserSettingsPushNotificationPage } from './user-settings-push-notification.page';
 

@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TIMERS } from '../../platform/timers';
-import { MessageServiceProvider } from '../../services/message-service.provider';
+import { MessageServiceProvider } from '../../services/shell/message-service.provider';
 
 /** The delay before the test notice is posted, so the user can leave the app to see it arrive. */
 const TEST_NOTICE_DELAY = 5500;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { OtpProvider } from '../../services/otp.provider';
+import { OtpProvider } from '../../services/documents/otp.provider';
 import { UserSettingsRefillKeysPage } from './user-settings-refill-keys.page';
 
 describe('UserSettingsRefillKeysPage', () => {

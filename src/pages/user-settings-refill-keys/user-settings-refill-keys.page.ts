@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { OtpProvider } from '../../services/otp.provider';
+import { OtpProvider } from '../../services/documents/otp.provider';
 
 /** Starts the refill of the working key file from a flash drive; the key-file service asks and reports. */
 @Component({

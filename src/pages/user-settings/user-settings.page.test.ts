@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { NAVIGATION } from '../../platform/navigation';
-import { AuthProvider } from '../../services/auth.provider';
+import { AuthProvider } from '../../services/session/auth.provider';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { UserSettingsPage, settingsEntriesFor } from './user-settings.page';
 

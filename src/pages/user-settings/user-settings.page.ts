@@ -12,8 +12,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { NAVIGATION, type PageName } from '../../platform/navigation';
-import { AuthProvider } from '../../services/auth.provider';
-import { UserRole, roleOf } from '../../services/menus';
+import { AuthProvider } from '../../services/session/auth.provider';
+import { UserRole, roleOf } from '../../services/session/menus';
 
 /** One entry of the settings list: its text and the page it opens. */
 interface SettingsEntry {

@@ -3,15 +3,15 @@ import { KEY_VALUE_STORE } from '../../../platform/key-value-store';
 import { NAVIGATION } from '../../../platform/navigation';
 import { OVERLAYS } from '../../../platform/overlays';
 import { TIMERS } from '../../../platform/timers';
-import { CalendarEvent } from '../../../services/calendar-event';
+import { CalendarEvent } from '../../../services/calendar/calendar-event';
 import {
   CalendarProvider,
   MEETINGS_GET_PATH,
   THERAPY_PATH,
   TOKEN_PATH,
   localText,
-} from '../../../services/calendar.provider';
-import { GuiManagerProvider } from '../../../services/gui-manager.provider';
+} from '../../../services/calendar/calendar.provider';
+import { GuiManagerProvider } from '../../../services/shell/gui-manager.provider';
 import { calendarProviders, reply, setBridge } from '../../../testing/calendar-test-doubles';
 import { settle } from '../../../testing/document-test-doubles';
 import { FakeKeyValueStore } from '../../../testing/fake-key-value-store';

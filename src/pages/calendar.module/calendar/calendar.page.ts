@@ -23,15 +23,15 @@ import { KEY_VALUE_STORE } from '../../../platform/key-value-store';
 import { NAVIGATION } from '../../../platform/navigation';
 import { OVERLAYS } from '../../../platform/overlays';
 import { TIMERS } from '../../../platform/timers';
-import { RawReply } from '../../../services/api.provider';
-import { CalendarEvent } from '../../../services/calendar-event';
+import { RawReply } from '../../../services/shell/api.provider';
+import { CalendarEvent } from '../../../services/calendar/calendar-event';
 import {
   combineAndRemoveDuplicateEvents,
   synchronizeEvents,
-} from '../../../services/calendar-merge';
-import { CalendarProvider, type UserCalendar } from '../../../services/calendar.provider';
-import { FeedbackDurations, GuiManagerProvider } from '../../../services/gui-manager.provider';
-import { failureSummary } from '../../../services/session-messages';
+} from '../../../services/calendar/calendar-merge';
+import { CalendarProvider, type UserCalendar } from '../../../services/calendar/calendar.provider';
+import { FeedbackDurations, GuiManagerProvider } from '../../../services/shell/gui-manager.provider';
+import { failureSummary } from '../../../services/session/session-messages';
 import { MonthCalendarComponent, type TimeSelection } from './month-calendar.component';
 
 const SYNC_FLAG_PREFIX = 'CALENDAR_ENTRY_';

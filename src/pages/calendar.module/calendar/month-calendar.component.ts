@@ -19,7 +19,7 @@ import {
 } from 'angular-calendar';
 import { adapterFactory } from 'angular-calendar/date-adapters/date-fns';
 import { isSameDay } from 'date-fns';
-import type { CalendarEvent } from '../../../services/calendar-event';
+import type { CalendarEvent } from '../../../services/calendar/calendar-event';
 
 type DateFormat = 'weekday' | 'weekdayLong' | 'day' | 'full' | 'title';
 

@@ -4,7 +4,7 @@ import { formatISO } from 'date-fns';
 import { NAVIGATION } from '../../../platform/navigation';
 import { OVERLAYS } from '../../../platform/overlays';
 import { TIMERS } from '../../../platform/timers';
-import { PATIENTS_PATH } from '../../../services/calendar.provider';
+import { PATIENTS_PATH } from '../../../services/calendar/calendar.provider';
 import { calendarProviders, reply, setBridge } from '../../../testing/calendar-test-doubles';
 import { settle } from '../../../testing/document-test-doubles';
 import { FakeNavigation } from '../../../testing/fake-navigation';

@@ -23,9 +23,9 @@ import { checkmark, close } from 'ionicons/icons';
 import { NAVIGATION } from '../../../platform/navigation';
 import { type AlertButton, type AlertInput, OVERLAYS } from '../../../platform/overlays';
 import { TIMERS, type TimerHandle } from '../../../platform/timers';
-import { AuthProvider } from '../../../services/auth.provider';
-import { CalendarEvent } from '../../../services/calendar-event';
-import { CalendarProvider, type PatientEntry } from '../../../services/calendar.provider';
+import { AuthProvider } from '../../../services/session/auth.provider';
+import { CalendarEvent } from '../../../services/calendar/calendar-event';
+import { CalendarProvider, type PatientEntry } from '../../../services/calendar/calendar.provider';
 
 const PATIENT_RETRY_MS = 1500;
 /** Tries before the wait for the patient list ends with a message (one minute). */

@@ -1,0 +1,131 @@
+import { Injectable, type OnDestroy, inject } from '@angular/core';
+import { APP_VISIBILITY } from '../../platform/app-visibility';
+import { COOKIES } from '../../platform/cookies';
+import { TIMERS, type TimerHandle } from '../../platform/timers';
+import { AuthProvider } from './auth.provider';
+import { GuiManagerProvider } from '../shell/gui-manager.provider';
+import { PlatformManagerProvider } from '../shell/platform-manager.provider';
+
+export const EXPIRES_COOKIE = 'expires';
+/** Twenty minutes without counted activity end a session of the web build. */
+export const INACTIVITY_LIMIT = 1_200_000;
+export const CHECK_INTERVAL = 5_000;
+/**
+ * An overlay counts as activity only this soon after the user's own input: a toast that a service
+ * shows by itself (a retry every 5 s) must not keep an unattended session open.
+ */
+export const INPUT_WINDOW = 2_000;
+
+/**
+ * Keeps an expiry 20 minutes after the last activity in the "expires" cookie, which every window
+ * of the web build at the same address shares, and logs out once it has passed (web build only).
+ */
+@Injectable({ providedIn: 'root' })
+export class ActivityTrackerProvider implements OnDestroy {
+  readonly authManager = inject(AuthProvider);
+  readonly platform = inject(PlatformManagerProvider);
+  readonly guiManagerProvider = inject(GuiManagerProvider);
+  private readonly cookies = inject(COOKIES);
+  private readonly timers = inject(TIMERS);
+
+  /** This window's own expiry, used when the cookie cannot be read. */
+  private memoryExpiry = 0;
+  private lastInput = Number.NEGATIVE_INFINITY;
+  private check: TimerHandle | null = null;
+  private readonly unwatch: () => void;
+
+  constructor() {
+    this.userActionDetected();
+    this.startChecks();
+    // In the background nothing is checked; on return the idle time is checked at once.
+    this.unwatch = inject(APP_VISIBILITY).watch((visible) => {
+      if (!visible) return this.stopChecks();
+      this.checkExpiry();
+      this.startChecks();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.unwatch();
+    this.stopChecks();
+  }
+
+  /** Counted activity: the expiry moves to 20 minutes from now. */
+  userActionDetected(): void {
+    const now = this.timers.now();
+    const expiry = now + INACTIVITY_LIMIT;
+    this.memoryExpiry = Math.max(this.memoryExpiry, expiry);
+    try {
+      this.cookies.write(`${EXPIRES_COOKIE}=${new Date(expiry).toUTCString()}`);
+    } catch {
+      // Without cookies the window's own expiry still holds.
+    }
+    this.authManager.touchSession(now);
+  }
+
+  /** The user's own input (pointer down, key down). */
+  inputDetected(): void {
+    this.lastInput = this.timers.now();
+    this.userActionDetected();
+  }
+
+  /** A popup, prompt, toast or loading overlay became active. */
+  overlayShown(): void {
+    if (this.timers.now() - this.lastInput <= INPUT_WINDOW) this.userActionDetected();
+  }
+
+  /**
+   * The value of a cookie, or "" when there is none. Each part is decoded on its own, so an
+   * undecodable cookie elsewhere on the origin cannot hide this one.
+   */
+  getCookie(name: string): string {
+    for (const part of this.cookieText().split(';')) {
+      const pair = part.replace(/^\s+/, '');
+      const eq = pair.indexOf('=');
+      if (eq < 0 || decoded(pair.slice(0, eq)) !== name) continue;
+      const value = decoded(pair.slice(eq + 1));
+      if (value !== null) return value;
+    }
+    return '';
+  }
+
+  private cookieText(): string {
+    try {
+      return this.cookies.read() ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  /** The later of the shared cookie and this window's own expiry; an unreadable cookie falls back. */
+  private expiry(): number {
+    const shared = Date.parse(this.getCookie(EXPIRES_COOKIE));
+    return Number.isFinite(shared) ? Math.max(shared, this.memoryExpiry) : this.memoryExpiry;
+  }
+
+  private startChecks(): void {
+    this.check ??= this.timers.setInterval(() => this.checkExpiry(), CHECK_INTERVAL);
+  }
+
+  private stopChecks(): void {
+    if (this.check === null) return;
+    this.timers.clearInterval(this.check);
+    this.check = null;
+  }
+
+  private checkExpiry(): void {
+    if (this.timers.now() <= this.expiry()) return;
+    if (!this.authManager.isLoggedIn || !this.platform.isWebApplication()) return;
+    console.log('ActivityTrackerProvider: no activity for 20 minutes, logging out');
+    this.authManager.logout();
+    this.guiManagerProvider.showLoggedOutInactivity();
+  }
+}
+
+function decoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}

@@ -49,7 +49,7 @@ const INVALID_REPLY = 'invalid_reply';
 
 const UNRESPONSIVE = 'The server was most likely un-responsive. Please see details: ';
 
-/** How a reply counts as success: as the Part reads it, or only when the server confirmed it. */
+/** How a reply counts as success: a delivered reply whose flag is not false, or only one the server confirmed. */
 type ReplyReading = 'lenient' | 'confirmed';
 
 /** The check-in service behind both questionnaire pages: the account's form and every check-in call. */

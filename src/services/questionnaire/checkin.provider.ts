@@ -49,7 +49,7 @@ const INVALID_REPLY = 'invalid_reply';
 
 const UNRESPONSIVE = 'The server was most likely un-responsive. Please see details: ';
 
-/** How a reply counts as success: any delivered reply not marked failed, or only a confirmed one. */
+/** How a reply counts as success: any delivered reply not marked failed, or only a confirmed one */
 type ReplyReading = 'lenient' | 'confirmed';
 
 /** The check-in service behind both questionnaire pages: the account's form and every check-in call. */

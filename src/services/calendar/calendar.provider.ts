@@ -91,8 +91,9 @@ function readAnyDate(value: unknown): Date | undefined {
   return isValid(date) ? date : undefined;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-base-to-string -- the server sends texts and numbers here
-const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const asText = (value: unknown): string =>
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the server sends texts and numbers here
+  value === null || value === undefined ? '' : String(value);
 const asFlag = (value: unknown): boolean =>
   value === true || value === 1 || value === '1' || value === 'true';
 const has = (record: Record<string, unknown>, member: string) => member in record;

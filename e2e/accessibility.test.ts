@@ -10,16 +10,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { AppHandle, AppKind, closeWelcome, openApp, shutdown } from './harness';
 import { GRETA, logIn, openDialog, showPatient } from './checkin-for-doctors-steps';
-import {
-  Account,
-  DOCTOR,
-  PATIENT,
-  STAFF,
-  menuEntry,
-  openMenu,
-  openSegment,
-  startAs,
-} from './settings-session';
+import { menuEntry, openSegment } from './settings-session';
+import { Account, DOCTOR, openMenu, PATIENT, STAFF, startAs } from './support';
 
 after(shutdown);
 

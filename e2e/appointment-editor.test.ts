@@ -5,6 +5,7 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { decodePayload } from '../stand-in/routes/appointments';
+import type { CalendarEvent } from '../src/services/calendar-event';
 import { AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
 
 after(shutdown);
@@ -202,8 +203,7 @@ describe('the appointment editor (phone), opened by its address', () => {
       // An opener: the editor as a modal, its record taken when it closes.
       await service(page, 'NavigationAdapter', async (nav) => {
         const modal = await nav.modal('EventModalPage', {});
-        (window as unknown as { editorResult: Promise<unknown> }).editorResult =
-          modal.onDidDismiss();
+        window.__editorResult = modal.onDidDismiss();
       });
       const form = page.locator('ion-modal page-event-modal');
       await form.locator('ion-button.save').waitFor();
@@ -215,8 +215,8 @@ describe('the appointment editor (phone), opened by its address', () => {
       await form.waitFor({ state: 'detached' });
 
       const saved = await service(page, 'CalendarProvider', async (calendar) => {
-        const record = await (window as unknown as { editorResult: Promise<unknown> }).editorResult;
-        return calendar.registerEventToTheDatabaseAndSync(record);
+        const record = await window.__editorResult;
+        return calendar.registerEventToTheDatabaseAndSync(record as CalendarEvent);
       });
       assert.equal(saved, true);
       const [request] = standIn.log.matching('POST', '/api/meetings/set');

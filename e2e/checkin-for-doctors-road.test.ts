@@ -18,7 +18,6 @@ import {
   viewOf as patientView,
 } from './element-views-form';
 import {
-  STAFF,
   confirmChoice,
   confirmMessage,
   logIn,
@@ -27,6 +26,7 @@ import {
   showPatient,
   viewOf,
 } from './checkin-for-doctors-steps';
+import { STAFF } from './support';
 import {
   STAFF_ROAD_FORM,
   composedPreview,

@@ -6,7 +6,6 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type AppKind, newStandIn, openApp, shutdown } from './harness';
 import {
-  ANNA,
   back,
   documentsOf,
   loginAndGoHome,
@@ -17,6 +16,7 @@ import {
   topLayer,
   until,
 } from './documents-helpers';
+import { ANNA } from './support';
 import { baseEnvironment } from '../src/environments/environment.base';
 
 after(shutdown);

@@ -4,7 +4,15 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { openApp, service, shutdown } from './harness';
-import { ANNA, JONAS, back, confirmDownload, loginAndGoHome, openDocuments, tapRow, until } from './documents-helpers';
+import {
+  back,
+  confirmDownload,
+  loginAndGoHome,
+  openDocuments,
+  tapRow,
+  until,
+} from './documents-helpers';
+import { ANNA, JONAS } from './support';
 
 after(shutdown);
 

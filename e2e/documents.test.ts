@@ -6,9 +6,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { type AppKind, closeWelcome, newStandIn, openApp, shutdown, waitForApp } from './harness';
 import {
-  ANNA,
   BRIDGE_ONLY,
-  DOCTOR,
   activeSlide,
   back,
   bytesOf,
@@ -26,6 +24,7 @@ import {
   topLayer,
   until,
 } from './documents-helpers';
+import { ANNA, DOCTOR } from './support';
 import { baseEnvironment } from '../src/environments/environment.base';
 
 after(shutdown);

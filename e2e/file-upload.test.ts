@@ -6,7 +6,6 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { newStandIn, openApp, shutdown } from './harness';
 import {
-  ANNA,
   documentNames,
   loginAndGoHome,
   openDocuments,
@@ -15,6 +14,7 @@ import {
   topLayer,
   until,
 } from './documents-helpers';
+import { ANNA } from './support';
 import { uploadsArea } from '../stand-in/routes/upload';
 
 after(shutdown);

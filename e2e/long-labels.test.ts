@@ -5,7 +5,8 @@ import assert from 'node:assert/strict';
 import { AppHandle, AppKind, newStandIn, openApp, shutdown } from './harness';
 import type { StandIn } from '../stand-in/server';
 import { openCheckin } from './element-views-form';
-import { STAFF, logIn, openReview, review, showPatient } from './checkin-for-doctors-steps';
+import { logIn, openReview, review, showPatient } from './checkin-for-doctors-steps';
+import { STAFF } from './support';
 import { LONG_LABEL_FORM, overflowingViews, savedTree, storeCheckin } from './staff-forms';
 
 after(shutdown);

@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type AppHandle, newStandIn, openApp, shutdown, service, waitForApp } from './harness';
 import type { StandIn } from '../stand-in/server';
-import { answerKeyOffer, until } from './support';
-import { ANNA, checkinPage, frame, logIn, openCheckin, waitForQuestionnaire } from './checkin-road';
+import { ANNA, answerKeyOffer, until } from './support';
+import { checkinPage, frame, logIn, openCheckin, waitForQuestionnaire } from './checkin-road';
 
 after(shutdown);
 

@@ -75,7 +75,7 @@ export function execOtp(
     ({ action, args }) =>
       new Promise<['ok' | 'fail', string]>((resolve) =>
         window.cordova!.exec(
-          (m: string) => resolve(['ok', m]),
+          (m) => resolve(['ok', String(m)]),
           (e) => resolve(['fail', String(e)]),
           'OtpPlugin',
           action,

@@ -8,17 +8,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type AppKind, newStandIn, openApp, shutdown } from './harness';
 import {
-  JONAS,
   checkinPage,
   completeSection,
   frame,
   logIn,
   openCheckin,
   position,
-  toast,
   waitForQuestionnaire,
 } from './checkin-road';
-import { answerKeyOffer } from './support';
+import { answerKeyOffer, JONAS, toast } from './support';
 
 after(shutdown);
 

@@ -4,8 +4,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { type AppKind, newStandIn, openApp, shutdown } from './harness';
-import { ANNA, back, documentsOf, loginAndGoHome, openDocuments, previews, tapRow, topLayer } from './documents-helpers';
-import { screenSettled } from './support';
+import {
+  back,
+  documentsOf,
+  loginAndGoHome,
+  openDocuments,
+  previews,
+  tapRow,
+  topLayer,
+} from './documents-helpers';
+import { ANNA, screenSettled } from './support';
 import { baseEnvironment } from '../src/environments/environment.base';
 
 const OUT = process.argv[2] ?? join(__dirname, '.runs');

@@ -6,18 +6,14 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { AppHandle, AppKind, closeWelcome, newStandIn, openApp, service, shutdown } from './harness';
 import {
-  Account,
-  DOCTOR,
-  PATIENT,
-  STAFF,
   closeToasts,
   confirmAlert,
   menuEntry,
   openSegment,
   openSettings,
   shown,
-  startAs,
 } from './settings-session';
+import { Account, DOCTOR, PATIENT, STAFF, startAs } from './support';
 import { settingsArea } from '../stand-in/routes/settings';
 
 after(shutdown);
@@ -233,7 +229,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       const { page } = app;
       try {
         await startAs(app, PATIENT);
-        await service(page, 'StorageManagerProvider', (s) => new Promise((r) => s.save('touch-info', { name: 'x' }, r)));
+        await service(page, 'StorageManagerProvider', (s) => new Promise<void>((r) => s.save('touch-info', { name: 'x' }, r)));
         await openSettings(page);
         await shown(page, 'page-user-settings').locator('ion-item', { hasText: 'Biometrisches Login' }).click();
         const switchPage = shown(page, 'page-user-settings-fingerprint-activation');

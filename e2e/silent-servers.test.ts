@@ -12,7 +12,8 @@ import {
   openApp,
   shutdown,
 } from './harness';
-import { PATIENT, STAFF, closeToasts, openSegment, shown, startAs } from './settings-session';
+import { closeToasts, openSegment, shown } from './settings-session';
+import { PATIENT, STAFF, startAs } from './support';
 
 after(shutdown);
 

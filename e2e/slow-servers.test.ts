@@ -160,7 +160,10 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       const record = await service(
         page,
         'StorageManagerProvider',
-        (s) => new Promise<{ name?: string } | null>((resolve) => s.fetch('save', resolve)),
+        (s) =>
+          new Promise<{ name?: string } | null>((resolve) =>
+            s.fetch('save', (value) => resolve(value as { name?: string } | null)),
+          ),
       );
       assert.equal(record?.name, JONAS.mail);
       assert.deepEqual(

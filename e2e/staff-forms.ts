@@ -80,8 +80,9 @@ export const LONG_LABEL_FORM = Object.fromEntries([
 /** The patient's saved answers: the node tree that the check-in page keeps for the account. */
 export async function savedTree(page: Page): Promise<unknown[]> {
   return service(page, 'CheckinProvider', (checkin) => {
-    checkin.form.saveDataToStorage(() => {});
-    return JSON.parse(JSON.stringify(checkin.form.presetData)) as unknown[];
+    const form = checkin.form!;
+    form.saveDataToStorage(() => {});
+    return JSON.parse(JSON.stringify(form.presetData)) as unknown[];
   });
 }
 

@@ -7,7 +7,8 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { AppKind, newStandIn, openApp, shutdown } from './harness';
 import { openCheckin } from './element-views-form';
-import { STAFF, logIn, openReview, review, showPatient, viewOf } from './checkin-for-doctors-steps';
+import { logIn, openReview, review, showPatient, viewOf } from './checkin-for-doctors-steps';
+import { STAFF } from './support';
 import { LONG_LABEL_FORM, STAFF_ROAD_FORM, savedTree, storeCheckin } from './staff-forms';
 
 const OUT = process.argv[2] ?? '/tmp/shots-staff-ui';

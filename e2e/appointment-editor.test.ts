@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { decodePayload } from '../stand-in/routes/appointments';
 import type { CalendarEvent } from '../src/services/calendar-event';
-import { AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
+import { type AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
 
 after(shutdown);
 
@@ -40,7 +40,7 @@ async function typeDialog(page: Page) {
     .locator('button.alert-radio-button')
     .evaluateAll((els) =>
       els.map(
-        (e) => e.textContent!.trim() + (e.getAttribute('aria-checked') === 'true' ? '*' : ''),
+        (e) => e.textContent.trim() + (e.getAttribute('aria-checked') === 'true' ? '*' : ''),
       ),
     );
   return { dialog, entries, buttons: await texts(dialog.locator('.alert-button-group button')) };
@@ -147,14 +147,14 @@ describe('the appointment editor (phone), opened by its address', () => {
       // and no year. (The framework's wheel writes the day with its weekday, and today as "Today".)
       const start = form.locator('ion-item.start ion-datetime-button');
       const shown = await start.evaluate((b) =>
-        b.shadowRoot!.querySelector('#date-button')!.textContent!.trim(),
+        b.shadowRoot!.querySelector('#date-button')!.textContent.trim(),
       );
       assert.match(shown, /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
       assert.match(
         (
           await form
             .locator('ion-item.end ion-datetime-button')
-            .evaluate((b) => b.shadowRoot!.textContent!)
+            .evaluate((b) => b.shadowRoot!.textContent)
         ).trim(),
         /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/,
       );
@@ -172,7 +172,7 @@ describe('the appointment editor (phone), opened by its address', () => {
         [...d.shadowRoot!.querySelectorAll('ion-picker-column')].map((c) =>
           [...c.querySelectorAll('ion-picker-column-option')]
             .slice(0, 3)
-            .map((o) => o.textContent!.trim()),
+            .map((o) => o.textContent.trim()),
         ),
       );
       assert.equal(columns.length, 3, `date, hour and minute columns: ${JSON.stringify(columns)}`);

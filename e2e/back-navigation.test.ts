@@ -3,7 +3,8 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
+import { type AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
+import { openMenu } from './support';
 
 after(shutdown);
 
@@ -15,10 +16,7 @@ const shown = (page: Page, selector: string) =>
 const home = (page: Page) => shown(page, 'page-home');
 
 async function fromMenu(page: Page, entry: string): Promise<void> {
-  await page.waitForFunction(
-    () => !document.querySelector('ion-menu')!.classList.contains('show-menu'),
-  );
-  await page.evaluate(() => (document.querySelector('ion-menu') as any).open(false));
+  await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: entry }).first().click();
 }
 

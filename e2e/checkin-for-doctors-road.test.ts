@@ -6,7 +6,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, AppKind, newStandIn, openApp, shutdown } from './harness';
+import { type AppHandle, type AppKind, newStandIn, openApp, shutdown } from './harness';
 import type { StandIn } from '../stand-in/server';
 import { checkinArea } from '../stand-in/routes/checkin';
 import {

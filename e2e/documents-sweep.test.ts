@@ -19,7 +19,7 @@ after(shutdown);
 /** Every file address below the data directory. */
 function dataFiles(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const fs = window.__device!.fs;
+    const fs = window.__device.fs;
     const walk = (dir: string): string[] =>
       fs.list(dir)!.flatMap((name) => (name.endsWith('/') ? walk(dir + name) : [dir + name]));
     return walk('file:///data/');
@@ -32,7 +32,7 @@ async function openDocument(page: Page, folder: string, name: string, opened: nu
   await confirmDownload(page);
   await until(
     `the viewer for ${name}`,
-    () => page.evaluate(() => window.__device!.fileOpener.opened.length),
+    () => page.evaluate(() => window.__device.fileOpener.opened.length),
     (n) => n > opened,
   );
   for (let i = 0; i < 2; i++) await back(page);
@@ -60,7 +60,7 @@ describe('plain copies on the emulated phone', () => {
       await until('the plain copies to go at logout', () => dataFiles(page), (files) => !plain.some((f) => files.includes(f)));
 
       // A copy that a killed app left behind goes at the next login.
-      await page.evaluate(() => window.__device!.fs.put('file:///data/1001/Hausordnung.pdf', 'left behind'));
+      await page.evaluate(() => window.__device.fs.put('file:///data/1001/Hausordnung.pdf', 'left behind'));
       await loginAndGoHome(app, JONAS, false, false);
       const after = await until('the sweep at login', () => dataFiles(page), (files) => !files.includes(plain[0]));
       const documentFiles = after.filter((f) => /^file:\/\/\/data\/\d+\//.test(f));

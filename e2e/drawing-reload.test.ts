@@ -5,7 +5,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, AppKind, newStandIn, openApp, service, shutdown, waitForApp } from './harness';
+import { type AppHandle, type AppKind, newStandIn, openApp, service, shutdown, waitForApp } from './harness';
 import { openCheckin } from './element-views-form';
 import { composedPreview, drawCross } from './staff-forms';
 

@@ -2,7 +2,7 @@
 // the staff review wraps its labels, options and headings within the screen, in both builds.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { AppHandle, AppKind, newStandIn, openApp, shutdown } from './harness';
+import { type AppHandle, type AppKind, newStandIn, openApp, shutdown } from './harness';
 import type { StandIn } from '../stand-in/server';
 import { openCheckin } from './element-views-form';
 import { logIn, openReview, review, showPatient } from './checkin-for-doctors-steps';

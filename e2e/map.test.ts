@@ -3,7 +3,7 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, AppKind, closeWelcome, openApp, service, shutdown } from './harness';
+import { type AppHandle, type AppKind, closeWelcome, openApp, service, shutdown } from './harness';
 
 after(shutdown);
 
@@ -72,9 +72,9 @@ async function planOnScreen(page: Page) {
     const plan = img.getBoundingClientRect();
     const svg = new DOMParser().parseFromString(await (await fetch(img.src)).text(), 'image/svg+xml');
     const [, viewWidth] = svg.documentElement.getAttribute('viewBox')!.split(' ').map(Number).slice(1);
-    const size = Number(/\.n\{[^}]*font-size:([\d.]+)px/.exec(svg.querySelector('style')!.textContent!)![1]);
+    const size = Number(/\.n\{[^}]*font-size:([\d.]+)px/.exec(svg.querySelector('style')!.textContent)![1]);
     const names = [...svg.querySelectorAll('text.n')].map((t) => ({
-      text: t.textContent!,
+      text: t.textContent,
       x: Number(t.getAttribute('x')),
       y: Number(t.getAttribute('y')),
     }));

@@ -81,7 +81,7 @@ async function upload(): Promise<void> {
   await page.locator('page-file-upload ion-button.select').waitFor();
   await shoot(page, 'phone-upload-start');
   const pick = async () => {
-    await page.evaluate(() => window.__device!.filePicker.offer('file:///sdcard/Download/Entlassbrief.pdf', 'PDF'));
+    await page.evaluate(() => window.__device.filePicker.offer('file:///sdcard/Download/Entlassbrief.pdf', 'PDF'));
     await page.locator('page-file-upload ion-button.select').click();
     await page.locator('ion-alert').waitFor();
   };
@@ -97,7 +97,7 @@ async function upload(): Promise<void> {
   await loginAndGoHome(again, ANNA);
   await again.page.evaluate(() => (location.hash = '#/file-upload'));
   await again.page.locator('page-file-upload ion-button.select').waitFor();
-  await again.page.evaluate(() => window.__device!.filePicker.offer('file:///sdcard/Download/Brief.pdf', 'PDF'));
+  await again.page.evaluate(() => window.__device.filePicker.offer('file:///sdcard/Download/Brief.pdf', 'PDF'));
   await again.page.locator('page-file-upload ion-button.select').click();
   await again.page.locator('ion-alert').getByRole('button', { name: 'Hochladen' }).click();
   await again.page.locator('ion-alert', { hasText: 'Hochgeladene Datei erfolgreich' }).waitFor();

@@ -2,7 +2,7 @@
 //   npx ng build --configuration e2e && node --import tsx e2e/screenshots-help-text.ts
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { AppKind, closeWelcome, openApp, shutdown } from './harness';
+import { type AppKind, closeWelcome, openApp, shutdown } from './harness';
 
 const OUT = join(__dirname, '.runs');
 
@@ -20,7 +20,7 @@ async function helpText(kind: AppKind): Promise<void> {
   console.log(file);
 }
 
-(async () => {
+void (async () => {
   mkdirSync(OUT, { recursive: true });
   try {
     for (const kind of ['phone', 'web'] as const) await helpText(kind);

@@ -4,7 +4,7 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { AppHandle, AppKind, closeWelcome, openApp, service, shutdown } from './harness';
+import { type AppHandle, type AppKind, closeWelcome, openApp, service, shutdown } from './harness';
 
 after(shutdown);
 

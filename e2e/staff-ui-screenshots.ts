@@ -5,7 +5,7 @@
 //   npx ng build --configuration e2e && node --import tsx e2e/staff-ui-screenshots.ts [out folder]
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { AppKind, newStandIn, openApp, shutdown } from './harness';
+import { type AppKind, newStandIn, openApp, shutdown } from './harness';
 import { openCheckin } from './element-views-form';
 import { logIn, openReview, review, showPatient, viewOf } from './checkin-for-doctors-steps';
 import { STAFF } from './support';

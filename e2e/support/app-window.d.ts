@@ -2,6 +2,7 @@
 // in window.d.ts): the app's test hooks (end-to-end build only, src/app/test-hooks.e2e.ts) and the
 // flags the tests' own init scripts and page scripts set.
 import type { Injector } from '@angular/core';
+import type * as Axe from 'axe-core';
 import type { TestServices } from '../../src/app/test-hooks.e2e';
 
 declare global {
@@ -23,6 +24,8 @@ declare global {
     __setHidden?: (hidden: boolean) => void;
     __timerFires?: number;
     __presented?: boolean;
+    /** The accessibility checker, once its script is in the page. */
+    axe?: typeof Axe;
     /** What the appointment editor opened as a modal gives when it closes. */
     __editorResult?: Promise<unknown>;
     // Set only if outside markup ran a script: the tests check that they stay undefined.

@@ -4,7 +4,7 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
-import { openMenu } from './support';
+import { afterLayout, animationsDone, openMenu } from './support';
 
 after(shutdown);
 
@@ -43,10 +43,31 @@ async function logIn(page: Page): Promise<void> {
   await home(page).locator('.tile-title', { hasText: 'Dokumente' }).waitFor({ timeout: 15_000 });
 }
 
+/**
+ * Until the app has taken the history step: the history entry has changed (or the browser has left
+ * the app), and the page change, or the closing of what was open, has ended. The app's own
+ * listener keeps the popstate events of overlay steps to itself.
+ */
+async function historyStepDone(page: Page, step: () => Promise<unknown>): Promise<void> {
+  const entry = await page.evaluate(() => JSON.stringify(history.state));
+  await step();
+  await page.waitForFunction(
+    (before) => !document.querySelector('ion-app') || JSON.stringify(history.state) !== before,
+    entry,
+  );
+  if (!(await page.evaluate(() => !!document.querySelector('ion-app')))) return;
+  await afterLayout(page);
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('ion-router-outlet > .ion-page-invisible') &&
+      document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
+  await animationsDone(page);
+}
+
 /** Back, then the page that the app shows once its animation has ended. */
 async function back(page: Page): Promise<string> {
-  await page.goBack();
-  await page.waitForTimeout(700);
+  await historyStepDone(page, () => page.goBack());
   return page.evaluate(() => {
     if (!document.querySelector('ion-app')) return location.href;
     const pages = [
@@ -82,8 +103,7 @@ describe('the back button of the web build', () => {
       assert.equal(await back(page), 'page-text');
       assert.equal(await textTitle(page), 'Datenschutzerklärung');
       // Forward again finds the same text too.
-      await page.goForward();
-      await page.waitForTimeout(700);
+      await historyStepDone(page, () => page.goForward());
       assert.equal(await textTitle(page), 'Nutzungsbedingungen');
       assert.deepEqual(app.errors, []);
     } finally {
@@ -196,7 +216,7 @@ describe('the back button of the web build', () => {
         await foodMenuWithDish(page);
         await dish(page).locator('ion-button', { hasText: 'Schließen' }).click();
         await dish(page).waitFor({ state: 'detached' });
-        await page.waitForTimeout(300);
+        await animationsDone(page);
         assert.equal(await back(page), 'page-home');
         assert.deepEqual(app.errors, []);
       } finally {
@@ -212,7 +232,7 @@ describe('the back button of the web build', () => {
         await page.evaluate(() => (location.hash = '#/food-card'));
         await food(page).locator('ion-select.clinic-picker').click();
         await page.locator('ion-popover').waitFor();
-        await page.waitForTimeout(300);
+        await animationsDone(page);
         // The app goes elsewhere while the pop-over is open, as a timer or a message might.
         await service(page, 'NavigationAdapter', (nav) => nav.setRoot('HomePage'));
         await home(page).waitFor();
@@ -243,8 +263,7 @@ describe('the back button of the web build', () => {
         assert.equal(await back(page), 'page-map');
         assert.equal(await page.locator('ion-alert').count(), 0);
         // Forward finds nothing to open again; Back then leaves the map.
-        await page.goForward();
-        await page.waitForTimeout(300);
+        await historyStepDone(page, () => page.goForward());
         assert.equal(await back(page), 'page-home');
         assert.deepEqual(app.errors, []);
       } finally {

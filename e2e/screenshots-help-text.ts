@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type AppKind, closeWelcome, openApp, shutdown } from './harness';
+import { screenSettled } from './support';
 
 const OUT = join(__dirname, '.runs');
 
@@ -14,7 +15,7 @@ async function helpText(kind: AppKind): Promise<void> {
   await page.locator('page-login ion-button.help').first().click();
   const text = page.locator('ion-modal page-text');
   await text.locator('.text-body').filter({ hasText: /\S/ }).waitFor();
-  await page.waitForTimeout(600);
+  await screenSettled(page);
   const file = join(OUT, `${kind}-help-text.png`);
   await page.screenshot({ path: file });
   console.log(file);

@@ -13,7 +13,7 @@ import {
   shutdown,
 } from './harness';
 import { closeToasts, openSegment, shown } from './settings-session';
-import { PATIENT, STAFF, startAs } from './support';
+import { afterLayout, PATIENT, screenSettled, STAFF, startAs } from './support';
 
 after(shutdown);
 
@@ -40,7 +40,8 @@ async function shoot(page: Page, name: string): Promise<void> {
   const before = page.viewportSize();
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
-    await page.waitForTimeout(250);
+    await afterLayout(page);
+    await screenSettled(page);
     await page.screenshot({ path: `${SHOTS}/${name}-${size.name}.png` });
   }
   if (before) await page.setViewportSize(before);

@@ -4,55 +4,20 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { type AppHandle, type AppKind, closeWelcome, openApp, service, shutdown } from './harness';
+import { type AppKind, closeWelcome, openApp, service, shutdown } from './harness';
+import { ANNA, home, JONAS, noPageErrors, skipIntro, until } from './support';
+import { documentNames } from './documents-helpers';
 
 after(shutdown);
 
-const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
-const JONAS = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
 const SHOTS = '/tmp/shots-core';
 mkdirSync(SHOTS, { recursive: true });
-
-const home = (page: Page) => page.locator('page-home');
 
 /** From a fresh start over "Später registrieren" to the visitor's home page. */
 async function toHome(page: Page): Promise<void> {
   await closeWelcome(page);
-  await page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
+  await skipIntro(page);
   await home(page).waitFor();
-}
-
-function noPageErrors(app: AppHandle): void {
-  assert.deepEqual(app.errors, []);
-}
-
-/** The names of every file in the document store's current list. */
-function documentNames(page: Page): Promise<string[]> {
-  return service(page, 'FileManagerProvider', (files) => {
-    const names: string[] = [];
-    const walk = (node: { isDirectory: boolean; name: string; childrenFiles?: unknown[] }) => {
-      if (!node.isDirectory) names.push(node.name);
-      for (const child of node.childrenFiles ?? []) walk(child as typeof node);
-    };
-    if (files.current) walk(files.current);
-    return names.sort();
-  });
-}
-
-async function until<T>(
-  what: string,
-  read: () => Promise<T>,
-  done: (value: T) => boolean,
-  timeout = 15_000,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > end)
-      throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 describe('a key-file download that never gets an answer', () => {
@@ -125,17 +90,17 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         await new Promise((resolve) => setTimeout(resolve, 4_000));
         await route.continue().catch(() => undefined);
       });
-      await page.evaluate(() => ((window as { __lateLogin?: unknown[] }).__lateLogin = []));
+      await page.evaluate(() => (window.__lateLogin = []));
       await service(
         page,
         'AuthProvider',
         (auth, a) =>
           void auth.login(a.mail, a.pass, (ok: boolean) =>
-            (window as unknown as { __lateLogin: unknown[] }).__lateLogin.push(ok),
+            window.__lateLogin!.push(ok),
           ),
         ANNA,
       );
-      await page.waitForTimeout(500);
+      await until("A's login request", () => delayed, Boolean);
       const second = await service(
         page,
         'AuthProvider',
@@ -147,14 +112,16 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       // A's reply arrives after all and is dropped.
       await until(
         "A's late reply",
-        () => page.evaluate(() => (window as unknown as { __lateLogin: unknown[] }).__lateLogin),
+        () => page.evaluate(() => window.__lateLogin!),
         (answers) => answers.length === 1,
       );
       assert.equal(logins(), before + 2);
       assert.deepEqual(
-        await page.evaluate(() => (window as unknown as { __lateLogin: unknown[] }).__lateLogin),
+        await page.evaluate(() => window.__lateLogin),
         [false],
       );
+      // The dropped reply must change nothing later either (no write, no page change): nothing to
+      // wait for but time.
       await page.waitForTimeout(500);
       assert.equal(await service(page, 'AuthProvider', (a) => a.email), JONAS.mail);
       const record = await service(

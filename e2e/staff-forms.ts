@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import type { StandIn } from '../stand-in/server';
 import { checkinArea } from '../stand-in/routes/checkin';
 import { service } from './harness';
+import { animationsDone } from './support';
 
 type El = Record<string, unknown>;
 const id = (name: string) => `checkin_2--${name}`;
@@ -136,7 +137,7 @@ export async function drawCross(page: Page, fx: number, fy: number): Promise<voi
   const drawPage = page.locator('ion-modal page-draw');
   const surface = drawPage.locator('canvas');
   await surface.waitFor();
-  await page.waitForTimeout(400); // the modal's entrance
+  await animationsDone(page); // the modal's entrance
   const box = (await surface.boundingBox())!;
   const x = box.x + box.width * fx;
   const y = box.y + box.height * fy;

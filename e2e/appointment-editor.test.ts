@@ -6,30 +6,13 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { decodePayload } from '../stand-in/routes/appointments';
 import type { CalendarEvent } from '../src/services/calendar-event';
-import { type AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
+import { openApp, service, shutdown } from './harness';
+import { alertTitled, DOCTOR, logIn, noPageErrors } from './support';
 
 after(shutdown);
 
-const DOCTOR = { mail: 'dr.keller@example.org', pass: 'Lindmoor-Arzt-1' };
-
 const editor = (page: Page) => page.locator('page-event-modal').last();
-const alertTitled = (page: Page, title: string) =>
-  page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: title }) });
 const texts = async (l: Locator) => (await l.allInnerTexts()).map((t) => t.trim());
-
-async function logIn(app: AppHandle): Promise<void> {
-  await closeWelcome(app.page);
-  const ok = await service(
-    app.page,
-    'AuthProvider',
-    (auth, a) => new Promise<boolean>((resolve) => auth.login(a.mail, a.pass, resolve)),
-    DOCTOR,
-  );
-  assert.equal(ok, true);
-  const offer = app.page.locator('ion-alert', { hasText: 'Sicherheitsschlüssel Herunterladen?' });
-  await offer.getByRole('button', { name: 'Später' }).click();
-  await offer.waitFor({ state: 'detached' });
-}
 
 /** The type dialog: its entries as "label*" for the checked one, and its buttons. */
 async function typeDialog(page: Page) {
@@ -52,7 +35,7 @@ describe('the appointment editor (phone), opened by its address', () => {
     const { page } = app;
     try {
       await page.setViewportSize({ width: 390, height: 844 });
-      await logIn(app);
+      await logIn(app, DOCTOR);
       await page.evaluate(() => (location.hash = '#/event-modal'));
       const form = editor(page);
       await form.locator('ion-button.save').waitFor();
@@ -189,7 +172,7 @@ describe('the appointment editor (phone), opened by its address', () => {
       // Opened by its address it has no opener: its close button leads home.
       await form.locator('ion-button.close').click();
       await page.locator('ion-router-outlet > page-home:not(.ion-page-hidden)').waitFor();
-      assert.deepEqual(app.errors, []);
+      noPageErrors(app);
     } finally {
       await app.close();
     }
@@ -199,7 +182,7 @@ describe('the appointment editor (phone), opened by its address', () => {
     const app = await openApp('phone');
     const { page, standIn } = app;
     try {
-      await logIn(app);
+      await logIn(app, DOCTOR);
       // An opener: the editor as a modal, its record taken when it closes.
       await service(page, 'NavigationAdapter', async (nav) => {
         const modal = await nav.modal('EventModalPage', {});
@@ -233,7 +216,7 @@ describe('the appointment editor (phone), opened by its address', () => {
       );
       assert.equal(Number(payload['typeOfMeeting']), 1);
       assert.match(String(payload['start']), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-      assert.deepEqual(app.errors, []);
+      noPageErrors(app);
     } finally {
       await app.close();
     }

@@ -4,11 +4,10 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
-import { afterLayout, animationsDone, openMenu } from './support';
+import { afterLayout, animationsDone, ANNA, noPageErrors, openMenu } from './support';
 
 after(shutdown);
 
-const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
 
 // While a page animates in, the one it replaces is still there; the newest is the last.
 const shown = (page: Page, selector: string) =>
@@ -105,7 +104,7 @@ describe('the back button of the web build', () => {
       // Forward again finds the same text too.
       await historyStepDone(page, () => page.goForward());
       assert.equal(await textTitle(page), 'Nutzungsbedingungen');
-      assert.deepEqual(app.errors, []);
+      noPageErrors(app);
     } finally {
       await app.close();
     }
@@ -122,7 +121,7 @@ describe('the back button of the web build', () => {
       assert.equal(await back(page), 'page-home');
       assert.equal(await home(page).locator('.tile-title', { hasText: 'Dokumente' }).count(), 1);
       assert.equal(await page.locator('page-login').count(), 0);
-      assert.deepEqual(app.errors, []);
+      noPageErrors(app);
     } finally {
       await app.close();
     }
@@ -203,7 +202,7 @@ describe('the back button of the web build', () => {
         assert.equal((await food(page).locator('swiper-slide').count()) > 0, true);
         assert.equal(await back(page), 'page-home');
         assert.equal(await page.locator('ion-modal, ion-popover, ion-alert').count(), 0);
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -218,7 +217,7 @@ describe('the back button of the web build', () => {
         await dish(page).waitFor({ state: 'detached' });
         await animationsDone(page);
         assert.equal(await back(page), 'page-home');
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -240,7 +239,7 @@ describe('the back button of the web build', () => {
         assert.equal(await back(page), 'page-food-card');
         assert.equal(await page.locator('ion-popover').count(), 0);
         assert.equal(await back(page), 'page-home');
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -265,7 +264,7 @@ describe('the back button of the web build', () => {
         // Forward finds nothing to open again; Back then leaves the map.
         await historyStepDone(page, () => page.goForward());
         assert.equal(await back(page), 'page-home');
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }

@@ -26,12 +26,14 @@ import {
   showPatient,
   viewOf,
 } from './checkin-for-doctors-steps';
-import { animationsDone, STAFF, stillFor, until } from './support';
+import { animationsDone, noPageErrors, STAFF, stillFor, until } from './support';
 import {
   STAFF_ROAD_FORM,
   composedPreview,
   drawCross,
+  records,
   savedTree,
+  type Sent,
   sendCheckin,
   storeCheckin,
 } from './staff-forms';
@@ -40,28 +42,6 @@ after(shutdown);
 
 const ANNA = 'anna.berger@example.org';
 const CONSENT = 'Ich bin mit der Behandlung einverstanden';
-
-interface Sent {
-  name?: string;
-  type?: string;
-  value?: unknown;
-  options?: { val: string; ref: unknown }[];
-  childs?: Sent[];
-}
-
-function records(payload: unknown): Sent[] {
-  const out: Sent[] = [];
-  const walk = (value: unknown) => {
-    if (Array.isArray(value)) value.forEach(walk);
-    else if (value && typeof value === 'object') {
-      const record = value as Sent;
-      if (typeof record.name === 'string') out.push(record);
-      walk(record.childs);
-    }
-  };
-  walk(payload);
-  return out;
-}
 
 const ticked = (sent: Sent[], name: string) =>
   (sent.find((r) => r.name === name)?.options ?? [])
@@ -222,7 +202,7 @@ describe('the staff road (web)', () => {
     assert.deepEqual(values('beschwerde-0'), ['Knie']);
     assert.deepEqual(values('anreise'), ['07.03.2026']);
     assert.deepEqual(ticked(sent, 'einverstanden'), [CONSENT]);
-    assert.deepEqual(staff.errors, []);
+    noPageErrors(staff);
   });
 });
 
@@ -266,7 +246,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       assert.deepEqual(await page.evaluate(() => window.__opened), [
         'https://example.org/hausordnung',
       ]);
-      assert.deepEqual(staff.errors, []);
+      noPageErrors(staff);
     });
   });
 }

@@ -12,7 +12,7 @@ import {
   tapRow,
   until,
 } from './documents-helpers';
-import { ANNA, JONAS } from './support';
+import { ANNA, JONAS, noPageErrors } from './support';
 
 after(shutdown);
 
@@ -65,7 +65,7 @@ describe('plain copies on the emulated phone', () => {
       const after = await until('the sweep at login', () => dataFiles(page), (files) => !files.includes(plain[0]));
       const documentFiles = after.filter((f) => /^file:\/\/\/data\/\d+\//.test(f));
       assert.deepEqual(documentFiles.sort(), crypt.sort());
-      assert.deepEqual(app.errors, []);
+      noPageErrors(app);
     } finally {
       await app.close();
     }

@@ -6,7 +6,16 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type AppHandle, type AppKind, newStandIn, openApp, service, shutdown, waitForApp } from './harness';
-import { type Account, animationsDone, ANNA, JONAS, logIn, tileReady, until } from './support';
+import {
+  type Account,
+  animationsDone,
+  ANNA,
+  JONAS,
+  logIn,
+  noPageErrors,
+  tileReady,
+  until,
+} from './support';
 import { openCheckin } from './element-views-form';
 import { composedPreview, drawCross } from './staff-forms';
 
@@ -129,7 +138,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       if (kind === 'web') await openTile(page);
       else await logInAgain(app, JONAS);
       assert.equal(await preview(page).getAttribute('src'), FRONT);
-      assert.deepEqual(app.errors, []);
+      noPageErrors(app);
     });
   });
 }

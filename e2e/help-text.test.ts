@@ -3,7 +3,7 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { closeWelcome, openApp, shutdown } from './harness';
-import { screenSettled } from './support';
+import { noPageErrors, screenSettled } from './support';
 
 after(shutdown);
 
@@ -42,7 +42,7 @@ for (const kind of ['web', 'phone'] as const) {
         assert.deepEqual(lines, ['Registrierungs', 'anweisungen']);
         assert.equal(await title.evaluate((el) => getComputedStyle(el).hyphens), 'auto');
         assert.equal(await page.evaluate(() => document.documentElement.lang), 'de');
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }

@@ -6,7 +6,7 @@ import { type AppHandle, type AppKind, newStandIn, openApp, shutdown } from './h
 import type { StandIn } from '../stand-in/server';
 import { openCheckin } from './element-views-form';
 import { logIn, openReview, review, showPatient } from './checkin-for-doctors-steps';
-import { STAFF } from './support';
+import { noPageErrors, STAFF } from './support';
 import { LONG_LABEL_FORM, overflowingViews, savedTree, storeCheckin } from './staff-forms';
 
 after(shutdown);
@@ -45,7 +45,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       // A single checkbox has no row view on the staff page: the list beside it stands for the group.
       await review(page).locator('app-element-view[data-name="l2_boxes"] ion-checkbox').waitFor();
       assert.deepEqual(await overflowingViews(page, 'page-checkin-for-doctors'), []);
-      assert.deepEqual(staff.errors, []);
+      noPageErrors(staff);
     });
   });
 }

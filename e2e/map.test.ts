@@ -4,7 +4,7 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type AppHandle, type AppKind, closeWelcome, openApp, shutdown } from './harness';
-import { type Account, animationsDone, ANNA, logIn, stillFor } from './support';
+import { type Account, animationsDone, ANNA, logIn, noPageErrors, stillFor } from './support';
 
 after(shutdown);
 
@@ -92,7 +92,7 @@ for (const kind of ['web', 'phone'] as const) {
         else await marker.tap();
         assert.equal(await map(page).locator('.leaflet-popup .map-info-window').innerText(), 'EG');
         assert.equal(await positionMarkers(page).count(), 0);
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -115,7 +115,7 @@ for (const kind of ['web', 'phone'] as const) {
         await page.waitForFunction(() => !document.querySelector('page-map img.leaflet-image-layer'));
         assert.equal(await map(page).locator('.floor-bar').count(), 0);
         assert.deepEqual(await placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title'))), ['Bad Kestrow']);
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -156,7 +156,7 @@ for (const kind of ['web', 'phone'] as const) {
         // The top of the capitals, three quarters of the size above the baseline.
         const nameTop = plan.top + (name.y - 0.75 * size) * scale;
         assert.ok(pin!.y + pin!.height <= nameTop + 1, `marker ends at ${pin!.y + pin!.height}, name starts at ${nameTop}`);
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -191,7 +191,7 @@ for (const kind of ['web', 'phone'] as const) {
         assert.equal(await map(page).locator('img.leaflet-image-layer').count(), 1);
         assert.deepEqual(await placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title'))), ['2 OG']);
         assert.equal(await positionMarkers(page).count(), 0);
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }

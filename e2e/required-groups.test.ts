@@ -16,7 +16,7 @@ import {
   position,
   waitForQuestionnaire,
 } from './checkin-road';
-import { answerKeyOffer, JONAS, toast } from './support';
+import { answerKeyOffer, JONAS, noPageErrors, toast } from './support';
 
 after(shutdown);
 
@@ -78,7 +78,7 @@ async function road(kind: AppKind): Promise<void> {
   await completeSection(page);
   assert.equal((await position(page)).title, '1 Teil B');
   assert.equal(await checkinPage(page).locator('ion-toast').count(), 0);
-  assert.deepEqual(app.errors, []);
+  noPageErrors(app);
   await app.close();
 }
 

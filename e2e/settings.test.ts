@@ -15,11 +15,13 @@ import {
 } from './settings-session';
 import {
   type Account,
+  answerKeyOffer,
   assertNoSecrets,
   DOCTOR,
   noPageErrors,
   openMenu,
   PATIENT,
+  skipIntro,
   STAFF,
   startAs,
   toast,
@@ -475,9 +477,7 @@ describe('settings on the emulated phone', () => {
         await offer.locator('button', { hasText: accept ? /^Aktivieren$/ : 'Nicht aktivieren' }).click();
       }
       await page.waitForFunction(() => window.__velkor!.service('AuthProvider').isLoggedIn === true);
-      const keyOffer = await confirmAlert(page, 'Sicherheitsschlüssel Herunterladen?');
-      await keyOffer.locator('button', { hasText: 'Später' }).click();
-      await keyOffer.waitFor({ state: 'detached' });
+      await answerKeyOffer(page, 'later');
     };
     const toSwitch = async () => {
       await openSettings(page);
@@ -491,7 +491,7 @@ describe('settings on the emulated phone', () => {
     };
     try {
       await closeWelcome(page);
-      await page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
+      await skipIntro(page);
       await passwordLogin(true);
       let switchPage = await toSwitch();
       await switchPage.locator('.state').filter({ hasText: /Ja\s*$/ }).waitFor();

@@ -13,7 +13,15 @@ import {
   shutdown,
 } from './harness';
 import { closeToasts, openSegment, shown } from './settings-session';
-import { afterLayout, PATIENT, screenSettled, STAFF, startAs } from './support';
+import {
+  afterLayout,
+  noPageErrors,
+  PATIENT,
+  screenSettled,
+  skipIntro,
+  STAFF,
+  startAs,
+} from './support';
 
 after(shutdown);
 
@@ -68,7 +76,7 @@ const failure = (scope: Locator, text: string | RegExp) =>
 
 async function toVisitorHome(page: Page): Promise<void> {
   await closeWelcome(page);
-  await page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
+  await skipIntro(page);
   await shown(page, 'page-home').waitFor();
 }
 
@@ -152,7 +160,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           await noSpinner(text);
           await shoot(page, `${segment}-${kind}`);
         }
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         releases.forEach((release) => release());
         await app.close();
@@ -287,7 +295,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         );
         await noSpinner(password);
         await shoot(page, `password-${kind}`);
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         releases.forEach((release) => release());
         await app.close();
@@ -314,7 +322,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         await noSpinner(review.locator('ion-content'));
         await review.locator('.start-card').waitFor();
         await shoot(page, `patient-list-${kind}`);
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         release();
         await app.close();

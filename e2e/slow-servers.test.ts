@@ -5,7 +5,17 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { type AppKind, closeWelcome, openApp, service, shutdown } from './harness';
-import { ANNA, home, JONAS, noPageErrors, skipIntro, until } from './support';
+import {
+  alertWith,
+  ANNA,
+  home,
+  JONAS,
+  KEY_OFFER,
+  loginThroughService,
+  noPageErrors,
+  skipIntro,
+  until,
+} from './support';
 import { documentNames } from './documents-helpers';
 
 after(shutdown);
@@ -27,13 +37,8 @@ describe('a key-file download that never gets an answer', () => {
     await toHome(page);
     const release = standIn.fail('GET', '/files/template/', { hang: true });
     try {
-      await service(
-        page,
-        'AuthProvider',
-        (auth, a) => new Promise((resolve) => auth.login(a.mail, a.pass, resolve)),
-        ANNA,
-      );
-      const offer = page.locator('ion-alert', { hasText: 'Sicherheitsschlüssel Herunterladen?' });
+      await loginThroughService(page, ANNA);
+      const offer = alertWith(page, KEY_OFFER);
       await offer.locator('button', { hasText: 'Herunterladen' }).click();
       const loader = page.locator('ion-loading', {
         hasText: 'Die Sicherheitsschlüsseldatei wird gerade heruntergeladen.',
@@ -101,12 +106,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         ANNA,
       );
       await until("A's login request", () => delayed, Boolean);
-      const second = await service(
-        page,
-        'AuthProvider',
-        (auth, a) => new Promise((resolve) => auth.login(a.mail, a.pass, resolve)),
-        JONAS,
-      );
+      const second = await loginThroughService(page, JONAS);
       assert.equal(second, true);
 
       // A's reply arrives after all and is dropped.

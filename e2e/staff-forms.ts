@@ -164,9 +164,36 @@ export async function composedPreview(page: Page, root: string, name: string): P
   return (await page.locator(selector).first().getAttribute('src'))!;
 }
 
-/** The final screen's consents, then "DATEN ÜBERMITTELN"; waits for the thanks. */
-export async function sendCheckin(page: Page): Promise<void> {
-  const boxes = page.locator('page-checkin .final ion-checkbox');
+/** A record of a sent check-in payload. */
+export interface Sent {
+  name?: string;
+  type?: string;
+  value?: unknown;
+  /** Checkbox lists carry their ticks here. */
+  options?: { val: string; ref: unknown }[];
+  childs?: Sent[];
+}
+
+/** Every record of the payload, depth first. */
+export function records(payload: unknown): Sent[] {
+  const out: Sent[] = [];
+  const walk = (value: unknown) => {
+    if (Array.isArray(value)) value.forEach(walk);
+    else if (value && typeof value === 'object') {
+      const record = value as Sent;
+      if (typeof record.name === 'string') out.push(record);
+      walk(record.childs);
+    }
+  };
+  walk(payload);
+  return out;
+}
+
+/** The consents (by default the final screen's), then "DATEN ÜBERMITTELN"; waits for the thanks. */
+export async function sendCheckin(
+  page: Page,
+  boxes = page.locator('page-checkin .final ion-checkbox'),
+): Promise<void> {
   await boxes.first().waitFor();
   for (const box of await boxes.all()) await box.click();
   await page.locator('page-checkin ion-button', { hasText: 'DATEN ÜBERMITTELN' }).click();

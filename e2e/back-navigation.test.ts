@@ -8,7 +8,6 @@ import { afterLayout, animationsDone, ANNA, noPageErrors, openMenu } from './sup
 
 after(shutdown);
 
-
 // While a page animates in, the one it replaces is still there; the newest is the last.
 const shown = (page: Page, selector: string) =>
   page.locator(`ion-router-outlet > ${selector}:not(.ion-page-hidden)`).last();

@@ -26,12 +26,7 @@ for (const kind of ['web', 'phone'] as const) {
         for (const loading of [true, false]) {
           // Changed from a timer of the page, as a reply would; measured in the page itself.
           const took = await page.evaluate((on) => {
-            const hooks = (
-              window as unknown as {
-                __velkor: { service(n: string): { loaders: { checkin: boolean } } };
-              }
-            ).__velkor;
-            const gui = hooks.service('GuiManagerProvider');
+            const gui = window.__velkor!.service('GuiManagerProvider');
             const shows = () =>
               !!document
                 .querySelector('page-home')

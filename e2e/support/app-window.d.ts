@@ -19,7 +19,8 @@ declare global {
     __loadersSeen?: number;
     __alerts?: unknown;
     __violations?: string[];
-    __opened?: unknown[];
+    /** What a page handed to an outside opener that the test put in place. */
+    __opened?: string[];
     __lateLogin?: unknown[];
     __setHidden?: (hidden: boolean) => void;
     __timerFires?: number;

@@ -355,9 +355,9 @@ async function settle(p: Page, ready: string): Promise<void> {
 async function dismissAlerts(p: Page): Promise<void> {
   await p.evaluate(() =>
     Promise.all(
-      [...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>('ion-alert')].map(
-        (a) => a.dismiss(),
-      ),
+      [
+        ...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>('ion-alert'),
+      ].map((a) => a.dismiss()),
     ),
   );
 }

@@ -22,9 +22,7 @@ async function typeDialog(page: Page) {
   const entries = await dialog
     .locator('button.alert-radio-button')
     .evaluateAll((els) =>
-      els.map(
-        (e) => e.textContent.trim() + (e.getAttribute('aria-checked') === 'true' ? '*' : ''),
-      ),
+      els.map((e) => e.textContent.trim() + (e.getAttribute('aria-checked') === 'true' ? '*' : '')),
     );
   return { dialog, entries, buttons: await texts(dialog.locator('.alert-button-group button')) };
 }

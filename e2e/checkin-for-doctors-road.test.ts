@@ -175,7 +175,11 @@ describe('the staff road (web)', () => {
     // The scroll (1,000 ms) has begun once the next element has left its place, and ends where it stays.
     const next = review(page).locator('.review-section #element-1');
     const start = (await next.boundingBox())!.y;
-    await until('the scroll to begin', async () => (await next.boundingBox())!.y, (y) => y !== start);
+    await until(
+      'the scroll to begin',
+      async () => (await next.boundingBox())!.y,
+      (y) => y !== start,
+    );
     await stillFor(next);
     const offset = await page.evaluate(async () => {
       const c = document.querySelector(

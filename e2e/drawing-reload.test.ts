@@ -5,7 +5,15 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type AppHandle, type AppKind, newStandIn, openApp, service, shutdown, waitForApp } from './harness';
+import {
+  type AppHandle,
+  type AppKind,
+  newStandIn,
+  openApp,
+  service,
+  shutdown,
+  waitForApp,
+} from './harness';
 import {
   type Account,
   animationsDone,

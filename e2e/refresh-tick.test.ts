@@ -7,7 +7,6 @@ import { answerKeyOffer, JONAS, loginThroughService, noPageErrors } from './supp
 
 after(shutdown);
 
-
 for (const kind of ['web', 'phone'] as const) {
   describe(`the refresh tick (${kind})`, () => {
     it('shows a loader switched on outside screen events within 300 ms', async () => {

@@ -99,10 +99,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       await service(
         page,
         'AuthProvider',
-        (auth, a) =>
-          void auth.login(a.mail, a.pass, (ok: boolean) =>
-            window.__lateLogin!.push(ok),
-          ),
+        (auth, a) => void auth.login(a.mail, a.pass, (ok: boolean) => window.__lateLogin!.push(ok)),
         ANNA,
       );
       await until("A's login request", () => delayed, Boolean);
@@ -116,10 +113,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         (answers) => answers.length === 1,
       );
       assert.equal(logins(), before + 2);
-      assert.deepEqual(
-        await page.evaluate(() => window.__lateLogin),
-        [false],
-      );
+      assert.deepEqual(await page.evaluate(() => window.__lateLogin), [false]);
       // The dropped reply must change nothing later either (no write, no page change): nothing to
       // wait for but time.
       await page.waitForTimeout(500);

@@ -68,7 +68,8 @@ export async function animationsDone(page: Page, timeout = 10_000): Promise<void
 /** Until the browser has laid out and painted twice: a resize or a new class has taken effect. */
 export async function afterLayout(page: Page): Promise<void> {
   await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
 }
 

@@ -8,18 +8,20 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppHandle, AppKind, closeWelcome, openApp, shutdown } from './harness';
+import { type AppHandle, type AppKind, closeWelcome, openApp, shutdown } from './harness';
 import { GRETA, logIn, openDialog, showPatient } from './checkin-for-doctors-steps';
+import { menuEntry, openSegment } from './settings-session';
 import {
-  Account,
+  type Account,
+  afterLayout,
+  animationsDone,
+  closeMenu,
   DOCTOR,
+  openMenu,
   PATIENT,
   STAFF,
-  menuEntry,
-  openMenu,
-  openSegment,
   startAs,
-} from './settings-session';
+} from './support';
 
 after(shutdown);
 
@@ -78,7 +80,7 @@ async function withParams(
   await p.evaluate(
     ({ segment, params }) => {
       history.pushState({ velkorView: -1, plainParams: params }, '', `#/${segment}`);
-      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state as unknown }));
     },
     { segment, params },
   );
@@ -96,7 +98,7 @@ const COMMON: Visit[] = [
     open: (p) => openMenu(p),
     ready: 'ion-menu .menu-home',
     close: async (p) => {
-      await p.evaluate(() => (document.querySelector('ion-menu') as any).close(false));
+      await closeMenu(p);
       await p.waitForFunction(
         () => !document.querySelector('ion-menu')!.classList.contains('show-menu'),
       );
@@ -292,20 +294,17 @@ interface Finding {
 async function axe(p: Page): Promise<Finding[]> {
   if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ url: AXE_URL });
   return p.evaluate(async (allowed) => {
-    const engine = (
-      window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<any> } }
-    ).axe;
-    const result = await engine.run(document, {
+    const result = await window.axe!.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
       resultTypes: ['violations'],
     });
     return result.violations
-      .filter((v: any) => !allowed.includes(v.id))
-      .map((v: any) => ({
+      .filter((v) => !allowed.includes(v.id))
+      .map((v) => ({
         rule: v.id,
-        impact: v.impact,
-        targets: v.nodes.map((n: any) => n.target.join(' ')),
-        summary: v.nodes.map((n: any) => n.failureSummary).join(' | '),
+        impact: String(v.impact),
+        targets: v.nodes.map((n) => n.target.join(' ')),
+        summary: v.nodes.map((n) => n.failureSummary).join(' | '),
       }));
   }, ALLOWED_RULES);
 }
@@ -349,13 +348,17 @@ async function settle(p: Page, ready: string): Promise<void> {
       { timeout: 8_000 },
     )
     .catch(() => undefined);
-  await p.waitForTimeout(150);
+  await animationsDone(p);
 }
 
 /** Alerts a page opened on its own (the web build's notice that a page needs the phone). */
 async function dismissAlerts(p: Page): Promise<void> {
   await p.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-alert')].map((a) => (a as any).dismiss())),
+    Promise.all(
+      [
+        ...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>('ion-alert'),
+      ].map((a) => a.dismiss()),
+    ),
   );
 }
 
@@ -384,7 +387,8 @@ async function check(app: AppHandle, role: string, visit: Visit): Promise<string
     problems.push(`${visit.name}: the pages stay aria-hidden with no dialog open`);
   for (const size of SIZES) {
     await p.setViewportSize(size);
-    await p.waitForTimeout(150);
+    await afterLayout(p);
+    await animationsDone(p);
     if (SHOTS) {
       const file = `${kind}-${role}-${visit.name.replace(/\W+/g, '_')}-${size.width}.png`;
       await p.screenshot({ path: join(SHOTS, file) });

@@ -5,30 +5,14 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { decodePayload } from '../stand-in/routes/appointments';
-import { AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
+import type { CalendarEvent } from '../src/services/calendar-event';
+import { openApp, service, shutdown } from './harness';
+import { alertTitled, DOCTOR, logIn, noPageErrors } from './support';
 
 after(shutdown);
 
-const DOCTOR = { mail: 'dr.keller@example.org', pass: 'Lindmoor-Arzt-1' };
-
 const editor = (page: Page) => page.locator('page-event-modal').last();
-const alertTitled = (page: Page, title: string) =>
-  page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: title }) });
 const texts = async (l: Locator) => (await l.allInnerTexts()).map((t) => t.trim());
-
-async function logIn(app: AppHandle): Promise<void> {
-  await closeWelcome(app.page);
-  const ok = await service(
-    app.page,
-    'AuthProvider',
-    (auth, a) => new Promise<boolean>((resolve) => auth.login(a.mail, a.pass, resolve)),
-    DOCTOR,
-  );
-  assert.equal(ok, true);
-  const offer = app.page.locator('ion-alert', { hasText: 'Sicherheitsschlüssel Herunterladen?' });
-  await offer.getByRole('button', { name: 'Später' }).click();
-  await offer.waitFor({ state: 'detached' });
-}
 
 /** The type dialog: its entries as "label*" for the checked one, and its buttons. */
 async function typeDialog(page: Page) {
@@ -38,9 +22,7 @@ async function typeDialog(page: Page) {
   const entries = await dialog
     .locator('button.alert-radio-button')
     .evaluateAll((els) =>
-      els.map(
-        (e) => e.textContent!.trim() + (e.getAttribute('aria-checked') === 'true' ? '*' : ''),
-      ),
+      els.map((e) => e.textContent.trim() + (e.getAttribute('aria-checked') === 'true' ? '*' : '')),
     );
   return { dialog, entries, buttons: await texts(dialog.locator('.alert-button-group button')) };
 }
@@ -51,7 +33,7 @@ describe('the appointment editor (phone), opened by its address', () => {
     const { page } = app;
     try {
       await page.setViewportSize({ width: 390, height: 844 });
-      await logIn(app);
+      await logIn(app, DOCTOR);
       await page.evaluate(() => (location.hash = '#/event-modal'));
       const form = editor(page);
       await form.locator('ion-button.save').waitFor();
@@ -146,14 +128,14 @@ describe('the appointment editor (phone), opened by its address', () => {
       // and no year. (The framework's wheel writes the day with its weekday, and today as "Today".)
       const start = form.locator('ion-item.start ion-datetime-button');
       const shown = await start.evaluate((b) =>
-        b.shadowRoot!.querySelector('#date-button')!.textContent!.trim(),
+        b.shadowRoot!.querySelector('#date-button')!.textContent.trim(),
       );
       assert.match(shown, /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
       assert.match(
         (
           await form
             .locator('ion-item.end ion-datetime-button')
-            .evaluate((b) => b.shadowRoot!.textContent!)
+            .evaluate((b) => b.shadowRoot!.textContent)
         ).trim(),
         /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/,
       );
@@ -171,7 +153,7 @@ describe('the appointment editor (phone), opened by its address', () => {
         [...d.shadowRoot!.querySelectorAll('ion-picker-column')].map((c) =>
           [...c.querySelectorAll('ion-picker-column-option')]
             .slice(0, 3)
-            .map((o) => o.textContent!.trim()),
+            .map((o) => o.textContent.trim()),
         ),
       );
       assert.equal(columns.length, 3, `date, hour and minute columns: ${JSON.stringify(columns)}`);
@@ -188,7 +170,7 @@ describe('the appointment editor (phone), opened by its address', () => {
       // Opened by its address it has no opener: its close button leads home.
       await form.locator('ion-button.close').click();
       await page.locator('ion-router-outlet > page-home:not(.ion-page-hidden)').waitFor();
-      assert.deepEqual(app.errors, []);
+      noPageErrors(app);
     } finally {
       await app.close();
     }
@@ -198,12 +180,11 @@ describe('the appointment editor (phone), opened by its address', () => {
     const app = await openApp('phone');
     const { page, standIn } = app;
     try {
-      await logIn(app);
+      await logIn(app, DOCTOR);
       // An opener: the editor as a modal, its record taken when it closes.
       await service(page, 'NavigationAdapter', async (nav) => {
         const modal = await nav.modal('EventModalPage', {});
-        (window as unknown as { editorResult: Promise<unknown> }).editorResult =
-          modal.onDidDismiss();
+        window.__editorResult = modal.onDidDismiss();
       });
       const form = page.locator('ion-modal page-event-modal');
       await form.locator('ion-button.save').waitFor();
@@ -215,8 +196,8 @@ describe('the appointment editor (phone), opened by its address', () => {
       await form.waitFor({ state: 'detached' });
 
       const saved = await service(page, 'CalendarProvider', async (calendar) => {
-        const record = await (window as unknown as { editorResult: Promise<unknown> }).editorResult;
-        return calendar.registerEventToTheDatabaseAndSync(record);
+        const record = await window.__editorResult;
+        return calendar.registerEventToTheDatabaseAndSync(record as CalendarEvent);
       });
       assert.equal(saved, true);
       const [request] = standIn.log.matching('POST', '/api/meetings/set');
@@ -233,7 +214,7 @@ describe('the appointment editor (phone), opened by its address', () => {
       );
       assert.equal(Number(payload['typeOfMeeting']), 1);
       assert.match(String(payload['start']), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-      assert.deepEqual(app.errors, []);
+      noPageErrors(app);
     } finally {
       await app.close();
     }

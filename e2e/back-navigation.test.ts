@@ -3,11 +3,10 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
+import { type AppHandle, closeWelcome, openApp, service, shutdown } from './harness';
+import { afterLayout, animationsDone, ANNA, noPageErrors, openMenu } from './support';
 
 after(shutdown);
-
-const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
 
 // While a page animates in, the one it replaces is still there; the newest is the last.
 const shown = (page: Page, selector: string) =>
@@ -15,10 +14,7 @@ const shown = (page: Page, selector: string) =>
 const home = (page: Page) => shown(page, 'page-home');
 
 async function fromMenu(page: Page, entry: string): Promise<void> {
-  await page.waitForFunction(
-    () => !document.querySelector('ion-menu')!.classList.contains('show-menu'),
-  );
-  await page.evaluate(() => (document.querySelector('ion-menu') as any).open(false));
+  await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: entry }).first().click();
 }
 
@@ -45,10 +41,31 @@ async function logIn(page: Page): Promise<void> {
   await home(page).locator('.tile-title', { hasText: 'Dokumente' }).waitFor({ timeout: 15_000 });
 }
 
+/**
+ * Until the app has taken the history step: the history entry has changed (or the browser has left
+ * the app), and the page change, or the closing of what was open, has ended. The app's own
+ * listener keeps the popstate events of overlay steps to itself.
+ */
+async function historyStepDone(page: Page, step: () => Promise<unknown>): Promise<void> {
+  const entry = await page.evaluate(() => JSON.stringify(history.state));
+  await step();
+  await page.waitForFunction(
+    (before) => !document.querySelector('ion-app') || JSON.stringify(history.state) !== before,
+    entry,
+  );
+  if (!(await page.evaluate(() => !!document.querySelector('ion-app')))) return;
+  await afterLayout(page);
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('ion-router-outlet > .ion-page-invisible') &&
+      document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
+  await animationsDone(page);
+}
+
 /** Back, then the page that the app shows once its animation has ended. */
 async function back(page: Page): Promise<string> {
-  await page.goBack();
-  await page.waitForTimeout(700);
+  await historyStepDone(page, () => page.goBack());
   return page.evaluate(() => {
     if (!document.querySelector('ion-app')) return location.href;
     const pages = [
@@ -84,10 +101,9 @@ describe('the back button of the web build', () => {
       assert.equal(await back(page), 'page-text');
       assert.equal(await textTitle(page), 'Datenschutzerklärung');
       // Forward again finds the same text too.
-      await page.goForward();
-      await page.waitForTimeout(700);
+      await historyStepDone(page, () => page.goForward());
       assert.equal(await textTitle(page), 'Nutzungsbedingungen');
-      assert.deepEqual(app.errors, []);
+      noPageErrors(app);
     } finally {
       await app.close();
     }
@@ -104,7 +120,7 @@ describe('the back button of the web build', () => {
       assert.equal(await back(page), 'page-home');
       assert.equal(await home(page).locator('.tile-title', { hasText: 'Dokumente' }).count(), 1);
       assert.equal(await page.locator('page-login').count(), 0);
-      assert.deepEqual(app.errors, []);
+      noPageErrors(app);
     } finally {
       await app.close();
     }
@@ -185,7 +201,7 @@ describe('the back button of the web build', () => {
         assert.equal((await food(page).locator('swiper-slide').count()) > 0, true);
         assert.equal(await back(page), 'page-home');
         assert.equal(await page.locator('ion-modal, ion-popover, ion-alert').count(), 0);
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -198,9 +214,9 @@ describe('the back button of the web build', () => {
         await foodMenuWithDish(page);
         await dish(page).locator('ion-button', { hasText: 'Schließen' }).click();
         await dish(page).waitFor({ state: 'detached' });
-        await page.waitForTimeout(300);
+        await animationsDone(page);
         assert.equal(await back(page), 'page-home');
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -214,7 +230,7 @@ describe('the back button of the web build', () => {
         await page.evaluate(() => (location.hash = '#/food-card'));
         await food(page).locator('ion-select.clinic-picker').click();
         await page.locator('ion-popover').waitFor();
-        await page.waitForTimeout(300);
+        await animationsDone(page);
         // The app goes elsewhere while the pop-over is open, as a timer or a message might.
         await service(page, 'NavigationAdapter', (nav) => nav.setRoot('HomePage'));
         await home(page).waitFor();
@@ -222,7 +238,7 @@ describe('the back button of the web build', () => {
         assert.equal(await back(page), 'page-food-card');
         assert.equal(await page.locator('ion-popover').count(), 0);
         assert.equal(await back(page), 'page-home');
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -245,10 +261,9 @@ describe('the back button of the web build', () => {
         assert.equal(await back(page), 'page-map');
         assert.equal(await page.locator('ion-alert').count(), 0);
         // Forward finds nothing to open again; Back then leaves the map.
-        await page.goForward();
-        await page.waitForTimeout(300);
+        await historyStepDone(page, () => page.goForward());
         assert.equal(await back(page), 'page-home');
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }

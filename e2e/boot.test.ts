@@ -47,7 +47,7 @@ for (const kind of KINDS) {
       try {
         const mobile = await service(app.page, 'PlatformManagerProvider', (p) => p.isMobileApplication());
         assert.equal(mobile, kind === 'phone');
-        assert.equal(await app.page.evaluate(() => typeof (window as { cordova?: unknown }).cordova === 'object'), kind === 'phone');
+        assert.equal(await app.page.evaluate(() => typeof window.cordova === 'object'), kind === 'phone');
       } finally {
         await app.close();
       }

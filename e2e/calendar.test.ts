@@ -74,7 +74,7 @@ function copiesIn(page: Page, calendarId: string): Promise<string[]> {
   return page.evaluate(
     ({ id, marker }) =>
       window
-        .__device!.calendar.eventsIn(id)
+        .__device.calendar.eventsIn(id)
         .filter((e) => e.notes.includes(marker))
         .map((e) => /ID: (\S+)/.exec(e.notes)?.[1] ?? '?')
         .sort(),
@@ -86,14 +86,14 @@ function copiesIn(page: Page, calendarId: string): Promise<string[]> {
 async function waitForCopies(page: Page, calendarId: string, count: number): Promise<void> {
   await page.waitForFunction(
     ({ id, marker, count }) =>
-      window.__device!.calendar.eventsIn(id).filter((e) => e.notes.includes(marker)).length >= count,
+      window.__device.calendar.eventsIn(id).filter((e) => e.notes.includes(marker)).length >= count,
     { id: calendarId, marker: MARKER, count },
   );
   await syncDone(page);
 }
 
 const calendarCalls = (page: Page) =>
-  page.evaluate(() => window.__device!.calls.filter((c) => c.service === 'Calendar').length);
+  page.evaluate(() => window.__device.calls.filter((c) => c.service === 'Calendar').length);
 
 /**
  * Until the calendar sync has made a plugin call after `since` calls and then none for 300 ms: a
@@ -192,7 +192,7 @@ describe('the calendar on the emulated phone', () => {
       await openCalendar(page);
       await syncDone(page, since);
       assert.deepEqual(await copiesIn(page, '1'), ANNA_FUTURE, `opening ${opening}`);
-      assert.equal(await page.evaluate(() => window.__device!.calendar.eventsIn('1').length), ANNA_FUTURE.length + 1);
+      assert.equal(await page.evaluate(() => window.__device.calendar.eventsIn('1').length), ANNA_FUTURE.length + 1);
     }
     await selectDay(page, tomorrow);
     assert.deepEqual(await dayRows(page), [
@@ -209,7 +209,7 @@ describe('the calendar on the emulated phone', () => {
     const { page } = app;
     await loginAs(app, ANNA);
     await storeSyncFlag(page, 'Privat');
-    await page.evaluate(() => (window.__device!.calendar.permission = 'refused'));
+    await page.evaluate(() => (window.__device.calendar.permission = 'refused'));
     await page.locator('page-home ion-card.tile', { hasText: 'Terminplaner' }).click();
     const alert = alertTitled(page, 'Unzureichende Berechtigungen');
     await alert.waitFor();
@@ -222,13 +222,13 @@ describe('the calendar on the emulated phone', () => {
 
     // Granting it now takes effect at the next opening.
     await backHome(page);
-    await page.evaluate(() => (window.__device!.calendar.permission = 'throwing'));
+    await page.evaluate(() => (window.__device.calendar.permission = 'throwing'));
     await page.locator('page-home:not(.ion-page-hidden) ion-card.tile', { hasText: 'Terminplaner' }).click();
     const again = alertTitled(page, 'Unzureichende Berechtigungen');
     await again.waitFor();
     await again.getByRole('button', { name: 'Berechtigungen vergeben' }).click();
     await again.waitFor({ state: 'detached' });
-    assert.equal(await page.evaluate(() => window.__device!.calendar.requests), 1);
+    assert.equal(await page.evaluate(() => window.__device.calendar.requests), 1);
     assert.deepEqual(app.errors, []);
   });
 

@@ -6,7 +6,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, AppKind, newStandIn, openApp, shutdown } from './harness';
+import { type AppHandle, type AppKind, newStandIn, openApp, shutdown } from './harness';
 import type { StandIn } from '../stand-in/server';
 import { checkinArea } from '../stand-in/routes/checkin';
 import {
@@ -18,7 +18,6 @@ import {
   viewOf as patientView,
 } from './element-views-form';
 import {
-  STAFF,
   confirmChoice,
   confirmMessage,
   logIn,
@@ -27,11 +26,14 @@ import {
   showPatient,
   viewOf,
 } from './checkin-for-doctors-steps';
+import { animationsDone, noPageErrors, STAFF, stillFor, until } from './support';
 import {
   STAFF_ROAD_FORM,
   composedPreview,
   drawCross,
+  records,
   savedTree,
+  type Sent,
   sendCheckin,
   storeCheckin,
 } from './staff-forms';
@@ -40,28 +42,6 @@ after(shutdown);
 
 const ANNA = 'anna.berger@example.org';
 const CONSENT = 'Ich bin mit der Behandlung einverstanden';
-
-interface Sent {
-  name?: string;
-  type?: string;
-  value?: unknown;
-  options?: { val: string; ref: unknown }[];
-  childs?: Sent[];
-}
-
-function records(payload: unknown): Sent[] {
-  const out: Sent[] = [];
-  const walk = (value: unknown) => {
-    if (Array.isArray(value)) value.forEach(walk);
-    else if (value && typeof value === 'object') {
-      const record = value as Sent;
-      if (typeof record.name === 'string') out.push(record);
-      walk(record.childs);
-    }
-  };
-  walk(payload);
-  return out;
-}
 
 const ticked = (sent: Sent[], name: string) =>
   (sent.find((r) => r.name === name)?.options ?? [])
@@ -177,7 +157,7 @@ describe('the staff road (web)', () => {
     await field.click();
     const picker = page.locator('ion-modal.picker-modal:not(.overlay-hidden) ion-datetime');
     await picker.waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     assert.match((await picker.locator('.calendar-month-year').textContent()) ?? '', /März 2026/);
     const buttons = (await picker.locator('ion-button').allTextContents()).map((t) => t.trim());
     assert.ok(buttons.includes('Abbrechen') && buttons.includes('Fertig'), buttons.join(', '));
@@ -192,7 +172,15 @@ describe('the staff road (web)', () => {
     const content = review(page).locator('ion-content');
     await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
     await viewOf(page, 'vorname').locator('input').press('Enter');
-    await page.waitForTimeout(1300); // the scroll takes 1,000 ms
+    // The scroll (1,000 ms) has begun once the next element has left its place, and ends where it stays.
+    const next = review(page).locator('.review-section #element-1');
+    const start = (await next.boundingBox())!.y;
+    await until(
+      'the scroll to begin',
+      async () => (await next.boundingBox())!.y,
+      (y) => y !== start,
+    );
+    await stillFor(next);
     const offset = await page.evaluate(async () => {
       const c = document.querySelector(
         'page-checkin-for-doctors ion-content',
@@ -218,7 +206,7 @@ describe('the staff road (web)', () => {
     assert.deepEqual(values('beschwerde-0'), ['Knie']);
     assert.deepEqual(values('anreise'), ['07.03.2026']);
     assert.deepEqual(ticked(sent, 'einverstanden'), [CONSENT]);
-    assert.deepEqual(staff.errors, []);
+    noPageErrors(staff);
   });
 });
 
@@ -240,7 +228,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       const { page } = staff;
       await page.evaluate(() => {
         const opened: string[] = [];
-        (window as { __opened?: string[] }).__opened = opened;
+        window.__opened = opened;
         window.open = ((url: string) => {
           opened.push(String(url));
           return null;
@@ -250,16 +238,19 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       });
       const hash = await page.evaluate(() => location.href);
       const card = viewOf(page, 'hinweise').locator('ion-card-content');
-      for (const link of ['route', 'server', 'outside']) {
+      for (const link of ['route', 'server']) {
         await card.locator(`a.${link}`).click();
+        // A link that goes nowhere gives no sign to wait for: it gets the time a page change takes to begin.
         await page.waitForTimeout(300);
       }
+      await card.locator('a.outside').click();
+      await page.waitForFunction(() => window.__opened!.length > 0);
       assert.equal(await page.evaluate(() => location.href), hash);
       await review(page).locator('ion-footer.release-bar').waitFor();
-      assert.deepEqual(await page.evaluate(() => (window as { __opened?: string[] }).__opened), [
+      assert.deepEqual(await page.evaluate(() => window.__opened), [
         'https://example.org/hausordnung',
       ]);
-      assert.deepEqual(staff.errors, []);
+      noPageErrors(staff);
     });
   });
 }

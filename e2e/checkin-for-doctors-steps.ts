@@ -12,7 +12,6 @@ import {
   tileReady,
 } from './support';
 
-export { DOCTOR, PATIENT, STAFF, alertWith, home } from './support';
 export type Login = Pick<Account, 'mail' | 'pass'>;
 
 /** Seeded patients (stand-in/fixtures/checkins.json). */

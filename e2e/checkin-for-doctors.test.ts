@@ -5,20 +5,15 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type AppHandle, type AppKind, newStandIn, openApp, shutdown } from './harness';
-import { animationsDone } from './support';
+import { alertWith, animationsDone, DOCTOR, home, PATIENT, STAFF } from './support';
 import type { StandIn } from '../stand-in/server';
 import { checkinArea } from '../stand-in/routes/checkin';
 import {
-  DOCTOR,
   GRETA,
   type Login,
-  PATIENT,
-  STAFF,
   UNREADABLE,
-  alertWith,
   confirmChoice,
   confirmMessage,
-  home,
   logIn,
   offeredPatients,
   openReview,

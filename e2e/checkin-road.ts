@@ -11,7 +11,6 @@ import {
   submitLoginForm,
 } from './support';
 
-export { ANNA, JONAS, alertTitled, answerAlert, toast } from './support';
 export type Patient = Pick<Account, 'mail' | 'pass'>;
 
 export const checkinPage = (page: Page) => page.locator('page-checkin:not(.ion-page-hidden)');

@@ -6,17 +6,15 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { type AppKind, openApp, shutdown } from './harness';
 import {
-  ANNA,
   activeFrames,
   checkinPage,
   completeSection,
   frame,
   logIn,
   openCheckin,
-  toast,
   waitForQuestionnaire,
 } from './checkin-road';
-import { answerKeyOffer, picture } from './support';
+import { ANNA, answerKeyOffer, picture, toast } from './support';
 
 const OUT = process.argv[2] ?? join(__dirname, '.runs');
 

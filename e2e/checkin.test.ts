@@ -10,12 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { newStandIn, openApp, service, shutdown } from './harness';
-import { answerKeyOffer } from './support';
+import { ANNA, answerKeyOffer, JONAS, toast } from './support';
 import { checkinArea } from '../stand-in/routes/checkin';
 import type { StandIn } from '../stand-in/server';
 import {
-  ANNA,
-  JONAS,
   type Patient,
   activeFrames,
   answerFrame,
@@ -26,7 +24,6 @@ import {
   openCheckin,
   position,
   tapNext,
-  toast,
   waitForQuestionnaire,
 } from './checkin-road';
 

@@ -16,6 +16,7 @@ import {
 import { clinicInfo, feedFixture } from '../stand-in/routes/clinic-info';
 import { ANNA, logIn, noPageErrors, skipIntro, until } from './support';
 import type { StandIn } from '../stand-in/server';
+import type { EmulatedDevice } from './support/window';
 
 after(shutdown);
 
@@ -53,10 +54,10 @@ async function openTile(page: Page, title: string): Promise<void> {
 /** Records what the app hands to the external opener instead of opening it. */
 async function recordOpener(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __opened: unknown[]; open: (...a: unknown[]) => null };
-    w.__opened = [];
-    w.open = (...args: unknown[]) => {
-      w.__opened.push(String(args[0]));
+    const opened: string[] = [];
+    window.__opened = opened;
+    window.open = (...args: unknown[]) => {
+      opened.push(String(args[0]));
       return null;
     };
   });
@@ -65,14 +66,12 @@ async function recordOpener(page: Page): Promise<void> {
 /** What reached the external opener: the phone's browser plugin with "_system", or a new window. */
 const opened = (page: Page) =>
   page.evaluate(() => {
-    const w = window as unknown as {
-      __opened: string[];
-      __device?: { inAppBrowser?: { opened: { url: string; target: string }[] } };
-    };
-    const plugin = (w.__device?.inAppBrowser?.opened ?? []).map((e) =>
+    // The web build has no phone emulation.
+    const device = window.__device as EmulatedDevice | undefined;
+    const plugin = (device?.inAppBrowser.opened ?? []).map((e) =>
       e.target === '_system' ? e.url : `${e.url} in ${e.target}`,
     );
-    return [...plugin, ...w.__opened];
+    return [...plugin, ...window.__opened!];
   });
 
 /**

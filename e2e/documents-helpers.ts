@@ -8,7 +8,6 @@ import { documentsArea, type StoredDocument } from '../stand-in/routes/documents
 import type { StandIn } from '../stand-in/server';
 import { type Account, animationsDone, goHome, logIn, until as untilShared } from './support';
 
-export { ANNA, DOCTOR, JONAS } from './support';
 
 const FIXTURES = join(__dirname, '../stand-in/fixtures');
 export const fixtureBytes = (file: string) => readFileSync(join(FIXTURES, 'documents', file));

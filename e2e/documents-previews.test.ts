@@ -6,7 +6,6 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type AppKind, newStandIn, openApp, shutdown } from './harness';
 import {
-  ANNA,
   back,
   documentsOf,
   loginAndGoHome,
@@ -17,6 +16,7 @@ import {
   topLayer,
   until,
 } from './documents-helpers';
+import { ANNA, noPageErrors } from './support';
 import { baseEnvironment } from '../src/environments/environment.base';
 
 after(shutdown);
@@ -71,7 +71,7 @@ for (const kind of KINDS) {
           }
           await back(page);
         }
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -102,7 +102,7 @@ for (const kind of KINDS) {
           (n) => n > first.length,
         );
         assert.ok(grown <= 2 * first.length, `one step at a time (${first.length} then ${grown})`);
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -134,7 +134,7 @@ describe('document previews from a silent server', () => {
             assert.deepEqual(await layer.locator('.preview-failed').allTextContents(), Array(3).fill('Die Vorschau konnte nicht geladen werden.'));
             assert.equal(await layer.locator('.preview ion-spinner').count(), 0);
             assert.equal(await layer.locator('ion-footer ion-button.download').count(), 1, `${kind}: the download stays offered`);
-            assert.deepEqual(app.errors, []);
+            noPageErrors(app);
           } finally {
             await app.close();
           }

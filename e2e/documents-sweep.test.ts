@@ -4,14 +4,22 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { openApp, service, shutdown } from './harness';
-import { ANNA, JONAS, back, confirmDownload, loginAndGoHome, openDocuments, tapRow, until } from './documents-helpers';
+import {
+  back,
+  confirmDownload,
+  loginAndGoHome,
+  openDocuments,
+  tapRow,
+  until,
+} from './documents-helpers';
+import { ANNA, JONAS, noPageErrors } from './support';
 
 after(shutdown);
 
 /** Every file address below the data directory. */
 function dataFiles(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const fs = window.__device!.fs;
+    const fs = window.__device.fs;
     const walk = (dir: string): string[] =>
       fs.list(dir)!.flatMap((name) => (name.endsWith('/') ? walk(dir + name) : [dir + name]));
     return walk('file:///data/');
@@ -24,7 +32,7 @@ async function openDocument(page: Page, folder: string, name: string, opened: nu
   await confirmDownload(page);
   await until(
     `the viewer for ${name}`,
-    () => page.evaluate(() => window.__device!.fileOpener.opened.length),
+    () => page.evaluate(() => window.__device.fileOpener.opened.length),
     (n) => n > opened,
   );
   for (let i = 0; i < 2; i++) await back(page);
@@ -52,12 +60,12 @@ describe('plain copies on the emulated phone', () => {
       await until('the plain copies to go at logout', () => dataFiles(page), (files) => !plain.some((f) => files.includes(f)));
 
       // A copy that a killed app left behind goes at the next login.
-      await page.evaluate(() => window.__device!.fs.put('file:///data/1001/Hausordnung.pdf', 'left behind'));
+      await page.evaluate(() => window.__device.fs.put('file:///data/1001/Hausordnung.pdf', 'left behind'));
       await loginAndGoHome(app, JONAS, false, false);
       const after = await until('the sweep at login', () => dataFiles(page), (files) => !files.includes(plain[0]));
       const documentFiles = after.filter((f) => /^file:\/\/\/data\/\d+\//.test(f));
       assert.deepEqual(documentFiles.sort(), crypt.sort());
-      assert.deepEqual(app.errors, []);
+      noPageErrors(app);
     } finally {
       await app.close();
     }

@@ -6,9 +6,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { type AppKind, closeWelcome, newStandIn, openApp, shutdown, waitForApp } from './harness';
 import {
-  ANNA,
   BRIDGE_ONLY,
-  DOCTOR,
   activeSlide,
   back,
   bytesOf,
@@ -26,6 +24,7 @@ import {
   topLayer,
   until,
 } from './documents-helpers';
+import { ANNA, DOCTOR } from './support';
 import { baseEnvironment } from '../src/environments/environment.base';
 
 after(shutdown);
@@ -78,13 +77,13 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           await confirmDownload(page);
           const opened = await until(
             'the viewer',
-            () => page.evaluate(() => window.__device!.fileOpener.opened),
+            () => page.evaluate(() => window.__device.fileOpener.opened),
             (o) => o.length > 0,
           );
           assert.deepEqual(opened, [
             { path: 'file:///data/1004/Laborwerte.pdf', mimeType: 'application/pdf', size: original.length },
           ]);
-          const plain = await page.evaluate(() => Array.from(window.__device!.fs.get('file:///data/1004/Laborwerte.pdf')!));
+          const plain = await page.evaluate(() => Array.from(window.__device.fs.get('file:///data/1004/Laborwerte.pdf')!));
           assert.ok(sameBytes(Uint8Array.from(plain), original), 'the decrypted copy holds the original bytes');
         }
 

@@ -5,14 +5,30 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, AppKind, newStandIn, openApp, service, shutdown, waitForApp } from './harness';
+import {
+  type AppHandle,
+  type AppKind,
+  newStandIn,
+  openApp,
+  service,
+  shutdown,
+  waitForApp,
+} from './harness';
+import {
+  type Account,
+  animationsDone,
+  ANNA,
+  JONAS,
+  logIn,
+  noPageErrors,
+  tileReady,
+  until,
+} from './support';
 import { openCheckin } from './element-views-form';
 import { composedPreview, drawCross } from './staff-forms';
 
 after(shutdown);
 
-const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
-const JONAS = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
 const FRONT = 'assets/checkin/man_model_03.jpg';
 
 const DRAWING_FORM = {
@@ -56,34 +72,18 @@ async function redAt(page: Page, png: string, fx: number, fy: number): Promise<b
   );
 }
 
-/** A login after the first start (no welcome text), on to the check-in page. */
-async function logInAgain(app: AppHandle, account: { mail: string; pass: string }): Promise<void> {
-  const { page } = app;
-  const ok = await service(
-    page,
-    'AuthProvider',
-    (auth, a) => new Promise<boolean>((resolve) => auth.login(a.mail, a.pass, resolve)),
-    account,
-  );
-  assert.ok(ok, `login of ${account.mail}`);
-  if (app.kind === 'phone') {
-    const later = page.locator('ion-alert .alert-button', { hasText: 'Später' });
-    await later.waitFor({ timeout: 10_000 }).then(
-      () => later.click(),
-      () => undefined,
-    );
-  }
-  await openTile(page);
+/**
+ * A login after the first start (no welcome text), on to the check-in page; the phone holds the key
+ * file since the first check-in, so it offers none.
+ */
+async function logInAgain(app: AppHandle, account: Account): Promise<void> {
+  await logIn(app, account, { welcome: false, keyFile: 'none' });
+  await openTile(app.page);
 }
 
 async function openTile(page: Page): Promise<void> {
   await page.evaluate(() => (location.hash = '#/'));
-  await page.waitForFunction(() => {
-    const card = [...document.querySelectorAll('page-home ion-card.tile')].find((c) =>
-      c.textContent?.includes('Patientenaufnahme'),
-    ) as (HTMLElement & { disabled?: boolean }) | undefined;
-    return !!card && !card.disabled && !card.textContent?.includes('(');
-  });
+  await tileReady(page, 'Patientenaufnahme');
   await page.locator('page-home ion-card.tile', { hasText: 'Patientenaufnahme' }).click();
   await page.locator('page-checkin #element-0').waitFor();
 }
@@ -117,11 +117,18 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       await page.locator('page-checkin .tile ion-button', { hasText: 'Vorne' }).click();
       const surface = page.locator('ion-modal page-draw canvas');
       await surface.waitFor();
-      await page.waitForTimeout(500);
-      const red = await surface.evaluate((c: HTMLCanvasElement) => {
-        const [r, g, b, a] = c.getContext('2d')!.getImageData(75, 120, 1, 1).data;
-        return r > 180 && g < 90 && b < 90 && a > 0;
-      });
+      await animationsDone(page);
+      // The strokes are drawn onto the surface once the picture under them has loaded.
+      const red = await until(
+        'the strokes on the surface',
+        () =>
+          surface.evaluate((c: HTMLCanvasElement) => {
+            const [r, g, b, a] = c.getContext('2d')!.getImageData(75, 120, 1, 1).data;
+            return r > 180 && g < 90 && b < 90 && a > 0;
+          }),
+        Boolean,
+        5_000,
+      ).catch(() => false);
       assert.ok(red, 'the layer is restored on the surface');
       await page.locator('ion-modal page-draw ion-button', { hasText: 'Fertig' }).click();
       await page.locator('ion-modal page-draw').waitFor({ state: 'detached' });
@@ -139,7 +146,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       if (kind === 'web') await openTile(page);
       else await logInAgain(app, JONAS);
       assert.equal(await preview(page).getAttribute('src'), FRONT);
-      assert.deepEqual(app.errors, []);
+      noPageErrors(app);
     });
   });
 }

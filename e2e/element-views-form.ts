@@ -4,8 +4,6 @@ import type { Locator, Page } from 'playwright-core';
 import type { AppHandle } from './harness';
 import { ANNA, animationsDone, logIn, tileReady } from './support';
 
-export { ANNA } from './support';
-
 const id = (name: string) => `checkin_2--${name}`;
 const opts = (...texts: string[]) => Object.fromEntries(texts.map((t) => [t, t]));
 const whenChecked = (name: string) => ({

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { type AppHandle, type AppKind, newStandIn, openApp, shutdown } from './harness';
 import { checkinArea } from '../stand-in/routes/checkin';
+import { records, sendCheckin } from './staff-forms';
 import { presented, until } from './support';
 import {
   EVERY_KIND_FORM,
@@ -23,29 +24,6 @@ import {
 } from './element-views-form';
 
 after(shutdown);
-
-interface Sent {
-  name?: string;
-  type?: string;
-  value?: unknown;
-  options?: unknown;
-  childs?: Sent[];
-}
-
-/** Every record of the payload, depth first. */
-function records(payload: unknown): Sent[] {
-  const out: Sent[] = [];
-  const walk = (value: unknown) => {
-    if (Array.isArray(value)) value.forEach(walk);
-    else if (value && typeof value === 'object') {
-      const record = value as Sent;
-      if (typeof record.name === 'string') out.push(record);
-      walk(record.childs);
-    }
-  };
-  walk(payload);
-  return out;
-}
 
 /** Draws a short cross at (fx, fy) of the surface (fractions of its size), by mouse or touch. */
 async function drawMark(page: Page, surface: Locator, fx: number, fy: number, touch: boolean) {
@@ -320,15 +298,7 @@ for (const kind of KINDS) {
       await frame(page, 1)
         .locator('ion-button', { hasText: 'Aufnahmefragebogen abschließen' })
         .click();
-      const boxes = page.locator('page-checkin ion-checkbox');
-      await boxes.first().waitFor();
-      for (const box of await boxes.all()) await box.click();
-      await page.locator('page-checkin ion-button', { hasText: 'DATEN ÜBERMITTELN' }).click();
-      const download = page.locator('ion-alert .alert-button', { hasText: 'Herunterladen' });
-      const thanks = page.locator('page-checkin', { hasText: 'Vielen Dank!' });
-      await download.or(thanks).first().waitFor({ timeout: 20_000 });
-      if (await download.count()) await download.click();
-      await thanks.waitFor({ timeout: 60_000 });
+      await sendCheckin(page, page.locator('page-checkin ion-checkbox'));
 
       const received = checkinArea(app.standIn.state).received.at(-1)!;
       const sent = records(received.payload);
@@ -379,7 +349,7 @@ for (const kind of KINDS) {
       assert.equal(value('t_bother'), 'Katzen');
       assert.equal(value('l2_bother'), 'Staub');
       const ticked = (name: string) =>
-        ((sent.find((r) => r.name === name)?.options as { val: string; ref: unknown }[]) ?? [])
+        (sent.find((r) => r.name === name)?.options ?? [])
           .filter((o) => o.ref === true)
           .map((o) => o.val);
       assert.deepEqual(ticked('t_boxes'), ['Bauch']);

@@ -517,7 +517,7 @@ describe('entry screens on the emulated phone', () => {
     });
     assert.equal(await service(page, 'AuthProvider', (a) => a.email), ANNA.mail);
 
-    const requests = await page.evaluate(() => window.__device!.fingerprint.requests);
+    const requests = await page.evaluate(() => window.__device.fingerprint.requests);
     const decrypt = requests.find((r) => r.action === 'decrypt');
     assert.equal(decrypt?.dialogTitle, 'Fingerabdruck');
     assert.equal(standIn.log.matching('POST', '/api/login/*').length, 2);

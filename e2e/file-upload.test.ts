@@ -6,7 +6,6 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { newStandIn, openApp, shutdown } from './harness';
 import {
-  ANNA,
   documentNames,
   loginAndGoHome,
   openDocuments,
@@ -15,6 +14,7 @@ import {
   topLayer,
   until,
 } from './documents-helpers';
+import { ANNA } from './support';
 import { uploadsArea } from '../stand-in/routes/upload';
 
 after(shutdown);
@@ -29,7 +29,7 @@ async function openUploadPage(page: Page): Promise<void> {
 
 async function pickAndConfirm(page: Page): Promise<void> {
   await page.evaluate(
-    ({ path, bytes }) => window.__device!.filePicker.offer(path, new Uint8Array(bytes)),
+    ({ path, bytes }) => window.__device.filePicker.offer(path, new Uint8Array(bytes)),
     { path: PICKED, bytes: [...ORIGINAL] },
   );
   await page.locator('page-file-upload ion-button.select').click();
@@ -39,7 +39,7 @@ async function pickAndConfirm(page: Page): Promise<void> {
 }
 
 const externalFiles = (page: Page) =>
-  page.evaluate(() => window.__device!.fs.list('file:///external/'));
+  page.evaluate(() => window.__device.fs.list('file:///external/'));
 
 async function message(page: Page, title: string): Promise<string> {
   const alert = page.locator('ion-alert', { hasText: title });

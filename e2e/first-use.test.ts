@@ -167,8 +167,8 @@ describe('the emulated phone after a login', () => {
       // The session record and the key file reach the device shortly after the answers.
       await page.waitForFunction(
         () =>
-          !!window.__device!.protectedStore.get('save') &&
-          window.__device!.fs.exists('file:///data/key.template'),
+          !!window.__device.protectedStore.get('save') &&
+          window.__device.fs.exists('file:///data/key.template'),
       );
 
       await page.reload();
@@ -179,7 +179,7 @@ describe('the emulated phone after a login', () => {
       assert.equal(app.standIn.log.matching('POST', '/api/check').length, checks + 1);
       assert.equal(app.standIn.log.matching('POST', '/api/login/*').length, logins);
       const device = await page.evaluate(() => {
-        const d = window.__device!;
+        const d = window.__device;
         return {
           saved: !!d.protectedStore.get('save'),
           key: d.fs.exists('file:///data/key.template'),

@@ -3,6 +3,7 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { closeWelcome, openApp, shutdown } from './harness';
+import { noPageErrors, screenSettled } from './support';
 
 after(shutdown);
 
@@ -18,7 +19,7 @@ for (const kind of ['web', 'phone'] as const) {
         await page.locator('page-login ion-button.help').first().click();
         const title = page.locator('ion-modal page-text ion-title');
         await title.filter({ hasText: /\S/ }).waitFor();
-        await page.waitForTimeout(500);
+        await screenSettled(page);
         const lines = await title.evaluate((el) => {
           const text = [...el.childNodes].find(
             (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
@@ -41,7 +42,7 @@ for (const kind of ['web', 'phone'] as const) {
         assert.deepEqual(lines, ['Registrierungs', 'anweisungen']);
         assert.equal(await title.evaluate((el) => getComputedStyle(el).hyphens), 'auto');
         assert.equal(await page.evaluate(() => document.documentElement.lang), 'de');
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }

@@ -2,10 +2,11 @@
 // the staff review wraps its labels, options and headings within the screen, in both builds.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { AppHandle, AppKind, newStandIn, openApp, shutdown } from './harness';
+import { type AppHandle, type AppKind, newStandIn, openApp, shutdown } from './harness';
 import type { StandIn } from '../stand-in/server';
 import { openCheckin } from './element-views-form';
-import { STAFF, logIn, openReview, review, showPatient } from './checkin-for-doctors-steps';
+import { logIn, openReview, review, showPatient } from './checkin-for-doctors-steps';
+import { noPageErrors, STAFF } from './support';
 import { LONG_LABEL_FORM, overflowingViews, savedTree, storeCheckin } from './staff-forms';
 
 after(shutdown);
@@ -44,7 +45,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       // A single checkbox has no row view on the staff page: the list beside it stands for the group.
       await review(page).locator('app-element-view[data-name="l2_boxes"] ion-checkbox').waitFor();
       assert.deepEqual(await overflowingViews(page, 'page-checkin-for-doctors'), []);
-      assert.deepEqual(staff.errors, []);
+      noPageErrors(staff);
     });
   });
 }

@@ -3,11 +3,11 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, AppKind, closeWelcome, openApp, service, shutdown } from './harness';
+import { type AppHandle, type AppKind, closeWelcome, openApp, shutdown } from './harness';
+import { type Account, animationsDone, ANNA, logIn, noPageErrors, stillFor } from './support';
 
 after(shutdown);
 
-const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
 const POSITION = { latitude: 50.43121, longitude: 9.91235 };
 
 const map = (page: Page) => page.locator('page-map');
@@ -15,28 +15,14 @@ const placeMarkers = (page: Page) => map(page).locator('.leaflet-marker-icon:not
 const positionMarkers = (page: Page) => map(page).locator('.leaflet-marker-icon[title="Ihr Standort"]');
 const floorPlan = (page: Page, file: string) => map(page).locator(`img.leaflet-image-layer[src$="${file}"]`);
 
-async function openMap(kind: AppKind, options: { position?: boolean; login?: typeof ANNA } = {}): Promise<AppHandle> {
+async function openMap(kind: AppKind, options: { position?: boolean; login?: Account } = {}): Promise<AppHandle> {
   const app = await openApp(kind);
   if (options.position) {
     await app.context.grantPermissions(['geolocation']);
     await app.context.setGeolocation(POSITION);
   }
   await closeWelcome(app.page);
-  if (options.login) {
-    const ok = await service(
-      app.page,
-      'AuthProvider',
-      (auth, a) => new Promise<boolean>((resolve) => auth.login(a.mail, a.pass, resolve)),
-      options.login,
-    );
-    assert.equal(ok, true);
-    if (kind === 'phone') {
-      // The phone offers the key-file download after a login.
-      const offer = app.page.locator('ion-alert', { hasText: 'Sicherheitsschlüssel Herunterladen?' });
-      await offer.getByRole('button', { name: 'Später' }).click();
-      await offer.waitFor({ state: 'detached' });
-    }
-  }
+  if (options.login) await logIn(app, options.login, { welcome: false });
   await app.page.evaluate(() => (location.hash = '#/map'));
   await map(app.page).locator('.leaflet-container').waitFor();
   return app;
@@ -50,6 +36,13 @@ async function pick(page: Page, picker: string, option: string): Promise<void> {
   const confirm = overlay.getByRole('button', { name: 'anzeigen' });
   if (await confirm.count()) await confirm.click();
   await overlay.waitFor({ state: 'detached' });
+}
+
+/** Until the map has stopped panning (frame by frame) and zooming (a CSS transition). */
+async function mapAtRest(page: Page): Promise<void> {
+  await stillFor(map(page).locator('.leaflet-map-pane'));
+  await animationsDone(page);
+  await page.waitForFunction(() => !document.querySelector('page-map .leaflet-zoom-anim'));
 }
 
 /** The text an ion-select shows, drawn in its shadow root. */
@@ -72,9 +65,9 @@ async function planOnScreen(page: Page) {
     const plan = img.getBoundingClientRect();
     const svg = new DOMParser().parseFromString(await (await fetch(img.src)).text(), 'image/svg+xml');
     const [, viewWidth] = svg.documentElement.getAttribute('viewBox')!.split(' ').map(Number).slice(1);
-    const size = Number(/\.n\{[^}]*font-size:([\d.]+)px/.exec(svg.querySelector('style')!.textContent!)![1]);
+    const size = Number(/\.n\{[^}]*font-size:([\d.]+)px/.exec(svg.querySelector('style')!.textContent)![1]);
     const names = [...svg.querySelectorAll('text.n')].map((t) => ({
-      text: t.textContent!,
+      text: t.textContent,
       x: Number(t.getAttribute('x')),
       y: Number(t.getAttribute('y')),
     }));
@@ -99,7 +92,7 @@ for (const kind of ['web', 'phone'] as const) {
         else await marker.tap();
         assert.equal(await map(page).locator('.leaflet-popup .map-info-window').innerText(), 'EG');
         assert.equal(await positionMarkers(page).count(), 0);
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -115,13 +108,14 @@ for (const kind of ['web', 'phone'] as const) {
         );
         assert.deepEqual(await placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title'))), ['Speisesaal']);
         await positionMarkers(page).first().waitFor();
+        // A second marker would come with a later position fix; nothing marks that none comes.
         await page.waitForTimeout(300);
         assert.equal(await positionMarkers(page).count(), 1);
         await pick(page, 'clinic-picker', 'Bad Kestrow');
         await page.waitForFunction(() => !document.querySelector('page-map img.leaflet-image-layer'));
         assert.equal(await map(page).locator('.floor-bar').count(), 0);
         assert.deepEqual(await placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title'))), ['Bad Kestrow']);
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -155,14 +149,14 @@ for (const kind of ['web', 'phone'] as const) {
         await pick(page, 'room-picker', 'Massage');
         const marker = placeMarkers(page).first();
         await page.waitForFunction(() => !!document.querySelector('page-map .leaflet-marker-icon[title="Massage"]'));
-        await page.waitForTimeout(500);
+        await mapAtRest(page);
         const pin = await marker.boundingBox();
         const { plan, scale, size, names } = await planOnScreen(page);
         const name = names.find((n) => n.text === 'Massage')!;
         // The top of the capitals, three quarters of the size above the baseline.
         const nameTop = plan.top + (name.y - 0.75 * size) * scale;
         assert.ok(pin!.y + pin!.height <= nameTop + 1, `marker ends at ${pin!.y + pin!.height}, name starts at ${nameTop}`);
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -197,7 +191,7 @@ for (const kind of ['web', 'phone'] as const) {
         assert.equal(await map(page).locator('img.leaflet-image-layer').count(), 1);
         assert.deepEqual(await placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title'))), ['2 OG']);
         assert.equal(await positionMarkers(page).count(), 0);
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }

@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type AppHandle, newStandIn, openApp, shutdown, service, waitForApp } from './harness';
 import type { StandIn } from '../stand-in/server';
-import { answerKeyOffer, until } from './support';
-import { ANNA, checkinPage, frame, logIn, openCheckin, waitForQuestionnaire } from './checkin-road';
+import { ANNA, answerKeyOffer, noPageErrors, until } from './support';
+import { checkinPage, frame, logIn, openCheckin, waitForQuestionnaire } from './checkin-road';
 
 after(shutdown);
 
@@ -58,7 +58,7 @@ describe('a web-form reply that is no form', () => {
       (await checkinPage(page).locator('.form-element').count()) > 1,
       'the good form is shown',
     );
-    assert.deepEqual(app.errors, []);
+    noPageErrors(app);
     await app.close();
   });
 
@@ -76,7 +76,7 @@ describe('a web-form reply that is no form', () => {
     await firstInput(app.page).fill('Erika');
     const sections = await service(app.page, 'CheckinProvider', (c) => c.form!.presetData!.length);
     assert.equal(sections, 4);
-    assert.deepEqual(app.errors, []);
+    noPageErrors(app);
     await app.close();
   });
 });

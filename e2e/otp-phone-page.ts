@@ -46,7 +46,7 @@ export function putFile(page: Page, address: string, bytes: Uint8Array): Promise
     ({ address, data }) => {
       const raw = atob(data);
       const bytes = Uint8Array.from(raw, (c) => c.charCodeAt(0));
-      window.__device!.fs.put(address, bytes);
+      window.__device.fs.put(address, bytes);
     },
     { address, data: toBase64(bytes) },
   );
@@ -55,7 +55,7 @@ export function putFile(page: Page, address: string, bytes: Uint8Array): Promise
 /** Reads bytes from the emulated file system; undefined for a missing file. */
 export async function getFile(page: Page, address: string): Promise<Uint8Array | undefined> {
   const data = await page.evaluate((address) => {
-    const bytes = window.__device!.fs.get(address);
+    const bytes = window.__device.fs.get(address);
     if (!bytes) return undefined;
     let raw = '';
     for (let i = 0; i < bytes.length; i += 0x8000)
@@ -74,8 +74,8 @@ export function execOtp(
   return page.evaluate(
     ({ action, args }) =>
       new Promise<['ok' | 'fail', string]>((resolve) =>
-        window.cordova!.exec(
-          (m: string) => resolve(['ok', m]),
+        window.cordova.exec(
+          (m) => resolve(['ok', String(m)]),
           (e) => resolve(['fail', String(e)]),
           'OtpPlugin',
           action,

@@ -2,11 +2,10 @@
 // refresh tick alone, within 300 ms, in both builds.
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeWelcome, openApp, service, shutdown } from './harness';
+import { closeWelcome, openApp, shutdown } from './harness';
+import { answerKeyOffer, JONAS, loginThroughService, noPageErrors } from './support';
 
 after(shutdown);
-
-const JONAS = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
 
 for (const kind of ['web', 'phone'] as const) {
   describe(`the refresh tick (${kind})`, () => {
@@ -15,22 +14,10 @@ for (const kind of ['web', 'phone'] as const) {
       try {
         const { page } = app;
         await closeWelcome(page);
-        const ok = await service(
-          page,
-          'AuthProvider',
-          (auth, a) => new Promise<boolean>((r) => auth.login(a.mail, a.pass, r)),
-          JONAS,
-        );
-        assert.equal(ok, true);
+        assert.equal(await loginThroughService(page, JONAS), true);
         await page.evaluate(() => (location.hash = '#/'));
         await page.locator('page-home .tile-title', { hasText: 'Patientenaufnahme' }).waitFor();
-        if (kind === 'phone') {
-          const offer = page.locator('ion-alert', {
-            hasText: 'Sicherheitsschlüssel Herunterladen?',
-          });
-          await offer.getByRole('button', { name: 'Später' }).click();
-          await offer.waitFor({ state: 'detached' });
-        }
+        if (kind === 'phone') await answerKeyOffer(page, 'later');
         await page.waitForFunction(
           () => !document.querySelector('page-home')?.textContent?.includes(' - Laden'),
         );
@@ -38,12 +25,7 @@ for (const kind of ['web', 'phone'] as const) {
         for (const loading of [true, false]) {
           // Changed from a timer of the page, as a reply would; measured in the page itself.
           const took = await page.evaluate((on) => {
-            const hooks = (
-              window as unknown as {
-                __velkor: { service(n: string): { loaders: { checkin: boolean } } };
-              }
-            ).__velkor;
-            const gui = hooks.service('GuiManagerProvider');
+            const gui = window.__velkor!.service('GuiManagerProvider');
             const shows = () =>
               !!document
                 .querySelector('page-home')
@@ -63,7 +45,7 @@ for (const kind of ['web', 'phone'] as const) {
           }, loading);
           assert.ok(took <= 300, `shown after ${took.toFixed(0)} ms`);
         }
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         await app.close();
       }

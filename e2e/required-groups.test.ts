@@ -8,17 +8,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type AppKind, newStandIn, openApp, shutdown } from './harness';
 import {
-  JONAS,
   checkinPage,
   completeSection,
   frame,
   logIn,
   openCheckin,
   position,
-  toast,
   waitForQuestionnaire,
 } from './checkin-road';
-import { answerKeyOffer } from './support';
+import { answerKeyOffer, JONAS, noPageErrors, toast } from './support';
 
 after(shutdown);
 
@@ -80,7 +78,7 @@ async function road(kind: AppKind): Promise<void> {
   await completeSection(page);
   assert.equal((await position(page)).title, '1 Teil B');
   assert.equal(await checkinPage(page).locator('ion-toast').count(), 0);
-  assert.deepEqual(app.errors, []);
+  noPageErrors(app);
   await app.close();
 }
 

@@ -4,8 +4,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { type AppKind, newStandIn, openApp, shutdown } from './harness';
-import { ANNA, back, documentsOf, loginAndGoHome, openDocuments, previews, tapRow, topLayer } from './documents-helpers';
-import { screenSettled } from './support';
+import {
+  back,
+  documentsOf,
+  loginAndGoHome,
+  openDocuments,
+  previews,
+  tapRow,
+  topLayer,
+} from './documents-helpers';
+import { ANNA, screenSettled } from './support';
 import { baseEnvironment } from '../src/environments/environment.base';
 
 const OUT = process.argv[2] ?? join(__dirname, '.runs');
@@ -73,7 +81,7 @@ async function upload(): Promise<void> {
   await page.locator('page-file-upload ion-button.select').waitFor();
   await shoot(page, 'phone-upload-start');
   const pick = async () => {
-    await page.evaluate(() => window.__device!.filePicker.offer('file:///sdcard/Download/Entlassbrief.pdf', 'PDF'));
+    await page.evaluate(() => window.__device.filePicker.offer('file:///sdcard/Download/Entlassbrief.pdf', 'PDF'));
     await page.locator('page-file-upload ion-button.select').click();
     await page.locator('ion-alert').waitFor();
   };
@@ -89,7 +97,7 @@ async function upload(): Promise<void> {
   await loginAndGoHome(again, ANNA);
   await again.page.evaluate(() => (location.hash = '#/file-upload'));
   await again.page.locator('page-file-upload ion-button.select').waitFor();
-  await again.page.evaluate(() => window.__device!.filePicker.offer('file:///sdcard/Download/Brief.pdf', 'PDF'));
+  await again.page.evaluate(() => window.__device.filePicker.offer('file:///sdcard/Download/Brief.pdf', 'PDF'));
   await again.page.locator('page-file-upload ion-button.select').click();
   await again.page.locator('ion-alert').getByRole('button', { name: 'Hochladen' }).click();
   await again.page.locator('ion-alert', { hasText: 'Hochgeladene Datei erfolgreich' }).waitFor();

@@ -2,7 +2,8 @@
 //   npx ng build --configuration e2e && node --import tsx e2e/screenshots-help-text.ts
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { AppKind, closeWelcome, openApp, shutdown } from './harness';
+import { type AppKind, closeWelcome, openApp, shutdown } from './harness';
+import { screenSettled } from './support';
 
 const OUT = join(__dirname, '.runs');
 
@@ -14,13 +15,13 @@ async function helpText(kind: AppKind): Promise<void> {
   await page.locator('page-login ion-button.help').first().click();
   const text = page.locator('ion-modal page-text');
   await text.locator('.text-body').filter({ hasText: /\S/ }).waitFor();
-  await page.waitForTimeout(600);
+  await screenSettled(page);
   const file = join(OUT, `${kind}-help-text.png`);
   await page.screenshot({ path: file });
   console.log(file);
 }
 
-(async () => {
+void (async () => {
   mkdirSync(OUT, { recursive: true });
   try {
     for (const kind of ['phone', 'web'] as const) await helpText(kind);

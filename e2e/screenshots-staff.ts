@@ -5,12 +5,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { type AppKind, openApp, shutdown } from './harness';
-import { picture } from './support';
+import { alertWith, picture, STAFF } from './support';
 import {
   GRETA,
-  STAFF,
   UNREADABLE,
-  alertWith,
   logIn,
   openDialog,
   openReview,

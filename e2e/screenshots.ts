@@ -6,13 +6,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { type AppKind, openApp, shutdown } from './harness';
 import {
-  DOCTOR,
-  PATIENT,
-  STAFF,
   closeMenu,
+  DOCTOR,
   loginThroughService,
   openMenu,
+  PATIENT,
   screenSettled,
+  skipIntro,
+  STAFF,
 } from './support';
 
 const OUT = process.env['SHOTS_DIR'] || join(__dirname, '.runs');
@@ -106,7 +107,7 @@ async function entryScreens(page: Page, tag: string): Promise<void> {
   await page.locator('ion-modal page-text ion-button.close').click();
   await page.locator('ion-modal').waitFor({ state: 'detached' });
 
-  await page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
+  await skipIntro(page);
   await page.locator('page-home .login-footer').waitFor();
   await settle(page);
   await shoot(page, `${tag}-home-visitor`);

@@ -194,11 +194,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
 
         if (kind === 'phone') {
           // The emulated protected store lives in the page; carry "save" over the restart as the phone would.
-          const saved = await app.page.evaluate(() =>
-            (
-              window as unknown as { __device: { protectedStore: { get(k: string): string } } }
-            ).__device.protectedStore.get('save'),
-          );
+          const saved = await app.page.evaluate(() => window.__device.protectedStore.get('save'));
           assert.ok(saved, 'the phone keeps "save" in its protected store');
           await app.context.addInitScript({
             content: `window.__device.protectedStore.set('save', ${JSON.stringify(saved)});`,

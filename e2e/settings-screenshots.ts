@@ -5,8 +5,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { type AppKind, openApp, shutdown } from './harness';
-import { DOCTOR, openSegment, shown, startAs } from './settings-session';
-import { screenSettled } from './support';
+import { openSegment, shown } from './settings-session';
+import { DOCTOR, screenSettled, startAs } from './support';
 
 const OUT = process.env['SHOTS_DIR'] ?? '/tmp/shots-settings';
 

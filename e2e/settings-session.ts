@@ -3,7 +3,6 @@ import type { Locator, Page } from 'playwright-core';
 import type { AppHandle } from './harness';
 import { answerKeyOffer, openMenu } from './support';
 
-export { type Account, DOCTOR, PATIENT, STAFF, openMenu, startAs } from './support';
 
 /** The page of this kind that is shown (Ionic keeps hidden pages of the stack in the document). */
 export const shown = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`).last();

@@ -4,20 +4,29 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { AppHandle, AppKind, closeWelcome, newStandIn, openApp, service, shutdown } from './harness';
+import { type AppKind, closeWelcome, newStandIn, openApp, service, shutdown } from './harness';
 import {
-  Account,
-  DOCTOR,
-  PATIENT,
-  STAFF,
   closeToasts,
   confirmAlert,
   menuEntry,
   openSegment,
   openSettings,
   shown,
-  startAs,
 } from './settings-session';
+import {
+  type Account,
+  answerKeyOffer,
+  assertNoSecrets,
+  DOCTOR,
+  noPageErrors,
+  openMenu,
+  PATIENT,
+  skipIntro,
+  STAFF,
+  startAs,
+  toast,
+  until,
+} from './support';
 import { settingsArea } from '../stand-in/routes/settings';
 
 after(shutdown);
@@ -27,26 +36,13 @@ const COMMON = ['Kontoinformationen', 'Passwort ändern', 'Biometrisches Login',
 const entries = async (page: Page) =>
   (await shown(page, 'page-user-settings').locator('ion-item').allTextContents()).map((t) => t.trim());
 
-const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
-
 async function stored(page: Page, key: string): Promise<unknown> {
-  return service(page, 'StorageManagerProvider', (s, k) => new Promise((resolve) => s.fetch(k, resolve)), key);
+  return service(page, 'StorageManagerProvider', (s, k) => new Promise<unknown>((resolve) => s.fetch(k, resolve)), key);
 }
 
 async function back(page: Page, from: string): Promise<void> {
   await shown(page, from).locator('ion-back-button').click();
   await shown(page, 'page-user-settings').waitFor();
-}
-
-async function noPageErrors(app: AppHandle): Promise<void> {
-  assert.deepEqual(app.errors, []);
-}
-
-/** Only the steps and outcomes reach the console, never the account's data. */
-function assertNothingPersonalLogged(app: AppHandle, secrets: string[]): void {
-  for (const secret of secrets) {
-    assert.equal(app.console.filter((l) => l.includes(secret)).join('\n'), '', `logged: ${secret}`);
-  }
 }
 
 for (const kind of ['web', 'phone'] as AppKind[]) {
@@ -79,12 +75,12 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           assert.deepEqual(await entries(app.page), [...list, 'Ausloggen']);
 
           await shown(app.page, 'page-user-settings').locator('.settings-logout').click();
-          await app.page.waitForFunction(() => (window as any).__velkor.service('AuthProvider').isLoggedIn === false);
+          await app.page.waitForFunction(() => window.__velkor!.service('AuthProvider').isLoggedIn === false);
           await shown(app.page, 'page-home').locator('.login-footer').waitFor();
           assert.equal(await stored(app.page, 'save'), null);
           await menuEntry(app.page, 'Impressum');
           assert.equal(await app.page.locator('ion-menu .menu-entry', { hasText: /^\s*Einstellungen\s*$/ }).count(), 0);
-          await noPageErrors(app);
+          noPageErrors(app);
         } finally {
           await app.close();
         }
@@ -124,7 +120,10 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
 
         // An answer the page does not know shows nothing.
         settingsArea(own.state).resetReplyData = 'something_else';
+        const resets = own.log.matching('POST', '/api/reset/direct').length;
         await form.locator('ion-button.reset').click();
+        await until('the reset request', () => own.log.matching('POST', '/api/reset/direct').length, (n) => n > resets);
+        // That no toast comes has no event to wait for: the answer gets the time a toast would take.
         await page.waitForTimeout(400);
         assert.equal(await page.locator('ion-toast').count(), 0);
         settingsArea(own.state).resetReplyData = undefined;
@@ -146,9 +145,9 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           const offer = await confirmAlert(page, 'Möchten Sie sich mit ihrem Fingerabdruck anmelden können?');
           await offer.locator('button', { hasText: 'Nicht aktivieren' }).click();
         }
-        await page.waitForFunction(() => (window as any).__velkor.service('AuthProvider').isLoggedIn === true);
-        assertNothingPersonalLogged(app, [NEW, PATIENT.pass, 'falsch-123']);
-        await noPageErrors(app);
+        await page.waitForFunction(() => window.__velkor!.service('AuthProvider').isLoggedIn === true);
+        assertNoSecrets(app, [NEW, PATIENT.pass, 'falsch-123']);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -198,8 +197,8 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         assert.equal(second['medical'], true);
         // The code registers a new patient.
         assert.equal(own.state.registrationCodes.filter((c) => !c.used).length, 3);
-        assertNothingPersonalLogged(app, ['Mia', 'Lenz', 'A123456789', 'mia.lenz@example.org']);
-        await noPageErrors(app);
+        assertNoSecrets(app, ['Mia', 'Lenz', 'A123456789', 'mia.lenz@example.org']);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -222,7 +221,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           await form.locator('ion-button.generate').click();
           await toast(page, 'Fehler beim generieren').waitFor();
         }
-        await noPageErrors(app);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -233,7 +232,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       const { page } = app;
       try {
         await startAs(app, PATIENT);
-        await service(page, 'StorageManagerProvider', (s) => new Promise((r) => s.save('touch-info', { name: 'x' }, r)));
+        await service(page, 'StorageManagerProvider', (s) => new Promise<void>((r) => s.save('touch-info', { name: 'x' }, r)));
         await openSettings(page);
         await shown(page, 'page-user-settings').locator('ion-item', { hasText: 'Biometrisches Login' }).click();
         const switchPage = shown(page, 'page-user-settings-fingerprint-activation');
@@ -253,7 +252,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         assert.equal(await stored(page, 'touch-ignore'), null);
         await shown(page, 'page-user-settings').locator('ion-item', { hasText: 'Biometrisches Login' }).click();
         await shown(page, 'page-user-settings-fingerprint-activation').locator('.state').filter({ hasText: /Nein\s*$/ }).waitFor();
-        await noPageErrors(app);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -271,8 +270,8 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         await menuEntry(page, 'Impressum');
         await shown(page, 'page-imprint').waitFor();
         await page.waitForFunction(async () => {
-          const s = (window as any).__velkor.service('StorageManagerProvider');
-          return (await new Promise((r) => s.fetch('msg-center', r))) === '';
+          const s = window.__velkor!.service('StorageManagerProvider');
+          return (await new Promise<unknown>((r) => s.fetch('msg-center', r))) === '';
         });
 
         const popups: string[] = [];
@@ -282,17 +281,17 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         await modal.locator('ion-title', { hasText: 'Nachrichten Center' }).waitFor();
         const expected = new URL('/messages/', page.url()).href;
         if (kind === 'phone') {
-          const opened = await page.evaluate(() => (window as any).__device.inAppBrowser.opened);
-          assert.deepEqual(opened.map((o: any) => [o.url, o.target, o.shown]), [[expected, '_blank', 1]]);
+          const opened = await page.evaluate(() => window.__device.inAppBrowser.opened);
+          assert.deepEqual(opened.map((o) => [o.url, o.target, o.shown]), [[expected, '_blank', 1]]);
         } else {
-          await page.waitForTimeout(500);
+          await until('the message centre window', () => popups.length, (n) => n > 0);
           assert.deepEqual(popups, [expected]);
         }
         // The app's own view stays on the app.
         assert.match(page.url(), /#\/imprint/);
         await modal.locator('ion-button.close').click();
         await modal.waitFor({ state: 'detached' });
-        await noPageErrors(app);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -313,23 +312,24 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           assert.equal((await text.locator('ion-title').textContent())!.trim(), title);
           assert.equal(await text.locator('.text-body script').count(), 0);
         }
-        assert.equal(await page.evaluate(() => (window as any).__velkorTextScript), undefined);
+        assert.equal(await page.evaluate(() => window.__velkorTextScript), undefined);
         const before = page.url();
         await openSegment(page, 'tos');
         const link = shown(page, 'page-tos').locator('.text-body a.site-link');
         const popups: string[] = [];
         app.context.on('page', (p) => popups.push(p.url()));
         await link.click();
-        await page.waitForTimeout(400);
+        if (kind === 'phone') await page.waitForFunction(() => window.__device.inAppBrowser.opened.length > 0);
+        else await until('the site window', () => popups.length, (n) => n > 0);
         if (kind === 'phone') {
-          const opened = await page.evaluate(() => (window as any).__device.inAppBrowser.opened);
-          assert.deepEqual(opened.map((o: any) => [o.url, o.target]), [['https://www.brennhagen.example/nutzung', '_system']]);
+          const opened = await page.evaluate(() => window.__device.inAppBrowser.opened);
+          assert.deepEqual(opened.map((o) => [o.url, o.target]), [['https://www.brennhagen.example/nutzung', '_system']]);
         } else {
           assert.equal(popups.length, 1);
         }
         assert.notEqual(page.url(), 'https://www.brennhagen.example/nutzung');
         assert.ok(before.startsWith(new URL(page.url()).origin));
-        await noPageErrors(app);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -345,7 +345,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         await text.locator('ion-title', { hasText: 'Datenschutzerklärung' }).waitFor();
         await app.page.waitForFunction(() => !document.querySelector('page-privacy ion-spinner'));
         assert.equal(await text.locator('.text-body').innerHTML(), '');
-        await noPageErrors(app);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -361,7 +361,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         assert.match(await imprint.locator('.vat').innerText(), /[A-Z]{2} \d{3} \d{3} \d{3}$/);
         await imprint.locator('ion-button.home').click();
         await shown(app.page, 'page-home').waitFor();
-        await noPageErrors(app);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -390,7 +390,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           await openSegment(page, segment);
           await shown(page, `page-${segment}`).locator('ion-title', { hasText: title }).waitFor({ timeout: 5000 });
         }
-        await noPageErrors(app);
+        noPageErrors(app);
       } finally {
         await app.close();
       }
@@ -399,8 +399,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
 }
 
 async function openMenuAndMail(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-menu')!.classList.contains('show-menu'));
-  await page.evaluate(() => (document.querySelector('ion-menu') as any).open(false));
+  await openMenu(page);
   await page.locator('ion-menu .mail-button').click();
 }
 
@@ -416,17 +415,18 @@ describe('settings on the emulated phone', () => {
       await send.click();
       const pressed = Date.now();
       await menuEntry(page, 'Impressum');
-      const notices = () => page.evaluate(() => (window as any).__device.notifications.shown);
+      const notices = () => page.evaluate(() => window.__device.notifications.shown);
+      // Time is what is tested here: nothing may show in the first 4.5 s after the presses.
       await page.waitForTimeout(4500);
       assert.deepEqual(await notices(), []);
-      await page.waitForFunction(() => (window as any).__device.notifications.shown.length === 2, undefined, {
+      await page.waitForFunction(() => window.__device.notifications.shown.length === 2, undefined, {
         timeout: 5000,
       });
       assert.ok(Date.now() - pressed >= 5400);
       const shownNotices = await notices();
-      assert.equal(new Set(shownNotices.map((n: any) => n.tag)).size, 2);
+      assert.equal(new Set(shownNotices.map((n) => n.tag)).size, 2);
       assert.equal(shownNotices[0].title, 'Test Nachricht');
-      await noPageErrors(app);
+      noPageErrors(app);
     } finally {
       await app.close();
     }
@@ -454,7 +454,7 @@ describe('settings on the emulated phone', () => {
         'This device is not supported for copying keys from flash drives.',
       );
       assert.ok(app.console.some((l) => l.includes('storage folder could not be listed: {"code":1,"message":"NOT_FOUND_ERR"}')));
-      await noPageErrors(app);
+      noPageErrors(app);
     } finally {
       await app.close();
     }
@@ -476,10 +476,8 @@ describe('settings on the emulated phone', () => {
         const offer = await confirmAlert(page, OFFER);
         await offer.locator('button', { hasText: accept ? /^Aktivieren$/ : 'Nicht aktivieren' }).click();
       }
-      await page.waitForFunction(() => (window as any).__velkor.service('AuthProvider').isLoggedIn === true);
-      const keyOffer = await confirmAlert(page, 'Sicherheitsschlüssel Herunterladen?');
-      await keyOffer.locator('button', { hasText: 'Später' }).click();
-      await keyOffer.waitFor({ state: 'detached' });
+      await page.waitForFunction(() => window.__velkor!.service('AuthProvider').isLoggedIn === true);
+      await answerKeyOffer(page, 'later');
     };
     const toSwitch = async () => {
       await openSettings(page);
@@ -493,7 +491,7 @@ describe('settings on the emulated phone', () => {
     };
     try {
       await closeWelcome(page);
-      await page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
+      await skipIntro(page);
       await passwordLogin(true);
       let switchPage = await toSwitch();
       await switchPage.locator('.state').filter({ hasText: /Ja\s*$/ }).waitFor();
@@ -516,7 +514,7 @@ describe('settings on the emulated phone', () => {
       // Allowed again: the next password login offers it once more.
       await logout();
       await passwordLogin(false);
-      await noPageErrors(app);
+      noPageErrors(app);
     } finally {
       await app.close();
     }

@@ -12,7 +12,16 @@ import {
   openApp,
   shutdown,
 } from './harness';
-import { PATIENT, STAFF, closeToasts, openSegment, shown, startAs } from './settings-session';
+import { closeToasts, openSegment, shown } from './settings-session';
+import {
+  afterLayout,
+  noPageErrors,
+  PATIENT,
+  screenSettled,
+  skipIntro,
+  STAFF,
+  startAs,
+} from './support';
 
 after(shutdown);
 
@@ -39,7 +48,8 @@ async function shoot(page: Page, name: string): Promise<void> {
   const before = page.viewportSize();
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
-    await page.waitForTimeout(250);
+    await afterLayout(page);
+    await screenSettled(page);
     await page.screenshot({ path: `${SHOTS}/${name}-${size.name}.png` });
   }
   if (before) await page.setViewportSize(before);
@@ -66,7 +76,7 @@ const failure = (scope: Locator, text: string | RegExp) =>
 
 async function toVisitorHome(page: Page): Promise<void> {
   await closeWelcome(page);
-  await page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
+  await skipIntro(page);
   await shown(page, 'page-home').waitFor();
 }
 
@@ -150,7 +160,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           await noSpinner(text);
           await shoot(page, `${segment}-${kind}`);
         }
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         releases.forEach((release) => release());
         await app.close();
@@ -285,7 +295,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         );
         await noSpinner(password);
         await shoot(page, `password-${kind}`);
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         releases.forEach((release) => release());
         await app.close();
@@ -312,7 +322,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         await noSpinner(review.locator('ion-content'));
         await review.locator('.start-card').waitFor();
         await shoot(page, `patient-list-${kind}`);
-        assert.deepEqual(app.errors, []);
+        noPageErrors(app);
       } finally {
         release();
         await app.close();

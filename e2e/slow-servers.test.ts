@@ -4,55 +4,30 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { AppHandle, AppKind, closeWelcome, openApp, service, shutdown } from './harness';
+import { type AppKind, closeWelcome, openApp, service, shutdown } from './harness';
+import {
+  alertWith,
+  ANNA,
+  home,
+  JONAS,
+  KEY_OFFER,
+  loginThroughService,
+  noPageErrors,
+  skipIntro,
+  until,
+} from './support';
+import { documentNames } from './documents-helpers';
 
 after(shutdown);
 
-const ANNA = { mail: 'anna.berger@example.org', pass: 'Lindmoor-Patient-1' };
-const JONAS = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
 const SHOTS = '/tmp/shots-core';
 mkdirSync(SHOTS, { recursive: true });
-
-const home = (page: Page) => page.locator('page-home');
 
 /** From a fresh start over "Später registrieren" to the visitor's home page. */
 async function toHome(page: Page): Promise<void> {
   await closeWelcome(page);
-  await page.locator('page-intro-slider ion-button', { hasText: 'Später registrieren' }).click();
+  await skipIntro(page);
   await home(page).waitFor();
-}
-
-function noPageErrors(app: AppHandle): void {
-  assert.deepEqual(app.errors, []);
-}
-
-/** The names of every file in the document store's current list. */
-function documentNames(page: Page): Promise<string[]> {
-  return service(page, 'FileManagerProvider', (files) => {
-    const names: string[] = [];
-    const walk = (node: { isDirectory: boolean; name: string; childrenFiles?: unknown[] }) => {
-      if (!node.isDirectory) names.push(node.name);
-      for (const child of node.childrenFiles ?? []) walk(child as typeof node);
-    };
-    if (files.current) walk(files.current);
-    return names.sort();
-  });
-}
-
-async function until<T>(
-  what: string,
-  read: () => Promise<T>,
-  done: (value: T) => boolean,
-  timeout = 15_000,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > end)
-      throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 describe('a key-file download that never gets an answer', () => {
@@ -62,13 +37,8 @@ describe('a key-file download that never gets an answer', () => {
     await toHome(page);
     const release = standIn.fail('GET', '/files/template/', { hang: true });
     try {
-      await service(
-        page,
-        'AuthProvider',
-        (auth, a) => new Promise((resolve) => auth.login(a.mail, a.pass, resolve)),
-        ANNA,
-      );
-      const offer = page.locator('ion-alert', { hasText: 'Sicherheitsschlüssel Herunterladen?' });
+      await loginThroughService(page, ANNA);
+      const offer = alertWith(page, KEY_OFFER);
       await offer.locator('button', { hasText: 'Herunterladen' }).click();
       const loader = page.locator('ion-loading', {
         hasText: 'Die Sicherheitsschlüsseldatei wird gerade heruntergeladen.',
@@ -125,42 +95,36 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         await new Promise((resolve) => setTimeout(resolve, 4_000));
         await route.continue().catch(() => undefined);
       });
-      await page.evaluate(() => ((window as { __lateLogin?: unknown[] }).__lateLogin = []));
+      await page.evaluate(() => (window.__lateLogin = []));
       await service(
         page,
         'AuthProvider',
-        (auth, a) =>
-          void auth.login(a.mail, a.pass, (ok: boolean) =>
-            (window as unknown as { __lateLogin: unknown[] }).__lateLogin.push(ok),
-          ),
+        (auth, a) => void auth.login(a.mail, a.pass, (ok: boolean) => window.__lateLogin!.push(ok)),
         ANNA,
       );
-      await page.waitForTimeout(500);
-      const second = await service(
-        page,
-        'AuthProvider',
-        (auth, a) => new Promise((resolve) => auth.login(a.mail, a.pass, resolve)),
-        JONAS,
-      );
+      await until("A's login request", () => delayed, Boolean);
+      const second = await loginThroughService(page, JONAS);
       assert.equal(second, true);
 
       // A's reply arrives after all and is dropped.
       await until(
         "A's late reply",
-        () => page.evaluate(() => (window as unknown as { __lateLogin: unknown[] }).__lateLogin),
+        () => page.evaluate(() => window.__lateLogin!),
         (answers) => answers.length === 1,
       );
       assert.equal(logins(), before + 2);
-      assert.deepEqual(
-        await page.evaluate(() => (window as unknown as { __lateLogin: unknown[] }).__lateLogin),
-        [false],
-      );
+      assert.deepEqual(await page.evaluate(() => window.__lateLogin), [false]);
+      // The dropped reply must change nothing later either (no write, no page change): nothing to
+      // wait for but time.
       await page.waitForTimeout(500);
       assert.equal(await service(page, 'AuthProvider', (a) => a.email), JONAS.mail);
       const record = await service(
         page,
         'StorageManagerProvider',
-        (s) => new Promise<{ name?: string } | null>((resolve) => s.fetch('save', resolve)),
+        (s) =>
+          new Promise<{ name?: string } | null>((resolve) =>
+            s.fetch('save', (value) => resolve(value as { name?: string } | null)),
+          ),
       );
       assert.equal(record?.name, JONAS.mail);
       assert.deepEqual(

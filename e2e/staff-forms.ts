@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import type { StandIn } from '../stand-in/server';
 import { checkinArea } from '../stand-in/routes/checkin';
 import { service } from './harness';
+import { animationsDone } from './support';
 
 type El = Record<string, unknown>;
 const id = (name: string) => `checkin_2--${name}`;
@@ -80,8 +81,9 @@ export const LONG_LABEL_FORM = Object.fromEntries([
 /** The patient's saved answers: the node tree that the check-in page keeps for the account. */
 export async function savedTree(page: Page): Promise<unknown[]> {
   return service(page, 'CheckinProvider', (checkin) => {
-    checkin.form.saveDataToStorage(() => {});
-    return JSON.parse(JSON.stringify(checkin.form.presetData)) as unknown[];
+    const form = checkin.form!;
+    form.saveDataToStorage(() => {});
+    return JSON.parse(JSON.stringify(form.presetData)) as unknown[];
   });
 }
 
@@ -135,7 +137,7 @@ export async function drawCross(page: Page, fx: number, fy: number): Promise<voi
   const drawPage = page.locator('ion-modal page-draw');
   const surface = drawPage.locator('canvas');
   await surface.waitFor();
-  await page.waitForTimeout(400); // the modal's entrance
+  await animationsDone(page); // the modal's entrance
   const box = (await surface.boundingBox())!;
   const x = box.x + box.width * fx;
   const y = box.y + box.height * fy;
@@ -162,9 +164,36 @@ export async function composedPreview(page: Page, root: string, name: string): P
   return (await page.locator(selector).first().getAttribute('src'))!;
 }
 
-/** The final screen's consents, then "DATEN ÜBERMITTELN"; waits for the thanks. */
-export async function sendCheckin(page: Page): Promise<void> {
-  const boxes = page.locator('page-checkin .final ion-checkbox');
+/** A record of a sent check-in payload. */
+export interface Sent {
+  name?: string;
+  type?: string;
+  value?: unknown;
+  /** Checkbox lists carry their ticks here. */
+  options?: { val: string; ref: unknown }[];
+  childs?: Sent[];
+}
+
+/** Every record of the payload, depth first. */
+export function records(payload: unknown): Sent[] {
+  const out: Sent[] = [];
+  const walk = (value: unknown) => {
+    if (Array.isArray(value)) value.forEach(walk);
+    else if (value && typeof value === 'object') {
+      const record = value as Sent;
+      if (typeof record.name === 'string') out.push(record);
+      walk(record.childs);
+    }
+  };
+  walk(payload);
+  return out;
+}
+
+/** The consents (by default the final screen's), then "DATEN ÜBERMITTELN"; waits for the thanks. */
+export async function sendCheckin(
+  page: Page,
+  boxes = page.locator('page-checkin .final ion-checkbox'),
+): Promise<void> {
   await boxes.first().waitFor();
   for (const box of await boxes.all()) await box.click();
   await page.locator('page-checkin ion-button', { hasText: 'DATEN ÜBERMITTELN' }).click();

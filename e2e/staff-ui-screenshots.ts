@@ -5,9 +5,10 @@
 //   npx ng build --configuration e2e && node --import tsx e2e/staff-ui-screenshots.ts [out folder]
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { AppKind, newStandIn, openApp, shutdown } from './harness';
+import { type AppKind, newStandIn, openApp, shutdown } from './harness';
 import { openCheckin } from './element-views-form';
-import { STAFF, logIn, openReview, review, showPatient, viewOf } from './checkin-for-doctors-steps';
+import { logIn, openReview, review, showPatient, viewOf } from './checkin-for-doctors-steps';
+import { screenSettled, STAFF } from './support';
 import { LONG_LABEL_FORM, STAFF_ROAD_FORM, savedTree, storeCheckin } from './staff-forms';
 
 const OUT = process.argv[2] ?? '/tmp/shots-staff-ui';
@@ -18,7 +19,7 @@ const SIZES: Record<AppKind, { width: number; height: number }> = {
 const ANNA = 'anna.berger@example.org';
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await screenSettled(page);
   await page.screenshot({ path: `${OUT}/${name}.png` });
   console.log(`${OUT}/${name}.png`);
 }

@@ -1,16 +1,9 @@
-// The window members end-to-end tests reach in the page: the app's test hooks (end-to-end build
-// only, src/app/test-hooks.e2e.ts), the flags the tests' own init scripts set, and the few members
-// of the phone emulation (e2e/device/) these tests use. Interfaces merge with e2e/support/window.d.ts.
+// The window members end-to-end tests reach in the page besides the phone emulation's (those are
+// in window.d.ts): the app's test hooks (end-to-end build only, src/app/test-hooks.e2e.ts) and the
+// flags the tests' own init scripts and page scripts set.
 import type { Injector } from '@angular/core';
+import type * as Axe from 'axe-core';
 import type { TestServices } from '../../src/app/test-hooks.e2e';
-
-/** An event of an emulated phone calendar. */
-interface DeviceCalendarEvent {
-  id: string;
-  calendarId: string;
-  title: string;
-  notes: string;
-}
 
 declare global {
   interface Window {
@@ -26,49 +19,20 @@ declare global {
     __loadersSeen?: number;
     __alerts?: unknown;
     __violations?: string[];
-    __opened?: unknown[];
+    /** What a page handed to an outside opener that the test put in place. */
+    __opened?: string[];
     __lateLogin?: unknown[];
     __setHidden?: (hidden: boolean) => void;
     __timerFires?: number;
     __presented?: boolean;
+    /** The accessibility checker, once its script is in the page. */
+    axe?: typeof Axe;
+    /** What the appointment editor opened as a modal gives when it closes. */
+    __editorResult?: Promise<unknown>;
     // Set only if outside markup ran a script: the tests check that they stay undefined.
     __hacked?: number;
     __calendarScriptRan?: boolean;
     __velkorTextScript?: unknown;
-
-    // The members of the phone emulation used here.
-    __device?: {
-      protectedStore: {
-        get(key: string): string | undefined;
-        set(key: string, jsonText: string): void;
-      };
-      fs: {
-        put(path: string, data: Uint8Array | string): void;
-        get(path: string): Uint8Array | undefined;
-        exists(path: string): boolean;
-        list(path: string): string[] | undefined;
-      };
-      fileOpener: { opened: { path: string; mimeType: string; size: number }[] };
-      filePicker: { offer(path: string, data: Uint8Array | string): void };
-      /** Every bridge call, without its arguments. */
-      calls: { service: string; action: string; outcome: string }[];
-      fingerprint: { requests: { action: string; dialogTitle?: string }[] };
-      calendar: {
-        permission: 'granted' | 'refused' | 'throwing';
-        requests: number;
-        eventsIn(calendarId: string): DeviceCalendarEvent[];
-      };
-    };
-    cordova?: {
-      platformId: 'android' | 'ios';
-      exec(
-        success: (message: string) => void,
-        failure: (error: unknown) => void,
-        service: string,
-        action: string,
-        args: unknown[],
-      ): void;
-    };
   }
 }
 

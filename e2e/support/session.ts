@@ -24,7 +24,7 @@ export async function storeSession(
   if (app.kind === 'phone') {
     // The emulated protected store lives in the page; it is filled again at every start.
     await app.context.addInitScript(
-      (json) => window.__device!.protectedStore.set('save', json),
+      (json) => window.__device.protectedStore.set('save', json),
       JSON.stringify(record),
     );
     return;

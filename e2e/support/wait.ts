@@ -2,7 +2,7 @@
 // page's animations (Ionic's entrances and page changes, the slides' transitions).
 import assert from 'node:assert/strict';
 import { isDeepStrictEqual } from 'node:util';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 const POLL_MS = 50;
 
@@ -62,6 +62,38 @@ export async function animationsDone(page: Page, timeout = 10_000): Promise<void
     },
     undefined,
     { timeout, polling: 'raf' },
+  );
+}
+
+/** Until the browser has laid out and painted twice: a resize or a new class has taken effect. */
+export async function afterLayout(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/**
+ * Until the element has stayed in place on screen for `frames` animation frames: a scroll or a
+ * pan driven frame by frame (not by CSS, so not among the page's animations) has ended.
+ */
+export async function stillFor(element: Locator, frames = 6): Promise<void> {
+  await element.evaluate(
+    (el, wanted) =>
+      new Promise<void>((done) => {
+        let last = '';
+        let still = 0;
+        const look = () => {
+          const box = el.getBoundingClientRect();
+          const now = `${box.x} ${box.y} ${box.width} ${box.height}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= wanted) done();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    frames,
   );
 }
 

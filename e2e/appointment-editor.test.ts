@@ -5,7 +5,7 @@ import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { decodePayload } from '../stand-in/routes/appointments';
-import type { CalendarEvent } from '../src/services/calendar-event';
+import type { CalendarEvent } from '../src/services/calendar/calendar-event';
 import { openApp, service, shutdown } from './harness';
 import { alertTitled, DOCTOR, logIn, noPageErrors } from './support';
 

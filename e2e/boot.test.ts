@@ -45,9 +45,14 @@ for (const kind of KINDS) {
     it(`counts as ${kind === 'phone' ? 'the phone app, with the bridge' : 'the web build, without a bridge'}`, async () => {
       const app = await openApp(kind);
       try {
-        const mobile = await service(app.page, 'PlatformManagerProvider', (p) => p.isMobileApplication());
+        const mobile = await service(app.page, 'PlatformManagerProvider', (p) =>
+          p.isMobileApplication(),
+        );
         assert.equal(mobile, kind === 'phone');
-        assert.equal(await app.page.evaluate(() => typeof window.cordova === 'object'), kind === 'phone');
+        assert.equal(
+          await app.page.evaluate(() => typeof window.cordova === 'object'),
+          kind === 'phone',
+        );
       } finally {
         await app.close();
       }

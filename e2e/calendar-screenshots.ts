@@ -52,7 +52,9 @@ async function screens(size: (typeof SIZES)[number]): Promise<void> {
   await page.locator('ion-alert').waitFor({ state: 'detached' });
 
   await calendar(page).locator('.day-event', { hasText: 'Krankengymnastik' }).click();
-  await page.locator('page-therapy-entry:not(.ion-page-hidden) ion-title', { hasText: 'Krankengymnastik' }).waitFor();
+  await page
+    .locator('page-therapy-entry:not(.ion-page-hidden) ion-title', { hasText: 'Krankengymnastik' })
+    .waitFor();
   await shoot(page, `${size.name}-therapy-entry`);
   await page.locator('page-therapy-entry ion-back-button').click();
 

@@ -22,7 +22,8 @@ function dayFromToday(days: number): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
 }
 
-const fullDate = (date: Date) => new Intl.DateTimeFormat('de-de', { dateStyle: 'full' }).format(date);
+const fullDate = (date: Date) =>
+  new Intl.DateTimeFormat('de-de', { dateStyle: 'full' }).format(date);
 
 async function loginAs(app: AppHandle, account: Pick<Account, 'mail' | 'pass'>): Promise<void> {
   await closeWelcome(app.page);
@@ -44,7 +45,9 @@ async function storeSyncFlag(page: Page, displayname: string): Promise<void> {
 
 /** From the home page over the tile "Terminplaner"; waits until the load has ended. */
 async function openCalendar(page: Page): Promise<void> {
-  await page.locator('page-home:not(.ion-page-hidden) ion-card.tile', { hasText: 'Terminplaner' }).click();
+  await page
+    .locator('page-home:not(.ion-page-hidden) ion-card.tile', { hasText: 'Terminplaner' })
+    .click();
   await calendarPage(page).waitFor();
   await calendarPage(page).locator('.calendar-body[aria-busy="false"]').waitFor();
 }
@@ -61,7 +64,11 @@ async function selectDay(page: Page, date: Date): Promise<void> {
     await calendarPage(page).locator('ion-button.next').click();
   }
   await cell.click();
-  await calendarPage(page).locator('.day-header', { hasText: `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}` }).waitFor();
+  await calendarPage(page)
+    .locator('.day-header', {
+      hasText: `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}`,
+    })
+    .waitFor();
 }
 
 async function dayRows(page: Page): Promise<string[]> {
@@ -73,8 +80,8 @@ async function dayRows(page: Page): Promise<string[]> {
 function copiesIn(page: Page, calendarId: string): Promise<string[]> {
   return page.evaluate(
     ({ id, marker }) =>
-      window
-        .__device.calendar.eventsIn(id)
+      window.__device.calendar
+        .eventsIn(id)
         .filter((e) => e.notes.includes(marker))
         .map((e) => /ID: (\S+)/.exec(e.notes)?.[1] ?? '?')
         .sort(),
@@ -120,7 +127,10 @@ describe('the calendar in the web build', () => {
     await app.page.locator('page-home ion-card.tile', { hasText: 'Terminplaner' }).click();
     const alert = alertTitled(app.page, 'Das Gerät wird nicht vollständig unterstützt.');
     await alert.waitFor();
-    assert.match(await alert.locator('.alert-message').textContent() ?? '', /Auf Ihrem Gerät läuft kein iOS oder Android/);
+    assert.match(
+      (await alert.locator('.alert-message').textContent()) ?? '',
+      /Auf Ihrem Gerät läuft kein iOS oder Android/,
+    );
     await alert.getByRole('button', { name: 'OK' }).click();
     const requests = app.standIn.log.entries.slice(before).map((e) => e.path);
     assert.ok(!requests.some((p) => p.startsWith('/backend/rest/')), requests.join(', '));
@@ -151,8 +161,14 @@ describe('the calendar on the emulated phone', () => {
     await calendarPage(page).locator('.day-event', { hasText: 'Krankengymnastik' }).click();
     const entry = page.locator('page-therapy-entry:not(.ion-page-hidden)');
     await entry.locator('ion-title', { hasText: 'Krankengymnastik' }).waitFor();
-    const rows = (await entry.locator('.row').allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
-    const germanTomorrow = tomorrow.toLocaleDateString('de-DE', { day: 'numeric', month: 'short', year: 'numeric' });
+    const rows = (await entry.locator('.row').allTextContents()).map((t) =>
+      t.replace(/\s+/g, ' ').trim(),
+    );
+    const germanTomorrow = tomorrow.toLocaleDateString('de-DE', {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+    });
     assert.deepEqual(rows, [
       `Date: ${germanTomorrow}`,
       'Time: 09:30',
@@ -174,7 +190,10 @@ describe('the calendar on the emulated phone', () => {
     assert.equal(text.length, 6);
     assert.match(text[0], /^Von: \w+, \d+\. \w+ \d{4} um 14:00$/);
     assert.equal(text[2], 'Ort: Station 3, Zimmer 12');
-    assert.equal(text[3], 'Notizen: Bitte Medikamentenplan mitbringen <script>window.__calendarScriptRan = true</script>');
+    assert.equal(
+      text[3],
+      'Notizen: Bitte Medikamentenplan mitbringen <script>window.__calendarScriptRan = true</script>',
+    );
     assert.deepEqual(text.slice(4), ['Den ganzen Tag: Nein', 'Aus dem Kalender: KOVANTI']);
     assert.equal(await details.locator('.alert-message script').count(), 0);
     assert.equal(await page.evaluate(() => window.__calendarScriptRan), undefined);
@@ -192,7 +211,10 @@ describe('the calendar on the emulated phone', () => {
       await openCalendar(page);
       await syncDone(page, since);
       assert.deepEqual(await copiesIn(page, '1'), ANNA_FUTURE, `opening ${opening}`);
-      assert.equal(await page.evaluate(() => window.__device.calendar.eventsIn('1').length), ANNA_FUTURE.length + 1);
+      assert.equal(
+        await page.evaluate(() => window.__device.calendar.eventsIn('1').length),
+        ANNA_FUTURE.length + 1,
+      );
     }
     await selectDay(page, tomorrow);
     assert.deepEqual(await dayRows(page), [
@@ -217,13 +239,18 @@ describe('the calendar on the emulated phone', () => {
     await alert.waitFor({ state: 'detached' });
     await calendarPage(page).locator('.calendar-body[aria-busy="false"]').waitFor();
     await selectDay(page, dayFromToday(1));
-    assert.deepEqual(await dayRows(page), ['09:30 Krankengymnastik', '14:00 Ärztliches Aufnahmegespräch']);
+    assert.deepEqual(await dayRows(page), [
+      '09:30 Krankengymnastik',
+      '14:00 Ärztliches Aufnahmegespräch',
+    ]);
     assert.deepEqual(await copiesIn(page, '1'), []);
 
     // Granting it now takes effect at the next opening.
     await backHome(page);
     await page.evaluate(() => (window.__device.calendar.permission = 'throwing'));
-    await page.locator('page-home:not(.ion-page-hidden) ion-card.tile', { hasText: 'Terminplaner' }).click();
+    await page
+      .locator('page-home:not(.ion-page-hidden) ion-card.tile', { hasText: 'Terminplaner' })
+      .click();
     const again = alertTitled(page, 'Unzureichende Berechtigungen');
     await again.waitFor();
     await again.getByRole('button', { name: 'Berechtigungen vergeben' }).click();
@@ -256,7 +283,9 @@ describe('the calendar on the emulated phone', () => {
     await loginAs(app, ANNA);
     const stop = app.standIn.fail('POST', LIST_PATH, { hang: true });
     try {
-      await page.locator('page-home:not(.ion-page-hidden) ion-card.tile', { hasText: 'Terminplaner' }).click();
+      await page
+        .locator('page-home:not(.ion-page-hidden) ion-card.tile', { hasText: 'Terminplaner' })
+        .click();
       await calendarPage(page).locator('.calendar-body[aria-busy="true"] ion-spinner').waitFor();
       // An absence: the list never comes, so only time shows the spinner is not replaced by rows.
       await page.waitForTimeout(1000);
@@ -275,7 +304,9 @@ describe('the calendar on the emulated phone', () => {
     const stop = app.standIn.fail('POST', LIST_PATH, { status: 500 });
     try {
       await openCalendar(page);
-      await page.locator('ion-toast', { hasText: 'Die Termine konnten nicht vom Server geladen werden.' }).waitFor();
+      await page
+        .locator('ion-toast', { hasText: 'Die Termine konnten nicht vom Server geladen werden.' })
+        .waitFor();
       await selectDay(page, dayFromToday(1));
       assert.deepEqual(await dayRows(page), ['11:00 Zahnarzt']);
       assert.deepEqual(await copiesIn(page, '1'), []);
@@ -284,4 +315,3 @@ describe('the calendar on the emulated phone', () => {
     }
   });
 });
-

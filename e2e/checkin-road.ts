@@ -58,7 +58,10 @@ export async function position(page: Page): Promise<Position> {
   const c = checkinPage(page);
   const pager = (await c.locator('.pager').textContent())!.trim();
   const title = ((await c.locator('.title-line').textContent()) ?? '').replace(/\s+/g, ' ').trim();
-  const current = await c.locator('.segment.current .badge').textContent().catch(() => null);
+  const current = await c
+    .locator('.segment.current .badge')
+    .textContent()
+    .catch(() => null);
   const tab = current === null ? 0 : Number(current.trim());
   const slide = Number(pager.split(' von ')[0]) - 1;
   return { tab, slide, pager, title };
@@ -169,7 +172,10 @@ export async function tapNext(page: Page, current: Locator): Promise<void> {
       before,
       { timeout: 5000 },
     )
-    .then(() => true, () => false);
+    .then(
+      () => true,
+      () => false,
+    );
   if (!moved) {
     const title = await current.locator('.element-title').textContent();
     const toasts = await page.locator('ion-toast').allTextContents();

@@ -20,7 +20,10 @@ const OUT = process.argv[2] ?? join(__dirname, '.runs');
 
 const shoot = (page: Page, name: string) => picture(page, join(OUT, `checkin-${name}.png`));
 
-async function checkinScreens(kind: AppKind, size: { width: number; height: number }): Promise<void> {
+async function checkinScreens(
+  kind: AppKind,
+  size: { width: number; height: number },
+): Promise<void> {
   const app = await openApp(kind);
   const { page } = app;
   await page.setViewportSize(size);

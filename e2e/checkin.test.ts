@@ -119,8 +119,7 @@ async function sectionWithGroup(page: Page): Promise<string[]> {
       const before = await current.locator('ion-input').count();
       await removes.first().click();
       await page.waitForFunction(
-        ([id, n]) =>
-          document.querySelectorAll(`#${id} ion-input`).length < (n),
+        ([id, n]) => document.querySelectorAll(`#${id} ion-input`).length < n,
         [await current.getAttribute('id'), before] as const,
       );
     }
@@ -166,7 +165,10 @@ async function road(kind: 'web' | 'phone'): Promise<void> {
   const before = await position(page);
   if (kind === 'web') {
     await page.reload();
-    await page.locator('page-home:not(.ion-page-hidden) ion-card.tile:has(img.tile-icon)').first().waitFor();
+    await page
+      .locator('page-home:not(.ion-page-hidden) ion-card.tile:has(img.tile-icon)')
+      .first()
+      .waitFor();
   } else {
     await checkinPage(page).locator('ion-button.home').click();
     await page.locator('page-home:not(.ion-page-hidden)').waitFor();
@@ -181,7 +183,11 @@ async function road(kind: 'web' | 'phone'): Promise<void> {
     'the answer of section 1 is kept',
   );
   assert.equal(await frame(page, 1).locator('ion-radio.radio-checked').count(), 1);
-  const firstName = await service(page, 'CheckinProvider', (c) => c.form!.presetData![0].children[0].reflector);
+  const firstName = await service(
+    page,
+    'CheckinProvider',
+    (c) => c.form!.presetData![0].children[0].reflector,
+  );
   assert.equal(firstName, typed[0], 'the answers of section 0 are kept');
 
   typed.push(...(await sectionWithGroup(page)));
@@ -222,7 +228,10 @@ async function road(kind: 'web' | 'phone'): Promise<void> {
   const sentByName = new Map(flatten(sent.payload as SentRecord[]).map((r) => [r.name, r]));
   assert.equal(sentByName.get('schmerzen')?.value, 'Ja');
   const ticked = (sentByName.get('vorerkrankungen') as { options?: { ref: unknown }[] }).options;
-  assert.deepEqual(ticked?.map((o) => o.ref), [true, false, false, false]);
+  assert.deepEqual(
+    ticked?.map((o) => o.ref),
+    [true, false, false, false],
+  );
   assert.deepEqual(app.errors, []);
 
   // Opened again, the page knows from the server that the check-in was sent.

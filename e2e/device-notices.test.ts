@@ -7,7 +7,11 @@ import { openApp, shutdown } from './harness';
 after(shutdown);
 
 /** One bridge call as a promise of ['ok', value] or ['fail', error]. */
-type Exec = <T = unknown>(service: string, action: string, args: unknown[]) => Promise<['ok' | 'fail', T]>;
+type Exec = <T = unknown>(
+  service: string,
+  action: string,
+  args: unknown[],
+) => Promise<['ok' | 'fail', T]>;
 
 /** Runs in the page: the Exec, as source that each page evaluates. */
 const EXEC_SOURCE = `(service, action, args) => new Promise((resolve) =>
@@ -21,7 +25,10 @@ describe('device plugins of documents, notices and fingerprint login', () => {
         const exec = (0, eval)(source) as Exec;
         window.__device.fs.put('file:///data/1003/Befund.pdf', 'secret medical text');
         return {
-          opened: await exec('FileOpener', 'open', ['file:///data/1003/Befund.pdf', 'application/pdf']),
+          opened: await exec('FileOpener', 'open', [
+            'file:///data/1003/Befund.pdf',
+            'application/pdf',
+          ]),
           missing: await exec('FileOpener', 'open', ['file:///data/9/none.pdf', 'application/pdf']),
           untyped: await exec('FileOpener', 'open', ['file:///data/1003/Befund.pdf', 'none']),
           record: JSON.stringify(window.__device.fileOpener.opened),
@@ -30,7 +37,10 @@ describe('device plugins of documents, notices and fingerprint login', () => {
       assert.deepEqual(seen.opened, ['ok', undefined]);
       assert.equal(seen.missing[0], 'fail');
       assert.equal(seen.untyped[0], 'fail');
-      assert.equal(seen.record, '[{"path":"file:///data/1003/Befund.pdf","mimeType":"application/pdf","size":19}]');
+      assert.equal(
+        seen.record,
+        '[{"path":"file:///data/1003/Befund.pdf","mimeType":"application/pdf","size":19}]',
+      );
     } finally {
       await app.close();
     }
@@ -58,7 +68,9 @@ describe('device plugins of documents, notices and fingerprint login', () => {
         await exec('BackgroundFetch', 'finish', [taskId]);
 
         const permission = await exec('LocalNotifications', 'requestPermission', []);
-        await exec('LocalNotifications', 'show', [{ title: 'T', tag: 'doc-1', body: 'B', icon: 'i.png' }]);
+        await exec('LocalNotifications', 'show', [
+          { title: 'T', tag: 'doc-1', body: 'B', icon: 'i.png' },
+        ]);
         return {
           before,
           token,
@@ -92,12 +104,22 @@ describe('device plugins of documents, notices and fingerprint login', () => {
         const exec = (0, eval)(source) as Exec;
         const touchId = await exec('TouchId', 'isAvailable', []);
         const available = await exec('AndroidFingerprint', 'isAvailable', []);
-        const [, sealed] = await exec<{ token: string; confirmedByFingerprint: boolean }>('AndroidFingerprint', 'encrypt', [
-          { clientId: 'KovantiApp', username: 'anna@example.org', password: 'Geheim-1' },
-        ]);
-        const ask = { clientId: 'KovantiApp', username: 'anna@example.org', token: sealed.token, dialogTitle: 'T', dialogMessage: 'M' };
+        const [, sealed] = await exec<{ token: string; confirmedByFingerprint: boolean }>(
+          'AndroidFingerprint',
+          'encrypt',
+          [{ clientId: 'KovantiApp', username: 'anna@example.org', password: 'Geheim-1' }],
+        );
+        const ask = {
+          clientId: 'KovantiApp',
+          username: 'anna@example.org',
+          token: sealed.token,
+          dialogTitle: 'T',
+          dialogMessage: 'M',
+        };
         const unsealed = await exec('AndroidFingerprint', 'decrypt', [ask]);
-        const otherUser = await exec('AndroidFingerprint', 'decrypt', [{ ...ask, username: 'x@example.org' }]);
+        const otherUser = await exec('AndroidFingerprint', 'decrypt', [
+          { ...ask, username: 'x@example.org' },
+        ]);
         window.__device.fingerprint.finger = 'cancel';
         const cancelled = await exec('AndroidFingerprint', 'decrypt', [ask]);
         return {

@@ -3,7 +3,12 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { openApp, shutdown } from './harness';
-import type { DeviceDirectoryEntry, DeviceEntry, DeviceFileEntry, DeviceFileWriter } from './support/window';
+import type {
+  DeviceDirectoryEntry,
+  DeviceEntry,
+  DeviceFileEntry,
+  DeviceFileWriter,
+} from './support/window';
 
 after(shutdown);
 
@@ -14,7 +19,13 @@ describe('the native bridge', () => {
       const result = await app.page.evaluate(async () => {
         const exec = (service: string, action: string, args: unknown[]) =>
           new Promise((resolve) =>
-            window.cordova.exec((v) => resolve(['ok', v]), (e) => resolve(['fail', e]), service, action, args),
+            window.cordova.exec(
+              (v) => resolve(['ok', v]),
+              (e) => resolve(['fail', e]),
+              service,
+              action,
+              args,
+            ),
           );
         window.__device.registerPlugin('Echo', {
           echo: (args: unknown[], success: (v: unknown) => void) => success(args[0]),
@@ -59,7 +70,10 @@ describe('the native bridge', () => {
           ),
       );
       assert.equal(late, 'deviceready');
-      assert.equal(await app.page.evaluate(() => document.documentElement.classList.contains('plt-android')), true);
+      assert.equal(
+        await app.page.evaluate(() => document.documentElement.classList.contains('plt-android')),
+        true,
+      );
     } finally {
       await app.close();
     }
@@ -85,9 +99,16 @@ describe('the file system', () => {
     try {
       const result = await app.page.evaluate(async () => {
         const cb = <T>(fn: (ok: (v: T) => void, fail: (e: { code: number }) => void) => void) =>
-          new Promise<T>((resolve, reject) => fn(resolve, (e) => reject(new Error(`code ${e.code}`))));
-        const code = (p: Promise<unknown>) => p.then(() => 0, (e: Error) => Number(e.message.slice(5)));
-        const resolveUrl = (url: string) => cb<DeviceEntry>((ok, fail) => window.resolveLocalFileSystemURL(url, ok, fail));
+          new Promise<T>((resolve, reject) =>
+            fn(resolve, (e) => reject(new Error(`code ${e.code}`))),
+          );
+        const code = (p: Promise<unknown>) =>
+          p.then(
+            () => 0,
+            (e: Error) => Number(e.message.slice(5)),
+          );
+        const resolveUrl = (url: string) =>
+          cb<DeviceEntry>((ok, fail) => window.resolveLocalFileSystemURL(url, ok, fail));
         const resolveDir = (url: string) =>
           resolveUrl(url).then((entry): DeviceDirectoryEntry => {
             if (!entry.isDirectory) throw new Error(`not a folder: ${url}`);
@@ -97,7 +118,10 @@ describe('the file system', () => {
           cb<DeviceFileWriter>((ok, fail) => entry.createWriter(ok, fail)).then(
             (writer) =>
               new Promise<number>((resolve, reject) => {
-                writer.onwriteend = () => (writer.error ? reject(new Error(`code ${writer.error.code}`)) : resolve(writer.length));
+                writer.onwriteend = () =>
+                  writer.error
+                    ? reject(new Error(`code ${writer.error.code}`))
+                    : resolve(writer.length);
                 writer.write(data);
               }),
           );
@@ -112,18 +136,32 @@ describe('the file system', () => {
           );
 
         const data = await resolveDir(window.cordova.file.dataDirectory);
-        const folder = await cb<DeviceDirectoryEntry>((ok, fail) => data.getDirectory('42', { create: true }, ok, fail));
-        const file = await cb<DeviceFileEntry>((ok, fail) => folder.getFile('brief.txt', { create: true }, ok, fail));
+        const folder = await cb<DeviceDirectoryEntry>((ok, fail) =>
+          data.getDirectory('42', { create: true }, ok, fail),
+        );
+        const file = await cb<DeviceFileEntry>((ok, fail) =>
+          folder.getFile('brief.txt', { create: true }, ok, fail),
+        );
         const length = await write(file, new Blob(['Hallo Welt']));
         const dataUrl = await readDataUrl(file);
-        const exclusive = await code(cb((ok, fail) => folder.getFile('brief.txt', { create: true, exclusive: true }, ok, fail)));
+        const exclusive = await code(
+          cb((ok, fail) =>
+            folder.getFile('brief.txt', { create: true, exclusive: true }, ok, fail),
+          ),
+        );
         const missing = await code(cb((ok, fail) => folder.getFile('fehlt.txt', {}, ok, fail)));
         const wrongKind = await code(cb((ok, fail) => data.getFile('42', {}, ok, fail)));
 
         const external = await resolveDir(window.cordova.file.externalDataDirectory);
-        const copy = await cb<DeviceFileEntry>((ok, fail) => file.copyTo(external, 'kopie.txt', ok, fail));
-        const moved = await cb<DeviceFileEntry>((ok, fail) => copy.moveTo(folder, 'verschoben.txt', ok, fail));
-        const listing = await cb<DeviceEntry[]>((ok, fail) => folder.createReader().readEntries(ok, fail));
+        const copy = await cb<DeviceFileEntry>((ok, fail) =>
+          file.copyTo(external, 'kopie.txt', ok, fail),
+        );
+        const moved = await cb<DeviceFileEntry>((ok, fail) =>
+          copy.moveTo(folder, 'verschoben.txt', ok, fail),
+        );
+        const listing = await cb<DeviceEntry[]>((ok, fail) =>
+          folder.createReader().readEntries(ok, fail),
+        );
         const notEmpty = await code(cb((ok, fail) => folder.remove(ok, fail)));
         await cb((ok, fail) => file.remove(ok, fail));
         const afterRemove = window.__device.fs.list('file:///data/42/');
@@ -144,11 +182,18 @@ describe('the file system', () => {
           notEmpty,
           afterRemove,
           usbBefore,
-          usbKey: [usbKey.isFile, usbKey.fullPath, Array.from(window.__device.fs.get('file:///usb/keys/key.otp') ?? [])],
+          usbKey: [
+            usbKey.isFile,
+            usbKey.fullPath,
+            Array.from(window.__device.fs.get('file:///usb/keys/key.otp') ?? []),
+          ],
         };
       });
       assert.equal(result.length, 10);
-      assert.equal(result.dataUrl, 'data:text/plain;base64,' + Buffer.from('Hallo Welt').toString('base64'));
+      assert.equal(
+        result.dataUrl,
+        'data:text/plain;base64,' + Buffer.from('Hallo Welt').toString('base64'),
+      );
       assert.deepEqual([result.exclusive, result.missing, result.wrongKind], [12, 1, 11]);
       assert.equal(result.copyUrl, 'file:///external/kopie.txt');
       assert.equal(result.movedUrl, 'file:///data/42/verschoben.txt');
@@ -169,9 +214,13 @@ describe('the file system', () => {
       const result = await app.page.evaluate(async () => {
         const fs = window.__device.fs;
         fs.put('file:///data/key.otp', 'abcdef');
-        const entry = await new Promise<DeviceEntry>((ok, fail) => window.resolveLocalFileSystemURL('file:///data/key.otp', ok, fail));
+        const entry = await new Promise<DeviceEntry>((ok, fail) =>
+          window.resolveLocalFileSystemURL('file:///data/key.otp', ok, fail),
+        );
         if (!entry.isFile) throw new Error('not a file: key.otp');
-        const writer = await new Promise<DeviceFileWriter>((ok, fail) => entry.createWriter(ok, fail));
+        const writer = await new Promise<DeviceFileWriter>((ok, fail) =>
+          entry.createWriter(ok, fail),
+        );
         const run = (start: () => void) =>
           new Promise<number>((resolve) => {
             writer.onwriteend = () => resolve(writer.error ? writer.error.code : 0);
@@ -190,9 +239,21 @@ describe('the file system', () => {
         const afterTruncate = fs.text('file:///data/key.otp');
         fs.fail('write', 10);
         const forced = await run(() => writer.write('zz'));
-        return { afterWrite, busy, afterTruncate, forced, unchanged: fs.text('file:///data/key.otp') };
+        return {
+          afterWrite,
+          busy,
+          afterTruncate,
+          forced,
+          unchanged: fs.text('file:///data/key.otp'),
+        };
       });
-      assert.deepEqual(result, { afterWrite: 'XYcdef', busy: 7, afterTruncate: 'X', forced: 10, unchanged: 'X' });
+      assert.deepEqual(result, {
+        afterWrite: 'XYcdef',
+        busy: 7,
+        afterTruncate: 'X',
+        forced: 10,
+        unchanged: 'X',
+      });
     } finally {
       await app.close();
     }
@@ -205,7 +266,9 @@ describe('the protected store', () => {
     try {
       const result = await app.page.evaluate(async () => {
         const exec = (action: string, args: unknown[]) =>
-          new Promise((resolve, reject) => window.cordova.exec(resolve, reject, 'ProtectedStore', action, args));
+          new Promise((resolve, reject) =>
+            window.cordova.exec(resolve, reject, 'ProtectedStore', action, args),
+          );
         await exec('set', ['save', JSON.stringify({ key: 'k1' })]);
         const stored = await exec('get', ['save']);
         await exec('remove', ['save']);

@@ -8,7 +8,6 @@ import { documentsArea, type StoredDocument } from '../stand-in/routes/documents
 import type { StandIn } from '../stand-in/server';
 import { type Account, animationsDone, goHome, logIn, until as untilShared } from './support';
 
-
 const FIXTURES = join(__dirname, '../stand-in/fixtures');
 export const fixtureBytes = (file: string) => readFileSync(join(FIXTURES, 'documents', file));
 
@@ -60,7 +59,9 @@ export function documentNames(page: Page): Promise<string[]> {
 
 /** The documents tile, once the store's list has loaded. */
 export function documentsTile(page: Page) {
-  return page.locator('page-home ion-card.tile:not(.card-disabled)', { hasText: /^\s*Dokumente\s*$/ });
+  return page.locator('page-home ion-card.tile:not(.card-disabled)', {
+    hasText: /^\s*Dokumente\s*$/,
+  });
 }
 
 /** The layer on top of the navigation stack. */
@@ -81,8 +82,9 @@ export async function tapRow(page: Page, name: string): Promise<void> {
   await page.waitForFunction((n) => document.querySelectorAll('page-document').length > n, layers);
   await page.waitForFunction(
     (title) =>
-      [...document.querySelectorAll('page-document:not(.ion-page-hidden)')].at(-1)?.querySelector('ion-title')
-        ?.textContent === title,
+      [...document.querySelectorAll('page-document:not(.ion-page-hidden)')]
+        .at(-1)
+        ?.querySelector('ion-title')?.textContent === title,
     name,
   );
   // The page change has ended once the layer beneath is hidden.
@@ -109,15 +111,18 @@ export async function rows(page: Page): Promise<string[]> {
 /** The preview addresses of the top layer's slides and whether each picture has loaded. */
 export async function previews(page: Page): Promise<{ src: string; loaded: boolean }[]> {
   await page.waitForFunction(() => {
-    const imgs = [...document.querySelectorAll('page-document:not(.ion-page-hidden)')].at(-1)!.querySelectorAll(
-      'swiper-slide img',
-    );
+    const imgs = [...document.querySelectorAll('page-document:not(.ion-page-hidden)')]
+      .at(-1)!
+      .querySelectorAll('swiper-slide img');
     return [...imgs].every((img) => (img as HTMLImageElement).complete);
   });
   return topLayer(page)
     .locator('swiper-slide img')
     .evaluateAll((imgs) =>
-      imgs.map((img) => ({ src: (img as HTMLImageElement).src, loaded: (img as HTMLImageElement).naturalWidth > 0 })),
+      imgs.map((img) => ({
+        src: (img as HTMLImageElement).src,
+        loaded: (img as HTMLImageElement).naturalWidth > 0,
+      })),
     );
 }
 
@@ -134,7 +139,9 @@ export async function bytesOf(page: Page, src: string): Promise<Buffer> {
 
 /** The JSON record inside a preview address. */
 export const tokenOf = (src: string) =>
-  JSON.parse(Buffer.from(decodeURIComponent(src.split('/').pop()!), 'base64').toString('latin1')) as {
+  JSON.parse(
+    Buffer.from(decodeURIComponent(src.split('/').pop()!), 'base64').toString('latin1'),
+  ) as {
     site: number;
   };
 

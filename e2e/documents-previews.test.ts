@@ -66,8 +66,14 @@ for (const kind of KINDS) {
               (s) => Math.abs(s.width - s.frame) <= 1,
               5_000,
             ).catch(() => pictureInFrame(page));
-            assert.ok(Math.abs(shown.width - shown.frame) <= 1, `${file} at ${size.width}: ${JSON.stringify(shown)}`);
-            assert.ok(Math.abs(shown.ratio - shown.natural) < 0.01, `${file} keeps its aspect ratio`);
+            assert.ok(
+              Math.abs(shown.width - shown.frame) <= 1,
+              `${file} at ${size.width}: ${JSON.stringify(shown)}`,
+            );
+            assert.ok(
+              Math.abs(shown.ratio - shown.natural) < 0.01,
+              `${file} keeps its aspect ratio`,
+            );
           }
           await back(page);
         }
@@ -80,7 +86,11 @@ for (const kind of KINDS) {
     it('show a folder of 50,000 files by its first rows and add rows while the user scrolls', async () => {
       const standIn = await newStandIn();
       const [template] = documentsOf(standIn).filter((d) => d.id === 1001);
-      const many = Array.from({ length: 50_000 }, (_, i) => ({ ...template, id: 100_000 + i, name: `Befund ${i + 1}.pdf` }));
+      const many = Array.from({ length: 50_000 }, (_, i) => ({
+        ...template,
+        id: 100_000 + i,
+        name: `Befund ${i + 1}.pdf`,
+      }));
       documentsOf(standIn).push(...many);
       const app = await openApp(kind, { standIn });
       try {
@@ -94,9 +104,13 @@ for (const kind of KINDS) {
         const grown = await until(
           'more rows after scrolling',
           async () => {
-            await content.evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+            await content.evaluate((el) =>
+              (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+            );
             // The rows a scroll loads are drawn within two frames; read them before scrolling on.
-            await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+            await page.evaluate(
+              () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+            );
             return (await rows(page)).length;
           },
           (n) => n > first.length,
@@ -128,12 +142,26 @@ describe('document previews from a silent server', () => {
             await tapRow(page, 'Laborwerte.pdf');
             const layer = topLayer(page);
             const started = Date.now();
-            assert.equal(await layer.locator('.preview ion-spinner').count(), 3, `${kind}: spinners while waiting`);
-            await layer.locator('.preview-failed').first().waitFor({ timeout: LIMIT + 15_000 });
+            assert.equal(
+              await layer.locator('.preview ion-spinner').count(),
+              3,
+              `${kind}: spinners while waiting`,
+            );
+            await layer
+              .locator('.preview-failed')
+              .first()
+              .waitFor({ timeout: LIMIT + 15_000 });
             assert.ok(Date.now() - started >= LIMIT - 3_000, `${kind}: gave up only at the limit`);
-            assert.deepEqual(await layer.locator('.preview-failed').allTextContents(), Array(3).fill('Die Vorschau konnte nicht geladen werden.'));
+            assert.deepEqual(
+              await layer.locator('.preview-failed').allTextContents(),
+              Array(3).fill('Die Vorschau konnte nicht geladen werden.'),
+            );
             assert.equal(await layer.locator('.preview ion-spinner').count(), 0);
-            assert.equal(await layer.locator('ion-footer ion-button.download').count(), 1, `${kind}: the download stays offered`);
+            assert.equal(
+              await layer.locator('ion-footer ion-button.download').count(),
+              1,
+              `${kind}: the download stays offered`,
+            );
             noPageErrors(app);
           } finally {
             await app.close();

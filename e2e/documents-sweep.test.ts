@@ -26,7 +26,12 @@ function dataFiles(page: Page): Promise<string[]> {
   });
 }
 
-async function openDocument(page: Page, folder: string, name: string, opened: number): Promise<void> {
+async function openDocument(
+  page: Page,
+  folder: string,
+  name: string,
+  opened: number,
+): Promise<void> {
   await tapRow(page, folder);
   await tapRow(page, name);
   await confirmDownload(page);
@@ -57,12 +62,22 @@ describe('plain copies on the emulated phone', () => {
       );
 
       await service(page, 'AuthProvider', (auth) => auth.logout());
-      await until('the plain copies to go at logout', () => dataFiles(page), (files) => !plain.some((f) => files.includes(f)));
+      await until(
+        'the plain copies to go at logout',
+        () => dataFiles(page),
+        (files) => !plain.some((f) => files.includes(f)),
+      );
 
       // A copy that a killed app left behind goes at the next login.
-      await page.evaluate(() => window.__device.fs.put('file:///data/1001/Hausordnung.pdf', 'left behind'));
+      await page.evaluate(() =>
+        window.__device.fs.put('file:///data/1001/Hausordnung.pdf', 'left behind'),
+      );
       await loginAndGoHome(app, JONAS, false, false);
-      const after = await until('the sweep at login', () => dataFiles(page), (files) => !files.includes(plain[0]));
+      const after = await until(
+        'the sweep at login',
+        () => dataFiles(page),
+        (files) => !files.includes(plain[0]),
+      );
       const documentFiles = after.filter((f) => /^file:\/\/\/data\/\d+\//.test(f));
       assert.deepEqual(documentFiles.sort(), crypt.sort());
       noPageErrors(app);

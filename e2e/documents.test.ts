@@ -29,7 +29,8 @@ import { baseEnvironment } from '../src/environments/environment.base';
 
 after(shutdown);
 
-const sameBytes = (a: Uint8Array, b: Uint8Array) => Buffer.compare(Buffer.from(a), Buffer.from(b)) === 0;
+const sameBytes = (a: Uint8Array, b: Uint8Array) =>
+  Buffer.compare(Buffer.from(a), Buffer.from(b)) === 0;
 
 for (const kind of ['web', 'phone'] as AppKind[]) {
   describe(`documents in the ${kind} build`, () => {
@@ -57,9 +58,18 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
 
         await tapRow(page, 'Laborwerte.pdf');
         const shown = await previews(page);
-        assert.deepEqual(shown.map((p) => [tokenOf(p.src).site, p.loaded]), [[0, true], [1, true], [2, true]]);
+        assert.deepEqual(
+          shown.map((p) => [tokenOf(p.src).site, p.loaded]),
+          [
+            [0, true],
+            [1, true],
+            [2, true],
+          ],
+        );
         for (const [index, p] of shown.entries()) {
-          assert.ok(sameBytes(await bytesOf(page, p.src), fixtureBytes(`laborwerte-page-${index}.png`)));
+          assert.ok(
+            sameBytes(await bytesOf(page, p.src), fixtureBytes(`laborwerte-page-${index}.png`)),
+          );
         }
         assert.equal(await activeSlide(page), 0);
         await swipeLeft(page);
@@ -72,7 +82,10 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           const download = page.waitForEvent('download');
           await confirmDownload(page);
           const file = await (await download).path();
-          assert.ok(sameBytes(readFileSync(file), original), 'the browser saved the original bytes');
+          assert.ok(
+            sameBytes(readFileSync(file), original),
+            'the browser saved the original bytes',
+          );
         } else {
           await confirmDownload(page);
           const opened = await until(
@@ -81,20 +94,35 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
             (o) => o.length > 0,
           );
           assert.deepEqual(opened, [
-            { path: 'file:///data/1004/Laborwerte.pdf', mimeType: 'application/pdf', size: original.length },
+            {
+              path: 'file:///data/1004/Laborwerte.pdf',
+              mimeType: 'application/pdf',
+              size: original.length,
+            },
           ]);
-          const plain = await page.evaluate(() => Array.from(window.__device.fs.get('file:///data/1004/Laborwerte.pdf')!));
-          assert.ok(sameBytes(Uint8Array.from(plain), original), 'the decrypted copy holds the original bytes');
+          const plain = await page.evaluate(() =>
+            Array.from(window.__device.fs.get('file:///data/1004/Laborwerte.pdf')!),
+          );
+          assert.ok(
+            sameBytes(Uint8Array.from(plain), original),
+            'the decrypted copy holds the original bytes',
+          );
         }
 
         await page.locator('ion-back-button:visible').last().click();
         await page.waitForFunction(
-          () => [...document.querySelectorAll('page-document:not(.ion-page-hidden)')].at(-1)?.querySelector('ion-title')?.textContent === 'Medizinische-Dokumente',
+          () =>
+            [...document.querySelectorAll('page-document:not(.ion-page-hidden)')]
+              .at(-1)
+              ?.querySelector('ion-title')?.textContent === 'Medizinische-Dokumente',
         );
         // The key service logs its plugin paths; every other line names files by id only.
         const names = ['Laborwerte', 'Befund', 'Medizinische', 'Allgemeine'];
         const lines = app.console.filter((l) => !l.startsWith('log: OtpProvider: '));
-        assert.deepEqual(lines.filter((l) => names.some((n) => l.includes(n))), []);
+        assert.deepEqual(
+          lines.filter((l) => names.some((n) => l.includes(n))),
+          [],
+        );
         assert.deepEqual(app.errors, []);
       } finally {
         await app.close();
@@ -108,7 +136,12 @@ describe('documents of a doctor', () => {
     const standIn = await newStandIn();
     const [anna] = documentsOf(standIn).filter((d) => d.id === 1001);
     const other = fixtureBytes('therapieplan-page-0.png');
-    documentsOf(standIn).push({ ...anna, id: 2002, owner: 'jonas.weber@example.org', pages: [other] });
+    documentsOf(standIn).push({
+      ...anna,
+      id: 2002,
+      owner: 'jonas.weber@example.org',
+      pages: [other],
+    });
     const app = await openApp('web', { standIn });
     try {
       const { page } = app;
@@ -127,7 +160,12 @@ describe('documents of a doctor', () => {
         for (let i = 0; i < 3; i++) await back(page);
         return bytes;
       };
-      assert.ok(sameBytes(await pictureOf('anna.berger@example.org'), fixtureBytes('hausordnung-page-0.png')));
+      assert.ok(
+        sameBytes(
+          await pictureOf('anna.berger@example.org'),
+          fixtureBytes('hausordnung-page-0.png'),
+        ),
+      );
       assert.ok(sameBytes(await pictureOf('jonas.weber@example.org'), other));
 
       // In a plain browser the store refuses the download with its alert.

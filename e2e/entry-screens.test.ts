@@ -21,7 +21,6 @@ const alertWith = (page: Page, text: string) =>
 /** A field of the forms, the native input inside the framework's element. */
 const field = (scope: Locator, name: string) => scope.locator(`ion-input[name="${name}"] input`);
 
-
 async function activeSlide(page: Page): Promise<number> {
   return intro(page).evaluate((el) => {
     const slider = el.querySelector('swiper-container') as HTMLElement & {

@@ -20,7 +20,9 @@ import { uploadsArea } from '../stand-in/routes/upload';
 after(shutdown);
 
 const PICKED = 'file:///sdcard/Download/Entlassbrief.pdf';
-const ORIGINAL = Buffer.from('%PDF-1.4\n% Entlassbrief von Anna Berger\n' + 'x'.repeat(5000) + '\n%%EOF\n');
+const ORIGINAL = Buffer.from(
+  '%PDF-1.4\n% Entlassbrief von Anna Berger\n' + 'x'.repeat(5000) + '\n%%EOF\n',
+);
 
 async function openUploadPage(page: Page): Promise<void> {
   await page.evaluate(() => (location.hash = '#/file-upload'));
@@ -33,7 +35,9 @@ async function pickAndConfirm(page: Page): Promise<void> {
     { path: PICKED, bytes: [...ORIGINAL] },
   );
   await page.locator('page-file-upload ion-button.select').click();
-  const confirm = page.locator('ion-alert', { hasText: 'Möchten Sie Ihre Daten hochladen Entlassbrief.pdf' });
+  const confirm = page.locator('ion-alert', {
+    hasText: 'Möchten Sie Ihre Daten hochladen Entlassbrief.pdf',
+  });
   await confirm.waitFor();
   await confirm.getByRole('button', { name: 'Hochladen' }).click();
 }
@@ -59,9 +63,18 @@ describe('encrypted upload on the emulated phone', () => {
       await loginAndGoHome(app, ANNA);
       await openUploadPage(page);
       await pickAndConfirm(page);
-      await page.locator('page-file-upload .progress-text', { hasText: 'Datei verschlüsseln' }).waitFor();
+      await page
+        .locator('page-file-upload .progress-text', { hasText: 'Datei verschlüsseln' })
+        .waitFor();
       // One upload at a time: the button is off while this one runs (the 500 ms alone leave time to see it).
-      await page.waitForFunction(() => document.querySelector<HTMLElement & { disabled: boolean }>('page-file-upload ion-button.select')?.disabled === true, undefined, { timeout: 2_000 });
+      await page.waitForFunction(
+        () =>
+          document.querySelector<HTMLElement & { disabled: boolean }>(
+            'page-file-upload ion-button.select',
+          )?.disabled === true,
+        undefined,
+        { timeout: 2_000 },
+      );
       assert.equal(
         await message(page, 'Hochgeladene Datei erfolgreich'),
         'Der Upload der Datei war erfolgreich.',
@@ -71,11 +84,19 @@ describe('encrypted upload on the emulated phone', () => {
       const uploads = uploadsArea(standIn.state).uploads;
       assert.equal(uploads.length, 1);
       assert.deepEqual(
-        { mail: uploads[0].mail, name: uploads[0].filename, same: Buffer.compare(uploads[0].bytes, ORIGINAL) === 0 },
+        {
+          mail: uploads[0].mail,
+          name: uploads[0].filename,
+          same: Buffer.compare(uploads[0].bytes, ORIGINAL) === 0,
+        },
         { mail: ANNA.mail, name: 'Entlassbrief.pdf', same: true },
       );
       const sent = standIn.log.entries.find((e) => e.path === '/api/upload')!;
-      assert.notEqual(JSON.stringify(sent.body).includes('Entlassbrief von Anna'), true, 'the body is encrypted');
+      assert.notEqual(
+        JSON.stringify(sent.body).includes('Entlassbrief von Anna'),
+        true,
+        'the body is encrypted',
+      );
       assert.deepEqual(await externalFiles(page), []);
 
       await page.evaluate(() => (location.hash = '#/'));
@@ -83,11 +104,24 @@ describe('encrypted upload on the emulated phone', () => {
       await topLayer(page)
         .locator('ion-refresher')
         .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
-      await until('the refreshed list', () => standIn.log.entries.filter((e) => e.path === '/api/search').length, (n) => n >= 2);
-      await until('the new file in the list', () => documentNames(page), (names) => names.includes('Entlassbrief.pdf'));
+      await until(
+        'the refreshed list',
+        () => standIn.log.entries.filter((e) => e.path === '/api/search').length,
+        (n) => n >= 2,
+      );
+      await until(
+        'the new file in the list',
+        () => documentNames(page),
+        (names) => names.includes('Entlassbrief.pdf'),
+      );
       await tapRow(page, 'Allgemeine-Dokumente');
       assert.deepEqual(await rows(page), ['Hausordnung.pdf', 'Lageplan.png', 'Entlassbrief.pdf']);
-      assert.deepEqual(app.console.filter((l) => l.includes('Entlassbrief') && !l.startsWith('log: OtpProvider: ')), []);
+      assert.deepEqual(
+        app.console.filter(
+          (l) => l.includes('Entlassbrief') && !l.startsWith('log: OtpProvider: '),
+        ),
+        [],
+      );
       assert.deepEqual(app.errors, []);
     } finally {
       await app.close();
@@ -107,9 +141,18 @@ describe('encrypted upload on the emulated phone', () => {
         await message(page, 'Fehler beim Hochladen der Datei'),
         'Die Antwort des Servers konnte nicht gelesen werden.',
       );
-      await until('the copy removed', () => externalFiles(page), (files) => files!.length === 0);
+      await until(
+        'the copy removed',
+        () => externalFiles(page),
+        (files) => files!.length === 0,
+      );
       assert.equal(uploadsArea(standIn.state).uploads.length, 0);
-      assert.equal(await page.locator('page-file-upload ion-button.select').evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled), false);
+      assert.equal(
+        await page
+          .locator('page-file-upload ion-button.select')
+          .evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled),
+        false,
+      );
       assert.deepEqual(app.errors, []);
     } finally {
       await app.close();

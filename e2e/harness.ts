@@ -73,7 +73,9 @@ function launchBrowser(): Promise<Browser> {
 /** A stand-in of this test file that serves the end-to-end build; stopped by shutdown(). */
 export async function newStandIn(options: StandInOptions = {}): Promise<StandIn> {
   if (!existsSync(join(E2E_APP_DIR, 'index.html'))) {
-    throw new Error(`The end-to-end build is missing: run \`npx ng build --configuration e2e\` (${E2E_APP_DIR}).`);
+    throw new Error(
+      `The end-to-end build is missing: run \`npx ng build --configuration e2e\` (${E2E_APP_DIR}).`,
+    );
   }
   const instance = await startStandIn({
     port: 0,
@@ -95,7 +97,9 @@ const NAME_HELPER = 'globalThis.__name ??= (target) => target;';
 
 export async function openApp(kind: AppKind, options: OpenOptions = {}): Promise<AppHandle> {
   const server = options.standIn ?? (await standIn());
-  const context = await (await launchBrowser()).newContext(
+  const context = await (
+    await launchBrowser()
+  ).newContext(
     kind === 'phone'
       ? {
           userAgent: PHONE_AGENTS[options.device?.platformId ?? 'android'],
@@ -173,7 +177,9 @@ export async function service<N extends keyof TestServices, T, A = undefined>(
       try {
         svc = hooks.service(name);
       } catch (err) {
-        throw new Error(`no service "${name}" in src/app/test-hooks.e2e.ts: ${(err as Error).message}`);
+        throw new Error(
+          `no service "${name}" in src/app/test-hooks.e2e.ts: ${(err as Error).message}`,
+        );
       }
       const run = (0, eval)(`(${source})`) as (svc: unknown, arg: unknown) => unknown;
       return (await run(svc, arg)) as Awaited<T>;

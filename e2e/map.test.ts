@@ -11,11 +11,17 @@ after(shutdown);
 const POSITION = { latitude: 50.43121, longitude: 9.91235 };
 
 const map = (page: Page) => page.locator('page-map');
-const placeMarkers = (page: Page) => map(page).locator('.leaflet-marker-icon:not([title="Ihr Standort"])');
-const positionMarkers = (page: Page) => map(page).locator('.leaflet-marker-icon[title="Ihr Standort"]');
-const floorPlan = (page: Page, file: string) => map(page).locator(`img.leaflet-image-layer[src$="${file}"]`);
+const placeMarkers = (page: Page) =>
+  map(page).locator('.leaflet-marker-icon:not([title="Ihr Standort"])');
+const positionMarkers = (page: Page) =>
+  map(page).locator('.leaflet-marker-icon[title="Ihr Standort"]');
+const floorPlan = (page: Page, file: string) =>
+  map(page).locator(`img.leaflet-image-layer[src$="${file}"]`);
 
-async function openMap(kind: AppKind, options: { position?: boolean; login?: Account } = {}): Promise<AppHandle> {
+async function openMap(
+  kind: AppKind,
+  options: { position?: boolean; login?: Account } = {},
+): Promise<AppHandle> {
   const app = await openApp(kind);
   if (options.position) {
     await app.context.grantPermissions(['geolocation']);
@@ -54,7 +60,13 @@ const pickerText = (page: Page, picker: string) =>
 async function loaded(page: Page, file: string): Promise<boolean> {
   const plan = floorPlan(page, file);
   await plan.waitFor();
-  return plan.evaluate(async (img: HTMLImageElement) => (await img.decode().then(() => true, () => false)) && img.naturalWidth > 0);
+  return plan.evaluate(
+    async (img: HTMLImageElement) =>
+      (await img.decode().then(
+        () => true,
+        () => false,
+      )) && img.naturalWidth > 0,
+  );
 }
 
 /** The map area, the floor plan on screen, and the plan's smallest room-name size in screen pixels. */
@@ -63,15 +75,31 @@ async function planOnScreen(page: Page) {
     const area = host.querySelector('.leaflet-container')!.getBoundingClientRect();
     const img = host.querySelector<HTMLImageElement>('img.leaflet-image-layer')!;
     const plan = img.getBoundingClientRect();
-    const svg = new DOMParser().parseFromString(await (await fetch(img.src)).text(), 'image/svg+xml');
-    const [, viewWidth] = svg.documentElement.getAttribute('viewBox')!.split(' ').map(Number).slice(1);
-    const size = Number(/\.n\{[^}]*font-size:([\d.]+)px/.exec(svg.querySelector('style')!.textContent)![1]);
+    const svg = new DOMParser().parseFromString(
+      await (await fetch(img.src)).text(),
+      'image/svg+xml',
+    );
+    const [, viewWidth] = svg.documentElement
+      .getAttribute('viewBox')!
+      .split(' ')
+      .map(Number)
+      .slice(1);
+    const size = Number(
+      /\.n\{[^}]*font-size:([\d.]+)px/.exec(svg.querySelector('style')!.textContent)![1],
+    );
     const names = [...svg.querySelectorAll('text.n')].map((t) => ({
       text: t.textContent,
       x: Number(t.getAttribute('x')),
       y: Number(t.getAttribute('y')),
     }));
-    return { area, plan, scale: plan.width / viewWidth, nameSize: (size * plan.width) / viewWidth, names, size };
+    return {
+      area,
+      plan,
+      scale: plan.width / viewWidth,
+      nameSize: (size * plan.width) / viewWidth,
+      names,
+      size,
+    };
   });
 }
 
@@ -83,7 +111,10 @@ for (const kind of ['web', 'phone'] as const) {
         const { page } = app;
         assert.equal(await loaded(page, 'map_dunmarsh_EG.svg'), true);
         await placeMarkers(page).first().waitFor();
-        assert.deepEqual(await placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title'))), ['EG']);
+        assert.deepEqual(
+          await placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title'))),
+          ['EG'],
+        );
         assert.equal(await pickerText(page, 'clinic-picker'), 'Bad Wendlach');
         assert.equal(await pickerText(page, 'floor-picker'), 'Etage');
         assert.equal(await pickerText(page, 'room-picker'), 'Bereich');
@@ -104,24 +135,34 @@ for (const kind of ['web', 'phone'] as const) {
         const { page } = app;
         await pick(page, 'room-picker', 'Speisesaal');
         await page.waitForFunction(() =>
-          [...document.querySelectorAll('page-map .leaflet-marker-icon')].some((e) => e.getAttribute('title') === 'Speisesaal'),
+          [...document.querySelectorAll('page-map .leaflet-marker-icon')].some(
+            (e) => e.getAttribute('title') === 'Speisesaal',
+          ),
         );
-        assert.deepEqual(await placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title'))), ['Speisesaal']);
+        assert.deepEqual(
+          await placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title'))),
+          ['Speisesaal'],
+        );
         await positionMarkers(page).first().waitFor();
         // A second marker would come with a later position fix; nothing marks that none comes.
         await page.waitForTimeout(300);
         assert.equal(await positionMarkers(page).count(), 1);
         await pick(page, 'clinic-picker', 'Bad Kestrow');
-        await page.waitForFunction(() => !document.querySelector('page-map img.leaflet-image-layer'));
+        await page.waitForFunction(
+          () => !document.querySelector('page-map img.leaflet-image-layer'),
+        );
         assert.equal(await map(page).locator('.floor-bar').count(), 0);
-        assert.deepEqual(await placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title'))), ['Bad Kestrow']);
+        assert.deepEqual(
+          await placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title'))),
+          ['Bad Kestrow'],
+        );
         noPageErrors(app);
       } finally {
         await app.close();
       }
     });
 
-    it('fits each chosen floor plan into the map area with names of at least 11 px, and keeps a chosen room\'s name clear of its marker', async () => {
+    it("fits each chosen floor plan into the map area with names of at least 11 px, and keeps a chosen room's name clear of its marker", async () => {
       const app = await openMap(kind);
       try {
         const { page } = app;
@@ -136,9 +177,18 @@ for (const kind of ['web', 'phone'] as const) {
           assert.equal(await loaded(page, file), true);
           const { area, plan, nameSize } = await planOnScreen(page);
           const side = Math.min(area.width, area.height);
-          assert.ok(plan.width >= 0.8 * side, `${clinic}: plan ${plan.width} px wide in an area of ${area.width}x${area.height}`);
-          assert.ok(plan.left >= area.left && plan.right <= area.right, `${clinic}: plan wider than the area`);
-          assert.ok(plan.top >= area.top && plan.bottom <= area.bottom, `${clinic}: plan taller than the area`);
+          assert.ok(
+            plan.width >= 0.8 * side,
+            `${clinic}: plan ${plan.width} px wide in an area of ${area.width}x${area.height}`,
+          );
+          assert.ok(
+            plan.left >= area.left && plan.right <= area.right,
+            `${clinic}: plan wider than the area`,
+          );
+          assert.ok(
+            plan.top >= area.top && plan.bottom <= area.bottom,
+            `${clinic}: plan taller than the area`,
+          );
           assert.ok(nameSize >= 11, `${clinic}: room names ${nameSize.toFixed(1)} px high`);
         }
         await pick(page, 'floor-picker', 'OG');
@@ -148,14 +198,19 @@ for (const kind of ['web', 'phone'] as const) {
 
         await pick(page, 'room-picker', 'Massage');
         const marker = placeMarkers(page).first();
-        await page.waitForFunction(() => !!document.querySelector('page-map .leaflet-marker-icon[title="Massage"]'));
+        await page.waitForFunction(
+          () => !!document.querySelector('page-map .leaflet-marker-icon[title="Massage"]'),
+        );
         await mapAtRest(page);
         const pin = await marker.boundingBox();
         const { plan, scale, size, names } = await planOnScreen(page);
         const name = names.find((n) => n.text === 'Massage')!;
         // The top of the capitals, three quarters of the size above the baseline.
         const nameTop = plan.top + (name.y - 0.75 * size) * scale;
-        assert.ok(pin!.y + pin!.height <= nameTop + 1, `marker ends at ${pin!.y + pin!.height}, name starts at ${nameTop}`);
+        assert.ok(
+          pin!.y + pin!.height <= nameTop + 1,
+          `marker ends at ${pin!.y + pin!.height}, name starts at ${nameTop}`,
+        );
         noPageErrors(app);
       } finally {
         await app.close();
@@ -189,7 +244,10 @@ for (const kind of ['web', 'phone'] as const) {
         await pick(page, 'floor-picker', '2 OG');
         assert.equal(await loaded(page, 'map_lindmoor_floor_2.svg'), true);
         assert.equal(await map(page).locator('img.leaflet-image-layer').count(), 1);
-        assert.deepEqual(await placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title'))), ['2 OG']);
+        assert.deepEqual(
+          await placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title'))),
+          ['2 OG'],
+        );
         assert.equal(await positionMarkers(page).count(), 0);
         noPageErrors(app);
       } finally {

@@ -14,7 +14,10 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 describe('the notice icon', () => {
   it('is the path the notices name, a picture in the repository, the package settings and the build', async () => {
-    const source = readFileSync(join(ROOT, 'src/services/shell/message-service.provider.ts'), 'utf8');
+    const source = readFileSync(
+      join(ROOT, 'src/services/shell/message-service.provider.ts'),
+      'utf8',
+    );
     assert.match(source, new RegExp(`NOTICE_ICON = '${ICON}'`));
     assert.deepEqual(readFileSync(join(ROOT, ICON)).subarray(0, 8), PNG);
     assert.match(

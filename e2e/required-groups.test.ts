@@ -39,7 +39,12 @@ const FORM = {
       '#title': 'Gruppe',
       '#webform_id': 'req--gruppe',
       '#states': REQUIRED,
-      feld: { '#type': 'textfield', '#title': 'Feld', '#webform_id': 'req--feld', '#states': REQUIRED },
+      feld: {
+        '#type': 'textfield',
+        '#title': 'Feld',
+        '#webform_id': 'req--feld',
+        '#states': REQUIRED,
+      },
     },
   },
   teil_b: {

@@ -57,7 +57,8 @@ async function documents(kind: AppKind): Promise<void> {
 async function hardCases(kind: AppKind): Promise<void> {
   const standIn = await newStandIn();
   const [template] = documentsOf(standIn).filter((d) => d.id === 1004);
-  for (let i = 0; i < 5_000; i++) documentsOf(standIn).push({ ...template, id: 200_000 + i, name: `Befund ${i + 1}.pdf` });
+  for (let i = 0; i < 5_000; i++)
+    documentsOf(standIn).push({ ...template, id: 200_000 + i, name: `Befund ${i + 1}.pdf` });
   standIn.fail('GET', /^\/api\/preview\//, { hang: true });
   const app = await openApp(kind, { standIn });
   const { page } = app;
@@ -66,7 +67,10 @@ async function hardCases(kind: AppKind): Promise<void> {
   await tapRow(page, 'Medizinische-Dokumente');
   await shoot(page, `${kind}-documents-large-folder`);
   await tapRow(page, 'Laborwerte.pdf');
-  await topLayer(page).locator('.preview-failed').first().waitFor({ timeout: baseEnvironment.requestTimeoutMs + 15_000 });
+  await topLayer(page)
+    .locator('.preview-failed')
+    .first()
+    .waitFor({ timeout: baseEnvironment.requestTimeoutMs + 15_000 });
   await shoot(page, `${kind}-documents-previews-failed`);
   await app.close();
 }
@@ -81,7 +85,9 @@ async function upload(): Promise<void> {
   await page.locator('page-file-upload ion-button.select').waitFor();
   await shoot(page, 'phone-upload-start');
   const pick = async () => {
-    await page.evaluate(() => window.__device.filePicker.offer('file:///sdcard/Download/Entlassbrief.pdf', 'PDF'));
+    await page.evaluate(() =>
+      window.__device.filePicker.offer('file:///sdcard/Download/Entlassbrief.pdf', 'PDF'),
+    );
     await page.locator('page-file-upload ion-button.select').click();
     await page.locator('ion-alert').waitFor();
   };
@@ -97,7 +103,9 @@ async function upload(): Promise<void> {
   await loginAndGoHome(again, ANNA);
   await again.page.evaluate(() => (location.hash = '#/file-upload'));
   await again.page.locator('page-file-upload ion-button.select').waitFor();
-  await again.page.evaluate(() => window.__device.filePicker.offer('file:///sdcard/Download/Brief.pdf', 'PDF'));
+  await again.page.evaluate(() =>
+    window.__device.filePicker.offer('file:///sdcard/Download/Brief.pdf', 'PDF'),
+  );
   await again.page.locator('page-file-upload ion-button.select').click();
   await again.page.locator('ion-alert').getByRole('button', { name: 'Hochladen' }).click();
   await again.page.locator('ion-alert', { hasText: 'Hochgeladene Datei erfolgreich' }).waitFor();

@@ -16,7 +16,9 @@ const PAGES: [segment: string, prepare?: (page: Page) => Promise<void>][] = [
   [
     'user-settings-change-password',
     async (page) => {
-      await shown(page, 'page-user-settings-change-password').locator('ion-input[name="currentPass"] input').fill('abc');
+      await shown(page, 'page-user-settings-change-password')
+        .locator('ion-input[name="currentPass"] input')
+        .fill('abc');
     },
   ],
   ['user-settings-fingerprint-activation'],
@@ -31,7 +33,11 @@ const PAGES: [segment: string, prepare?: (page: Page) => Promise<void>][] = [
   ['imprint'],
 ];
 
-async function pictures(kind: AppKind, size: { width: number; height: number }, label: string): Promise<void> {
+async function pictures(
+  kind: AppKind,
+  size: { width: number; height: number },
+  label: string,
+): Promise<void> {
   const app = await openApp(kind);
   await app.page.setViewportSize(size);
   await startAs(app, DOCTOR);

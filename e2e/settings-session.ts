@@ -3,9 +3,9 @@ import type { Locator, Page } from 'playwright-core';
 import type { AppHandle } from './harness';
 import { answerKeyOffer, openMenu } from './support';
 
-
 /** The page of this kind that is shown (Ionic keeps hidden pages of the stack in the document). */
-export const shown = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`).last();
+export const shown = (page: Page, selector: string): Locator =>
+  page.locator(`${selector}:not(.ion-page-hidden)`).last();
 
 /** The phone offers the key-file download at every login until one has finished. */
 export async function declineKeyOffer(app: AppHandle): Promise<void> {

@@ -31,13 +31,25 @@ import { settingsArea } from '../stand-in/routes/settings';
 
 after(shutdown);
 
-const COMMON = ['Kontoinformationen', 'Passwort ändern', 'Biometrisches Login', 'Nachfüllen von OTP-Codes'];
+const COMMON = [
+  'Kontoinformationen',
+  'Passwort ändern',
+  'Biometrisches Login',
+  'Nachfüllen von OTP-Codes',
+];
 
 const entries = async (page: Page) =>
-  (await shown(page, 'page-user-settings').locator('ion-item').allTextContents()).map((t) => t.trim());
+  (await shown(page, 'page-user-settings').locator('ion-item').allTextContents()).map((t) =>
+    t.trim(),
+  );
 
 async function stored(page: Page, key: string): Promise<unknown> {
-  return service(page, 'StorageManagerProvider', (s, k) => new Promise<unknown>((resolve) => s.fetch(k, resolve)), key);
+  return service(
+    page,
+    'StorageManagerProvider',
+    (s, k) => new Promise<unknown>((resolve) => s.fetch(k, resolve)),
+    key,
+  );
 }
 
 async function back(page: Page, from: string): Promise<void> {
@@ -59,10 +71,14 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           await openSettings(app.page);
           assert.deepEqual(await entries(app.page), [...list, 'Ausloggen']);
 
-          await shown(app.page, 'page-user-settings').locator('ion-item', { hasText: 'Kontoinformationen' }).click();
+          await shown(app.page, 'page-user-settings')
+            .locator('ion-item', { hasText: 'Kontoinformationen' })
+            .click();
           const info = shown(app.page, 'page-user-settings-account-information');
           await info.locator('ion-card-content p.mail').waitFor();
-          const roleText = { patient: 'Patient', doctor: 'Arzt', 'admission staff': 'Aufnahme' }[role];
+          const roleText = { patient: 'Patient', doctor: 'Arzt', 'admission staff': 'Aufnahme' }[
+            role
+          ];
           assert.deepEqual(
             (await info.locator('ion-card-content p').allTextContents()).map((t) => t.trim()),
             [
@@ -75,11 +91,18 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           assert.deepEqual(await entries(app.page), [...list, 'Ausloggen']);
 
           await shown(app.page, 'page-user-settings').locator('.settings-logout').click();
-          await app.page.waitForFunction(() => window.__velkor!.service('AuthProvider').isLoggedIn === false);
+          await app.page.waitForFunction(
+            () => window.__velkor!.service('AuthProvider').isLoggedIn === false,
+          );
           await shown(app.page, 'page-home').locator('.login-footer').waitFor();
           assert.equal(await stored(app.page, 'save'), null);
           await menuEntry(app.page, 'Impressum');
-          assert.equal(await app.page.locator('ion-menu .menu-entry', { hasText: /^\s*Einstellungen\s*$/ }).count(), 0);
+          assert.equal(
+            await app.page
+              .locator('ion-menu .menu-entry', { hasText: /^\s*Einstellungen\s*$/ })
+              .count(),
+            0,
+          );
           noPageErrors(app);
         } finally {
           await app.close();
@@ -94,7 +117,9 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       try {
         await startAs(app, PATIENT);
         await openSettings(page);
-        await shown(page, 'page-user-settings').locator('ion-item', { hasText: 'Passwort ändern' }).click();
+        await shown(page, 'page-user-settings')
+          .locator('ion-item', { hasText: 'Passwort ändern' })
+          .click();
         const form = shown(page, 'page-user-settings-change-password');
         const fill = async (current: string, one: string, two: string) => {
           await form.locator('ion-input[name="currentPass"] input').fill(current);
@@ -115,14 +140,21 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         }
         // The page stays, with the fields as typed.
         assert.equal(await form.locator('ion-input[name="newPass1"] input').inputValue(), NEW);
-        const sent = own.log.matching('POST', '/api/reset/direct').at(-1)!.body as Record<string, unknown>;
+        const sent = own.log.matching('POST', '/api/reset/direct').at(-1)!.body as Record<
+          string,
+          unknown
+        >;
         assert.deepEqual(Object.keys(sent), ['current', 'pass', 'pass2', 'key']);
 
         // An answer the page does not know shows nothing.
         settingsArea(own.state).resetReplyData = 'something_else';
         const resets = own.log.matching('POST', '/api/reset/direct').length;
         await form.locator('ion-button.reset').click();
-        await until('the reset request', () => own.log.matching('POST', '/api/reset/direct').length, (n) => n > resets);
+        await until(
+          'the reset request',
+          () => own.log.matching('POST', '/api/reset/direct').length,
+          (n) => n > resets,
+        );
         // That no toast comes has no event to wait for: the answer gets the time a toast would take.
         await page.waitForTimeout(400);
         assert.equal(await page.locator('ion-toast').count(), 0);
@@ -142,10 +174,15 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         await field('loginPass').fill(NEW);
         await field('loginPass').press('Enter');
         if (kind === 'phone') {
-          const offer = await confirmAlert(page, 'Möchten Sie sich mit ihrem Fingerabdruck anmelden können?');
+          const offer = await confirmAlert(
+            page,
+            'Möchten Sie sich mit ihrem Fingerabdruck anmelden können?',
+          );
           await offer.locator('button', { hasText: 'Nicht aktivieren' }).click();
         }
-        await page.waitForFunction(() => window.__velkor!.service('AuthProvider').isLoggedIn === true);
+        await page.waitForFunction(
+          () => window.__velkor!.service('AuthProvider').isLoggedIn === true,
+        );
         assertNoSecrets(app, [NEW, PATIENT.pass, 'falsch-123']);
         noPageErrors(app);
       } finally {
@@ -232,13 +269,22 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
       const { page } = app;
       try {
         await startAs(app, PATIENT);
-        await service(page, 'StorageManagerProvider', (s) => new Promise<void>((r) => s.save('touch-info', { name: 'x' }, r)));
+        await service(
+          page,
+          'StorageManagerProvider',
+          (s) => new Promise<void>((r) => s.save('touch-info', { name: 'x' }, r)),
+        );
         await openSettings(page);
-        await shown(page, 'page-user-settings').locator('ion-item', { hasText: 'Biometrisches Login' }).click();
+        await shown(page, 'page-user-settings')
+          .locator('ion-item', { hasText: 'Biometrisches Login' })
+          .click();
         const switchPage = shown(page, 'page-user-settings-fingerprint-activation');
         const state = switchPage.locator('.state');
         await state.filter({ hasText: /Ja\s*$/ }).waitFor();
-        assert.equal(await switchPage.locator('ion-button.enable').getAttribute('aria-disabled'), 'true');
+        assert.equal(
+          await switchPage.locator('ion-button.enable').getAttribute('aria-disabled'),
+          'true',
+        );
 
         await switchPage.locator('ion-button.disable').click();
         await state.filter({ hasText: /Nein\s*$/ }).waitFor();
@@ -246,12 +292,20 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         assert.equal(await stored(page, 'touch-ignore'), true);
 
         await switchPage.locator('ion-button.enable').click();
-        const popup = await confirmAlert(page, 'Wenn Sie sich das nächste Mal in die Velkor-App einloggen');
+        const popup = await confirmAlert(
+          page,
+          'Wenn Sie sich das nächste Mal in die Velkor-App einloggen',
+        );
         await shown(page, 'page-user-settings').waitFor();
         await popup.locator('button', { hasText: 'Bestätigen' }).click();
         assert.equal(await stored(page, 'touch-ignore'), null);
-        await shown(page, 'page-user-settings').locator('ion-item', { hasText: 'Biometrisches Login' }).click();
-        await shown(page, 'page-user-settings-fingerprint-activation').locator('.state').filter({ hasText: /Nein\s*$/ }).waitFor();
+        await shown(page, 'page-user-settings')
+          .locator('ion-item', { hasText: 'Biometrisches Login' })
+          .click();
+        await shown(page, 'page-user-settings-fingerprint-activation')
+          .locator('.state')
+          .filter({ hasText: /Nein\s*$/ })
+          .waitFor();
         noPageErrors(app);
       } finally {
         await app.close();
@@ -282,9 +336,16 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         const expected = new URL('/messages/', page.url()).href;
         if (kind === 'phone') {
           const opened = await page.evaluate(() => window.__device.inAppBrowser.opened);
-          assert.deepEqual(opened.map((o) => [o.url, o.target, o.shown]), [[expected, '_blank', 1]]);
+          assert.deepEqual(
+            opened.map((o) => [o.url, o.target, o.shown]),
+            [[expected, '_blank', 1]],
+          );
         } else {
-          await until('the message centre window', () => popups.length, (n) => n > 0);
+          await until(
+            'the message centre window',
+            () => popups.length,
+            (n) => n > 0,
+          );
           assert.deepEqual(popups, [expected]);
         }
         // The app's own view stays on the app.
@@ -319,11 +380,20 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
         const popups: string[] = [];
         app.context.on('page', (p) => popups.push(p.url()));
         await link.click();
-        if (kind === 'phone') await page.waitForFunction(() => window.__device.inAppBrowser.opened.length > 0);
-        else await until('the site window', () => popups.length, (n) => n > 0);
+        if (kind === 'phone')
+          await page.waitForFunction(() => window.__device.inAppBrowser.opened.length > 0);
+        else
+          await until(
+            'the site window',
+            () => popups.length,
+            (n) => n > 0,
+          );
         if (kind === 'phone') {
           const opened = await page.evaluate(() => window.__device.inAppBrowser.opened);
-          assert.deepEqual(opened.map((o) => [o.url, o.target]), [['https://www.brennhagen.example/nutzung', '_system']]);
+          assert.deepEqual(
+            opened.map((o) => [o.url, o.target]),
+            [['https://www.brennhagen.example/nutzung', '_system']],
+          );
         } else {
           assert.equal(popups.length, 1);
         }
@@ -388,7 +458,9 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
           ['imprint', 'Impressum'],
         ]) {
           await openSegment(page, segment);
-          await shown(page, `page-${segment}`).locator('ion-title', { hasText: title }).waitFor({ timeout: 5000 });
+          await shown(page, `page-${segment}`)
+            .locator('ion-title', { hasText: title })
+            .waitFor({ timeout: 5000 });
         }
         noPageErrors(app);
       } finally {
@@ -419,9 +491,13 @@ describe('settings on the emulated phone', () => {
       // Time is what is tested here: nothing may show in the first 4.5 s after the presses.
       await page.waitForTimeout(4500);
       assert.deepEqual(await notices(), []);
-      await page.waitForFunction(() => window.__device.notifications.shown.length === 2, undefined, {
-        timeout: 5000,
-      });
+      await page.waitForFunction(
+        () => window.__device.notifications.shown.length === 2,
+        undefined,
+        {
+          timeout: 5000,
+        },
+      );
       assert.ok(Date.now() - pressed >= 5400);
       const shownNotices = await notices();
       assert.equal(new Set(shownNotices.map((n) => n.tag)).size, 2);
@@ -438,14 +514,20 @@ describe('settings on the emulated phone', () => {
     try {
       await startAs(app, PATIENT);
       await openSettings(page);
-      await shown(page, 'page-user-settings').locator('ion-item', { hasText: 'Nachfüllen von OTP-Codes' }).click();
+      await shown(page, 'page-user-settings')
+        .locator('ion-item', { hasText: 'Nachfüllen von OTP-Codes' })
+        .click();
       await shown(page, 'page-user-settings-refill-keys').locator('ion-button.refill').click();
       const question = await confirmAlert(page, 'Plug in flash drive');
       await question.locator('button', { hasText: 'Abbrechen' }).click();
       await question.waitFor({ state: 'detached' });
       assert.equal(await page.locator('ion-alert').count(), 0);
       await shown(page, 'page-user-settings-refill-keys').locator('ion-button.refill').click();
-      await (await confirmAlert(page, 'Plug in flash drive')).locator('button', { hasText: 'Bestätigen' }).click();
+      await (
+        await confirmAlert(page, 'Plug in flash drive')
+      )
+        .locator('button', { hasText: 'Bestätigen' })
+        .click();
       // What follows is the key-file service's search for drives; the emulation has no "storage" folder.
       const unsupported = await confirmAlert(page, 'Device unsupported');
       // A sentence; the file error itself goes to the log.
@@ -453,7 +535,11 @@ describe('settings on the emulated phone', () => {
         (await unsupported.locator('.alert-message').innerText()).trim(),
         'This device is not supported for copying keys from flash drives.',
       );
-      assert.ok(app.console.some((l) => l.includes('storage folder could not be listed: {"code":1,"message":"NOT_FOUND_ERR"}')));
+      assert.ok(
+        app.console.some((l) =>
+          l.includes('storage folder could not be listed: {"code":1,"message":"NOT_FOUND_ERR"}'),
+        ),
+      );
       noPageErrors(app);
     } finally {
       await app.close();
@@ -474,14 +560,20 @@ describe('settings on the emulated phone', () => {
       await login.locator('ion-input[name="loginPass"] input').press('Enter');
       if (accept !== undefined) {
         const offer = await confirmAlert(page, OFFER);
-        await offer.locator('button', { hasText: accept ? /^Aktivieren$/ : 'Nicht aktivieren' }).click();
+        await offer
+          .locator('button', { hasText: accept ? /^Aktivieren$/ : 'Nicht aktivieren' })
+          .click();
       }
-      await page.waitForFunction(() => window.__velkor!.service('AuthProvider').isLoggedIn === true);
+      await page.waitForFunction(
+        () => window.__velkor!.service('AuthProvider').isLoggedIn === true,
+      );
       await answerKeyOffer(page, 'later');
     };
     const toSwitch = async () => {
       await openSettings(page);
-      await shown(page, 'page-user-settings').locator('ion-item', { hasText: 'Biometrisches Login' }).click();
+      await shown(page, 'page-user-settings')
+        .locator('ion-item', { hasText: 'Biometrisches Login' })
+        .click();
       return shown(page, 'page-user-settings-fingerprint-activation');
     };
     const logout = async () => {
@@ -494,9 +586,15 @@ describe('settings on the emulated phone', () => {
       await skipIntro(page);
       await passwordLogin(true);
       let switchPage = await toSwitch();
-      await switchPage.locator('.state').filter({ hasText: /Ja\s*$/ }).waitFor();
+      await switchPage
+        .locator('.state')
+        .filter({ hasText: /Ja\s*$/ })
+        .waitFor();
       await switchPage.locator('ion-button.disable').click();
-      await switchPage.locator('.state').filter({ hasText: /Nein\s*$/ }).waitFor();
+      await switchPage
+        .locator('.state')
+        .filter({ hasText: /Nein\s*$/ })
+        .waitFor();
 
       // Switched off: the next password login offers no fingerprint.
       await logout();
@@ -504,7 +602,10 @@ describe('settings on the emulated phone', () => {
       assert.equal(await page.locator('ion-alert', { hasText: OFFER }).count(), 0);
 
       switchPage = await toSwitch();
-      await switchPage.locator('.state').filter({ hasText: /Nein\s*$/ }).waitFor();
+      await switchPage
+        .locator('.state')
+        .filter({ hasText: /Nein\s*$/ })
+        .waitFor();
       await switchPage.locator('ion-button.enable').click();
       const popup = await confirmAlert(page, 'Biometrisches Login');
       await shown(page, 'page-user-settings').waitFor();

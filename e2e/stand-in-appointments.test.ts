@@ -3,7 +3,11 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { startStandIn, type StandIn } from '../stand-in/server';
-import { appointmentsArea, type StoredAppointment, type StoredTherapyEntry } from '../stand-in/routes/appointments';
+import {
+  appointmentsArea,
+  type StoredAppointment,
+  type StoredTherapyEntry,
+} from '../stand-in/routes/appointments';
 import { fixturesFrom } from '../stand-in/fixtures';
 
 const FIXTURES = resolve(__dirname, '../stand-in/fixtures');
@@ -26,7 +30,11 @@ interface Reply<D = unknown> {
 type Listed = Omit<StoredAppointment, 'owner'> & { owner?: unknown };
 
 /** `json` is the body as the test expects it (T, not checked), undefined when it is not JSON. */
-async function call<T = unknown>(path: string, body?: unknown, headers: Record<string, string> = {}) {
+async function call<T = unknown>(
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
   const res = await fetch(server.url() + path.replace(/^\//, ''), {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? headers : { 'Content-type': 'application/json', ...headers },
@@ -42,7 +50,8 @@ async function call<T = unknown>(path: string, body?: unknown, headers: Record<s
   return { status: res.status, text, json: json as T };
 }
 
-const encode = (payload: unknown) => Buffer.from(encodeURIComponent(JSON.stringify(payload)), 'latin1').toString('base64');
+const encode = (payload: unknown) =>
+  Buffer.from(encodeURIComponent(JSON.stringify(payload)), 'latin1').toString('base64');
 const encoded = (key: string, payload: unknown) => ({ key, data: encode(payload) });
 const LIST = '/backend/rest/app/meetings/get?_format=json';
 
@@ -77,29 +86,57 @@ describe('the appointment list', () => {
 
 describe('saving, attendance and deleting', () => {
   const appointment = (extra: Record<string, unknown> = {}) => ({
-    title: 'Neu', location: 'Raum', notes: 'x', id: -1, typeOfMeeting: 1, attending: false,
-    participants: '', start: '2027-05-01 10:00:00', end: '2027-05-01 11:00:00', ...extra,
+    title: 'Neu',
+    location: 'Raum',
+    notes: 'x',
+    id: -1,
+    typeOfMeeting: 1,
+    attending: false,
+    participants: '',
+    start: '2027-05-01 10:00:00',
+    end: '2027-05-01 11:00:00',
+    ...extra,
   });
 
   it('saves for the caller, Global only for medical accounts, and lets only the owner change or delete', async () => {
     const anna = server.state.openSession(ANNA);
     const jonas = server.state.openSession(JONAS);
     const doctor = server.state.openSession(DOCTOR);
-    assert.deepEqual((await call('/api/meetings/set', encoded(anna, appointment({ typeOfMeeting: 3 })))).json, { success: false, data: 'not_allowed' });
-    const saved = (await call<Reply<number>>('/api/meetings/set', encoded(anna, appointment()))).json;
+    assert.deepEqual(
+      (await call('/api/meetings/set', encoded(anna, appointment({ typeOfMeeting: 3 })))).json,
+      { success: false, data: 'not_allowed' },
+    );
+    const saved = (await call<Reply<number>>('/api/meetings/set', encoded(anna, appointment())))
+      .json;
     assert.equal(saved.success, true);
     assert.equal(typeof saved.data, 'number');
     const id = saved.data;
 
-    const attend = (key: string) => call('/api/meetings/update', encoded(key, appointment({ id, attending: true })));
+    const attend = (key: string) =>
+      call('/api/meetings/update', encoded(key, appointment({ id, attending: true })));
     assert.deepEqual((await attend(jonas)).json, { success: false, data: 'not_allowed' });
     assert.deepEqual((await attend(anna)).json, { success: true, data: 'updated' });
 
-    assert.equal((await call<Reply>('/api/meetings/delete', { key: jonas, id })).json.success, false);
-    assert.equal((await call<Reply>('/api/meetings/delete', { key: anna, id: 5002 })).json.success, false);
-    assert.deepEqual((await call('/api/meetings/delete', { key: anna, id })).json, { success: true, data: 'deleted' });
-    assert.equal((await call<Reply>('/api/meetings/delete', { key: doctor, id: 5002 })).json.success, true);
-    assert.equal(appointmentsArea(server.state, fixturesFrom(FIXTURES)).appointments.some((a) => a.id === id), false);
+    assert.equal(
+      (await call<Reply>('/api/meetings/delete', { key: jonas, id })).json.success,
+      false,
+    );
+    assert.equal(
+      (await call<Reply>('/api/meetings/delete', { key: anna, id: 5002 })).json.success,
+      false,
+    );
+    assert.deepEqual((await call('/api/meetings/delete', { key: anna, id })).json, {
+      success: true,
+      data: 'deleted',
+    });
+    assert.equal(
+      (await call<Reply>('/api/meetings/delete', { key: doctor, id: 5002 })).json.success,
+      true,
+    );
+    assert.equal(
+      appointmentsArea(server.state, fixturesFrom(FIXTURES)).appointments.some((a) => a.id === id),
+      false,
+    );
   });
 });
 
@@ -110,15 +147,26 @@ describe('patients and therapy entries', () => {
     type Patients = Reply<{ level: string; results: { id: string }[] }>;
     const patients = (await call<Patients>('/api/search', { key: doctor, data: '*' })).json;
     assert.equal(patients.data.level, 'all');
-    assert.deepEqual(patients.data.results.map((p) => p.id), [ANNA, JONAS]);
+    assert.deepEqual(
+      patients.data.results.map((p) => p.id),
+      [ANNA, JONAS],
+    );
     // A patient's search answers something else, or nothing.
     type Other = Reply<{ level?: unknown } | undefined>;
-    assert.notEqual((await call<Other>('/api/search', { key: anna, data: '*' })).json.data?.level, 'all');
+    assert.notEqual(
+      (await call<Other>('/api/search', { key: anna, data: '*' })).json.data?.level,
+      'all',
+    );
 
-    const entry = (await call<Reply<StoredTherapyEntry>>('/api/therapy/get', { id: '123', key: anna })).json;
+    const entry = (
+      await call<Reply<StoredTherapyEntry>>('/api/therapy/get', { id: '123', key: anna })
+    ).json;
     assert.equal(entry.success, true);
     assert.equal(entry.data.heilmittel, 'Krankengymnastik');
     assert.match(entry.data.date, /^\d{4}-\d{2}-\d{2}$/);
-    assert.deepEqual((await call('/api/therapy/get', { id: '124', key: anna })).json, { success: false, data: 'not_found' });
+    assert.deepEqual((await call('/api/therapy/get', { id: '124', key: anna })).json, {
+      success: false,
+      data: 'not_found',
+    });
   });
 });

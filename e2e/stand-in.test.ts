@@ -69,15 +69,31 @@ describe('login and session check', () => {
       { mail: 'aufnahme@example.org', pass: 'Lindmoor-Aufnahme-1', medical: true, group: 2 },
     ];
     for (const role of roles) {
-      const { json } = await call<Reply<LoginData>>('/api/login/*', loginBody(role.mail, role.pass));
+      const { json } = await call<Reply<LoginData>>(
+        '/api/login/*',
+        loginBody(role.mail, role.pass),
+      );
       assert.equal(json.success, true, role.mail);
-      assert.deepEqual(Object.keys(json.data), ['key', 'medical', 'group', 'clinicName', 'clinicId', 'registered']);
+      assert.deepEqual(Object.keys(json.data), [
+        'key',
+        'medical',
+        'group',
+        'clinicName',
+        'clinicId',
+        'registered',
+      ]);
       assert.equal(json.data.medical, role.medical);
       assert.equal(json.data.group, role.group);
       assert.match(json.data.key, /^[0-9a-f]{48}$/);
-      assert.deepEqual((await call('/api/check', { key: json.data.key })).json, { success: true, data: true });
+      assert.deepEqual((await call('/api/check', { key: json.data.key })).json, {
+        success: true,
+        data: true,
+      });
     }
-    const { json } = await call<Reply<LoginData>>('/api/login/*', loginBody(PATIENT.mail, PATIENT.pass));
+    const { json } = await call<Reply<LoginData>>(
+      '/api/login/*',
+      loginBody(PATIENT.mail, PATIENT.pass),
+    );
     assert.equal(json.data.clinicName, 'lindmoor');
     assert.equal(json.data.clinicId, 115);
     assert.ok(new Date(json.data.registered) > new Date('2021-03-01T00:00:01'));
@@ -86,7 +102,10 @@ describe('login and session check', () => {
     assert.equal((await call<Reply>('/api/check', { key: json.data.key }, asText)).json.data, true);
 
     server.state.endSession(json.data.key);
-    assert.deepEqual((await call('/api/check', { key: json.data.key })).json, { success: true, data: false });
+    assert.deepEqual((await call('/api/check', { key: json.data.key })).json, {
+      success: true,
+      data: false,
+    });
   });
 
   it('refuses bad logins with their codes', async () => {
@@ -97,7 +116,11 @@ describe('login and session check', () => {
       ['', PATIENT.pass, 'name_or_password_null'],
     ];
     for (const [mail, pass, code] of cases) {
-      assert.deepEqual((await call('/api/login/*', loginBody(mail, pass))).json, { success: false, data: code }, code);
+      assert.deepEqual(
+        (await call('/api/login/*', loginBody(mail, pass))).json,
+        { success: false, data: code },
+        code,
+      );
     }
   });
 
@@ -108,7 +131,10 @@ describe('login and session check', () => {
   });
 
   it('takes "/login/*" literally', async () => {
-    assert.equal((await call('/api/login/other', loginBody(PATIENT.mail, PATIENT.pass))).status, 404);
+    assert.equal(
+      (await call('/api/login/other', loginBody(PATIENT.mail, PATIENT.pass))).status,
+      404,
+    );
   });
 });
 
@@ -127,8 +153,17 @@ describe('registration', () => {
         body: withCode('LM7Q-2K9X-4RTB', 'neu@example.org'),
       }).then((r) => r.json() as Promise<Reply<CreateData>>);
       assert.equal(first.success, true);
-      assert.deepEqual(Object.keys(first.data), ['key', 'medical', 'userGroup', 'clinicName', 'clinicId']);
-      assert.deepEqual({ ...first.data, key: undefined }, { key: undefined, medical: false, userGroup: 0, clinicName: 'lindmoor', clinicId: 115 });
+      assert.deepEqual(Object.keys(first.data), [
+        'key',
+        'medical',
+        'userGroup',
+        'clinicName',
+        'clinicId',
+      ]);
+      assert.deepEqual(
+        { ...first.data, key: undefined },
+        { key: undefined, medical: false, userGroup: 0, clinicName: 'lindmoor', clinicId: 115 },
+      );
 
       const again = await fetch(own.url() + 'api/create/*', {
         method: 'POST',
@@ -152,7 +187,10 @@ describe('registration', () => {
   });
 
   it('registers with case number and birthday', async () => {
-    const { json } = await call<Reply<CreateData>>('/api/create/*', withCase('4711001', '31.12.1980', 'fall@example.org'));
+    const { json } = await call<Reply<CreateData>>(
+      '/api/create/*',
+      withCase('4711001', '31.12.1980', 'fall@example.org'),
+    );
     assert.equal(json.success, true);
     assert.equal(json.data.clinicName, 'fennholt');
     assert.equal((await call<Reply>('/api/check', { key: json.data.key })).json.data, true);
@@ -173,15 +211,22 @@ describe('registration', () => {
       ['[]', 'missing_arg'],
     ];
     for (const [body, code] of cases) {
-      assert.deepEqual((await call('/api/create/*', body)).json, { success: false, data: code }, `${code}: ${body}`);
+      assert.deepEqual(
+        (await call('/api/create/*', body)).json,
+        { success: false, data: code },
+        `${code}: ${body}`,
+      );
     }
   });
 });
 
 describe('password reset, documents and the content backend', () => {
   it('accepts a reset for a known e-mail only, with the token URI-encoded', async () => {
-    const token = (mail: string) => encodeURIComponent(Buffer.from(mail, 'latin1').toString('base64'));
-    assert.deepEqual((await call('/api/reset/request/' + token(PATIENT.mail))).json, { success: true });
+    const token = (mail: string) =>
+      encodeURIComponent(Buffer.from(mail, 'latin1').toString('base64'));
+    assert.deepEqual((await call('/api/reset/request/' + token(PATIENT.mail))).json, {
+      success: true,
+    });
     assert.deepEqual(server.state.resetRequests.slice(-1), [PATIENT.mail]);
     for (const path of [token('nobody@example.org'), '', 'not%20base64']) {
       assert.deepEqual((await call('/api/reset/request/' + path)).json, { success: false }, path);
@@ -190,12 +235,20 @@ describe('password reset, documents and the content backend', () => {
 
   it('refuses the document list for a stale key', async () => {
     const key = server.state.openSession(PATIENT.mail);
-    assert.equal((await call<Reply>('/api/search', { name: PATIENT.mail, key })).json.success, true);
-    assert.equal((await call<Reply>('/api/search', { name: PATIENT.mail, key: 'stale' })).json.success, false);
+    assert.equal(
+      (await call<Reply>('/api/search', { name: PATIENT.mail, key })).json.success,
+      true,
+    );
+    assert.equal(
+      (await call<Reply>('/api/search', { name: PATIENT.mail, key: 'stale' })).json.success,
+      false,
+    );
   });
 
   it('serves the web form and a text session token', async () => {
-    const form = await call<Record<string, Record<string, unknown>>>('/backend/webform_rest/checkin_2/elements?_format=hal_json');
+    const form = await call<Record<string, Record<string, unknown>>>(
+      '/backend/webform_rest/checkin_2/elements?_format=hal_json',
+    );
     assert.equal(form.status, 200);
     const json = form.json;
     const sections = Object.keys(json).filter((k) => !k.startsWith('#'));
@@ -225,8 +278,14 @@ describe('the app and unknown paths', () => {
 
 describe('forced failures and the request log', () => {
   it('fails a route with a status, a body that is not JSON, or no answer at all', async () => {
-    const undo = server.fail('POST', '/api/check', { status: 503, body: { success: false, data: 'db_err' } });
-    assert.deepEqual(await call('/api/check', { key: 'k' }).then((r) => [r.status, r.json]), [503, { success: false, data: 'db_err' }]);
+    const undo = server.fail('POST', '/api/check', {
+      status: 503,
+      body: { success: false, data: 'db_err' },
+    });
+    assert.deepEqual(await call('/api/check', { key: 'k' }).then((r) => [r.status, r.json]), [
+      503,
+      { success: false, data: 'db_err' },
+    ]);
     undo();
     assert.equal((await call('/api/check', { key: 'k' })).status, 200);
 
@@ -234,10 +293,15 @@ describe('forced failures and the request log', () => {
     const broken = await call('/backend/webform_rest/checkin_2/elements?_format=hal_json');
     assert.equal(broken.status, 200);
     assert.equal(broken.json, undefined);
-    assert.equal((await call('/backend/webform_rest/checkin_2/elements?_format=hal_json')).json !== undefined, true);
+    assert.equal(
+      (await call('/backend/webform_rest/checkin_2/elements?_format=hal_json')).json !== undefined,
+      true,
+    );
 
     server.fail('*', '/api/search', { hang: true });
-    await assert.rejects(call('/api/search', {}, { signal: AbortSignal.timeout(300) }), { name: 'TimeoutError' });
+    await assert.rejects(call('/api/search', {}, { signal: AbortSignal.timeout(300) }), {
+      name: 'TimeoutError',
+    });
     server.clear();
     assert.equal((await call('/api/search', {})).status, 200);
   });
@@ -253,7 +317,10 @@ describe('forced failures and the request log', () => {
     assert.deepEqual(login.body, { mail: PATIENT.mail, pass: '[masked]', pass2: '[masked]' });
     assert.equal(login.status, 200);
     assert.ok(login.time >= start && login.time <= Date.now());
-    assert.deepEqual([token.method, token.path, token.body], ['GET', '/backend/rest/session/token', undefined]);
+    assert.deepEqual(
+      [token.method, token.path, token.body],
+      ['GET', '/backend/rest/session/token', undefined],
+    );
     assert.equal(server.log.matching('GET', /session\/token$/).length, 1);
   });
 
@@ -261,11 +328,22 @@ describe('forced failures and the request log', () => {
     const lines: string[] = [];
     const original = console.log;
     console.log = (...args: unknown[]) => void lines.push(args.join(' '));
-    const loud = await startStandIn({ port: 0, fixturesDir: FIXTURES, appDir, printRequests: true });
+    const loud = await startStandIn({
+      port: 0,
+      fixturesDir: FIXTURES,
+      appDir,
+      printRequests: true,
+    });
     try {
       const post = (path: string, body: string) =>
-        fetch(loud.url() + path, { method: 'POST', headers: { 'Content-type': 'application/json' }, body });
-      const login = (await (await post('api/login/*', loginBody(PATIENT.mail, PATIENT.pass))).json()) as Reply<LoginData>;
+        fetch(loud.url() + path, {
+          method: 'POST',
+          headers: { 'Content-type': 'application/json' },
+          body,
+        });
+      const login = (await (
+        await post('api/login/*', loginBody(PATIENT.mail, PATIENT.pass))
+      ).json()) as Reply<LoginData>;
       const key = login.data.key;
       await post('api/check', JSON.stringify({ key }));
       const token = Buffer.from(PATIENT.mail).toString('base64');
@@ -274,14 +352,19 @@ describe('forced failures and the request log', () => {
       console.log = original;
       await loud.stop();
     }
-    assert.deepEqual(lines, ['POST /api/login/* 200', 'POST /api/check 200', 'GET /api/reset/request/:token 200']);
+    assert.deepEqual(lines, [
+      'POST /api/login/* 200',
+      'POST /api/check 200',
+      'GET /api/reset/request/:token 200',
+    ]);
   });
 
   it('stops promptly while a request hangs', async () => {
     const own = await startStandIn({ port: 0, fixturesDir: FIXTURES, appDir });
     own.fail('GET', '/backend/rest/session/token', { hang: true });
     const pending = fetch(own.url() + 'backend/rest/session/token').catch((err: Error) => err);
-    while (!own.log.matching('GET', '/backend/rest/session/token').length) await new Promise((r) => setTimeout(r, 10));
+    while (!own.log.matching('GET', '/backend/rest/session/token').length)
+      await new Promise((r) => setTimeout(r, 10));
     const started = Date.now();
     await own.stop();
     assert.ok(Date.now() - started < 2000);

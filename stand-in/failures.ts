@@ -22,8 +22,18 @@ export class FailureTable {
   private failures: Failure[] = [];
   private readonly hanging = new Set<FastifyReply['raw']>();
 
-  add(method: string, path: string | RegExp, mode: FailureMode, options: FailureOptions = {}): () => void {
-    const failure: Failure = { method: method.toUpperCase(), path, mode, remaining: options.times ?? Infinity };
+  add(
+    method: string,
+    path: string | RegExp,
+    mode: FailureMode,
+    options: FailureOptions = {},
+  ): () => void {
+    const failure: Failure = {
+      method: method.toUpperCase(),
+      path,
+      mode,
+      remaining: options.times ?? Infinity,
+    };
     this.failures.push(failure);
     return () => {
       this.failures = this.failures.filter((f) => f !== failure);
@@ -34,7 +44,11 @@ export class FailureTable {
   take(method: string, path: string, query: string): FailureMode | undefined {
     for (let i = this.failures.length - 1; i >= 0; i--) {
       const f = this.failures[i];
-      if ((f.method === '*' || f.method === method) && f.remaining > 0 && matchesPath(f.path, path, query)) {
+      if (
+        (f.method === '*' || f.method === method) &&
+        f.remaining > 0 &&
+        matchesPath(f.path, path, query)
+      ) {
         f.remaining -= 1;
         return f.mode;
       }

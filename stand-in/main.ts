@@ -16,7 +16,8 @@ async function main(): Promise<void> {
     printRequests: true,
     phoneEmulation,
   });
-  if (!standIn.appServed) console.warn('The app is not built: run `npx ng build` first (or set STANDIN_APP_DIR).');
+  if (!standIn.appServed)
+    console.warn('The app is not built: run `npx ng build` first (or set STANDIN_APP_DIR).');
   console.log(
     phoneEmulation
       ? `Velkor App: ${standIn.url('localhost')} (phone build, emulated phone); ${standIn.url('127.0.0.1')} (web build)`

@@ -5,8 +5,10 @@ interface Envelope {
   data?: unknown;
 }
 
-export const ok = (data?: unknown): Envelope => (data === undefined ? { success: true } : { success: true, data });
-export const refuse = (code?: string): Envelope => (code === undefined ? { success: false } : { success: false, data: code });
+export const ok = (data?: unknown): Envelope =>
+  data === undefined ? { success: true } : { success: true, data };
+export const refuse = (code?: string): Envelope =>
+  code === undefined ? { success: false } : { success: false, data: code };
 
 /** The body as a record: parsed JSON records as they are, JSON text or bytes parsed, else undefined. */
 export function asRecord(body: unknown): Record<string, unknown> | undefined {
@@ -18,7 +20,9 @@ export function asRecord(body: unknown): Record<string, unknown> | undefined {
       return undefined;
     }
   }
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
 /** A field as text: texts as they are, numbers written out, anything else undefined. */

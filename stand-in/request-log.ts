@@ -26,7 +26,10 @@ export function maskSecrets(body: unknown): unknown {
   if (Array.isArray(body)) return body.map(maskSecrets);
   if (body && typeof body === 'object') {
     return Object.fromEntries(
-      Object.entries(body).map(([k, v]) => [k, isPasswordField(k) && v != null ? MASK : maskSecrets(v)]),
+      Object.entries(body).map(([k, v]) => [
+        k,
+        isPasswordField(k) && v != null ? MASK : maskSecrets(v),
+      ]),
     );
   }
   return body;
@@ -43,7 +46,8 @@ export class RequestLog {
   /** Entries with this method ("*" for any) whose path equals the text or matches the pattern. */
   matching(method: string, path: string | RegExp): LoggedRequest[] {
     return this.entries.filter(
-      (e) => (method === '*' || e.method === method.toUpperCase()) && matchesPath(path, e.path, e.query),
+      (e) =>
+        (method === '*' || e.method === method.toUpperCase()) && matchesPath(path, e.path, e.query),
     );
   }
 

@@ -35,7 +35,12 @@ export interface StandIn {
   readonly state: StandInState;
   readonly appServed: boolean;
   /** Makes matching requests fail until the returned function is called (or clear()). */
-  fail(method: string, path: string | RegExp, mode: FailureMode, options?: FailureOptions): () => void;
+  fail(
+    method: string,
+    path: string | RegExp,
+    mode: FailureMode,
+    options?: FailureOptions,
+  ): () => void;
   /** Empties the request log and drops every forced failure; state stays. */
   clear(): void;
   stop(): Promise<void>;
@@ -43,7 +48,8 @@ export interface StandIn {
 
 /** Paths of the servers; everything else is the app. */
 const SERVER_PREFIXES = ['/api/', '/backend/', '/files/', '/news-rss.php'];
-const isServerPath = (path: string) => SERVER_PREFIXES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p));
+const isServerPath = (path: string) =>
+  SERVER_PREFIXES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p));
 
 const entries = new WeakMap<FastifyRequest, LoggedRequest>();
 
@@ -51,7 +57,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const appDir = resolve(options.appDir ?? 'dist/velkor/browser');
   const appServed = existsSync(join(appDir, 'index.html'));
   const fixtures = fixturesFrom(options.fixturesDir ?? 'stand-in/fixtures');
-  const ctx: StandInContext = { fixtures, state: new StandInState(fixtures), log: new RequestLog() };
+  const ctx: StandInContext = {
+    fixtures,
+    state: new StandInState(fixtures),
+    log: new RequestLog(),
+  };
   const failures = new FailureTable();
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 64 * 1024 * 1024 });
@@ -70,7 +80,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   app.addHook('onRequest', async (req) => {
     const [path, query = ''] = req.url.split(/\?(.*)/s, 2);
-    entries.set(req, ctx.log.add({ method: req.method, path, query, body: undefined, time: Date.now() }));
+    entries.set(
+      req,
+      ctx.log.add({ method: req.method, path, query, body: undefined, time: Date.now() }),
+    );
   });
 
   app.addHook('preHandler', async (req, reply) => {
@@ -87,26 +100,34 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   app.addHook('onResponse', async (req, reply) => {
     const entry = entries.get(req);
     if (entry) entry.status = reply.statusCode;
-    if (options.printRequests && isServerPath(req.url.split('?')[0])) console.log(requestLine(req, reply));
+    if (options.printRequests && isServerPath(req.url.split('?')[0]))
+      console.log(requestLine(req, reply));
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-    if (status >= 500) console.error(`stand-in: ${req.method} ${routeName(req)} failed: ${err.name}`);
-    return reply.code(status).send({ success: false, data: status >= 500 ? 'server_error' : 'bad_request' });
+    if (status >= 500)
+      console.error(`stand-in: ${req.method} ${routeName(req)} failed: ${err.name}`);
+    return reply
+      .code(status)
+      .send({ success: false, data: status >= 500 ? 'server_error' : 'bad_request' });
   });
 
   serveAppExtras(app, { phoneEmulation: options.phoneEmulation });
 
   for (const module of routeModules) module.register(app, ctx);
 
-  if (appServed) await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' });
+  if (appServed)
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' });
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     if ((req.method === 'GET' || req.method === 'HEAD') && !isServerPath(path)) {
       if (appServed) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-      return reply.code(404).type('text/plain').send(`The app is not built (no ${appDir}/index.html).`);
+      return reply
+        .code(404)
+        .type('text/plain')
+        .send(`The app is not built (no ${appDir}/index.html).`);
     }
     return reply.code(404).send({ success: false, data: 'not_found' });
   });

@@ -2,7 +2,13 @@
 // its plan exactly where its marker stands. Run: npx tsx tools/make-floor-plans.ts
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import { CLINIC_BOUNDS, CLINIC_SITES, FLOOR_PLANS, type MapBounds, type MapFloor } from '../src/pages/map/map-sites';
+import {
+  CLINIC_BOUNDS,
+  CLINIC_SITES,
+  FLOOR_PLANS,
+  type MapBounds,
+  type MapFloor,
+} from '../src/pages/map/map-sites';
 
 const OUT = 'src/assets/map/';
 const SIZE = 1000;
@@ -34,14 +40,31 @@ const WIDTHS = JSON.parse(
     '"M":863,"N":748,"O":787,"P":603,"Q":787,"R":695,"S":635,"T":611,"U":732,"V":684,"W":989,"X":685,"Y":611,' +
     '"Z":685,"Ä":684,"Ö":787,"Ü":732," ":318,"-":361,",":318,".":318}',
 ) as Record<string, number>;
-const widthOf = (line: string) => [...line].reduce((sum, ch) => sum + (WIDTHS[ch] ?? 1000), 0) / 1000 * NAME_SIZE;
-const JOINTS = ['aufnahme', 'beratung', 'therapie', 'stützpunkt', 'funktion', 'eingang', 'zimmer', 'dienst',
-  'keller', 'halle', 'terrasse', 'bahn', 'raum', 'saal', 'bad'];
+const widthOf = (line: string) =>
+  ([...line].reduce((sum, ch) => sum + (WIDTHS[ch] ?? 1000), 0) / 1000) * NAME_SIZE;
+const JOINTS = [
+  'aufnahme',
+  'beratung',
+  'therapie',
+  'stützpunkt',
+  'funktion',
+  'eingang',
+  'zimmer',
+  'dienst',
+  'keller',
+  'halle',
+  'terrasse',
+  'bahn',
+  'raum',
+  'saal',
+  'bad',
+];
 
 /** A title in at most two lines: at its own "- " split, at a blank, or at a word joint with a hyphen. */
 function nameLines(title: string, room: number): string[] {
   const fits = (line: string) => widthOf(line) <= room;
-  if (title.includes('- ')) return title.split('- ').map((part, i, all) => (i < all.length - 1 ? `${part}-` : part));
+  if (title.includes('- '))
+    return title.split('- ').map((part, i, all) => (i < all.length - 1 ? `${part}-` : part));
   if (fits(title)) return [title];
   const blank = title.indexOf(' ');
   if (blank > 0) {
@@ -57,14 +80,25 @@ function nameLines(title: string, room: number): string[] {
 
 function floorPlan(clinicTitle: string, bounds: MapBounds, floor: MapFloor): string {
   const rooms = floor.areas.map((a) => ({ title: a.title, ...toPlan(bounds, a.lat, a.lng) }));
-  const w = spacing(rooms.map((r) => r.x), 240) - 12;
-  const h = spacing(rooms.map((r) => r.y), 200) - 12;
+  const w =
+    spacing(
+      rooms.map((r) => r.x),
+      240,
+    ) - 12;
+  const h =
+    spacing(
+      rooms.map((r) => r.y),
+      200,
+    ) - 12;
   const room = w - 10;
   const shapes = rooms.map((r) => {
     // The name stands below the room's point: a marker there rises above its point and leaves it free.
     const lines = nameLines(r.title, room);
     const text = lines.map((line, i) => {
-      const squeeze = widthOf(line) > room ? ` textLength="${room.toFixed(1)}" lengthAdjust="spacingAndGlyphs"` : '';
+      const squeeze =
+        widthOf(line) > room
+          ? ` textLength="${room.toFixed(1)}" lengthAdjust="spacingAndGlyphs"`
+          : '';
       const y = r.y + 8 + NAME_SIZE * 0.8 + i * LINE;
       return `<text class="n" x="${r.x.toFixed(1)}" y="${y.toFixed(1)}"${squeeze}>${escape(line)}</text>`;
     });
@@ -90,7 +124,10 @@ function floorPlan(clinicTitle: string, bounds: MapBounds, floor: MapFloor): str
 for (const clinic of CLINIC_SITES) {
   for (const floor of clinic.floors) {
     const picture = FLOOR_PLANS[clinic.id][floor.info.title];
-    writeFileSync(picture.replace('assets/map/', OUT), floorPlan(clinic.info.title, CLINIC_BOUNDS[clinic.id], floor));
+    writeFileSync(
+      picture.replace('assets/map/', OUT),
+      floorPlan(clinic.info.title, CLINIC_BOUNDS[clinic.id], floor),
+    );
   }
 }
 
@@ -103,7 +140,14 @@ function positionSprite(): Buffer {
     const row = Buffer.alloc(1 + width * 4);
     for (let x = 0; x < width; x++) {
       const d = Math.hypot(x + 0.5 - 11, y + 0.5 - 29);
-      const [r, g, b, a] = d <= 7 ? [26, 115, 232, 255] : d <= 10 ? [255, 255, 255, 255] : d <= 11 ? [26, 115, 232, 90] : [0, 0, 0, 0];
+      const [r, g, b, a] =
+        d <= 7
+          ? [26, 115, 232, 255]
+          : d <= 10
+            ? [255, 255, 255, 255]
+            : d <= 11
+              ? [26, 115, 232, 90]
+              : [0, 0, 0, 0];
       row.set([r, g, b, a], 1 + x * 4);
     }
     rows.push(row);

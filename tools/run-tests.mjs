@@ -46,7 +46,9 @@ if (unit.status !== 0 && failed === 0) failed += 1;
 
 const e2eFiles = findTests('e2e').sort();
 if (!existsSync(chrome)) {
-  console.log(`Chromium not found at ${chrome}: install it (apt-get install -y chromium) or set CHROME_BIN.`);
+  console.log(
+    `Chromium not found at ${chrome}: install it (apt-get install -y chromium) or set CHROME_BIN.`,
+  );
   failed += 1;
 } else if (e2eFiles.length) {
   const build = run('npx', ['ng', 'build', '--configuration', 'e2e']);

@@ -82,7 +82,12 @@
       plugins[service] = actions;
     },
     fail: function (service, action, error, times) {
-      failures.push({ service: service, action: action || '*', error: error, times: times == null ? Infinity : times });
+      failures.push({
+        service: service,
+        action: action || '*',
+        error: error,
+        times: times == null ? Infinity : times,
+      });
     },
     clearFailures: function () {
       failures.length = 0;
@@ -109,7 +114,8 @@
       later(function () {
         var event = new Event('deviceready');
         if (typeof listener === 'function') listener.call(document, event);
-        else if (listener && typeof listener.handleEvent === 'function') listener.handleEvent(event);
+        else if (listener && typeof listener.handleEvent === 'function')
+          listener.handleEvent(event);
       });
       return;
     }
@@ -122,6 +128,7 @@
       document.dispatchEvent(new Event('deviceready'));
     });
   }
-  if (document.readyState === 'loading') addListener.call(document, 'DOMContentLoaded', fireReady, { once: true });
+  if (document.readyState === 'loading')
+    addListener.call(document, 'DOMContentLoaded', fireReady, { once: true });
   else fireReady();
 })();

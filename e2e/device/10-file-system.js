@@ -71,7 +71,10 @@
   function toBase64(bytes) {
     var text = '';
     for (var i = 0; i < bytes.length; i += 0x8000) {
-      text += String.fromCharCode.apply(null, Array.prototype.slice.call(bytes.subarray(i, i + 0x8000)));
+      text += String.fromCharCode.apply(
+        null,
+        Array.prototype.slice.call(bytes.subarray(i, i + 0x8000)),
+      );
     }
     return btoa(text);
   }
@@ -114,7 +117,12 @@
     var saved = JSON.parse(window.localStorage.getItem(SAVED) || 'null');
     if (Array.isArray(saved)) {
       saved.forEach(function (entry) {
-        nodes.set(entry[0], entry.length === 1 ? { dir: true } : { bytes: fromBase64(entry[1]), modified: new Date(entry[2]) });
+        nodes.set(
+          entry[0],
+          entry.length === 1
+            ? { dir: true }
+            : { bytes: fromBase64(entry[1]), modified: new Date(entry[2]) },
+        );
       });
     }
   } catch {
@@ -136,15 +144,26 @@
     setTimeout(fn, 0);
   }
   function call(fn, value) {
-    if (typeof fn === 'function') later(function () {
-      fn(value);
-    });
+    if (typeof fn === 'function')
+      later(function () {
+        fn(value);
+      });
   }
   function failWith(error, code) {
     call(error, new FileError(code));
   }
 
-  var MIME = { pdf: 'application/pdf', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', txt: 'text/plain', json: 'application/json', html: 'text/html', otp: '', crypt: '' };
+  var MIME = {
+    pdf: 'application/pdf',
+    png: 'image/png',
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    txt: 'text/plain',
+    json: 'application/json',
+    html: 'text/html',
+    otp: '',
+    crypt: '',
+  };
   function mimeOf(name) {
     var dot = name.lastIndexOf('.');
     return dot < 0 ? '' : MIME[name.slice(dot + 1).toLowerCase()] || '';
@@ -153,7 +172,8 @@
   function toBytes(data) {
     if (typeof data === 'string') return new TextEncoder().encode(data);
     if (data instanceof ArrayBuffer) return new Uint8Array(data.slice(0));
-    if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength));
+    if (ArrayBuffer.isView(data))
+      return new Uint8Array(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength));
     if (Array.isArray(data)) return Uint8Array.from(data);
     return null;
   }
@@ -224,7 +244,10 @@
       var a = pair[0];
       if (a === from || (from.slice(-1) === '/' && a.indexOf(from) === 0)) {
         var node = pair[1];
-        nodes.set(to + a.slice(from.length), node.dir ? { dir: true } : { bytes: node.bytes.slice(), modified: new Date() });
+        nodes.set(
+          to + a.slice(from.length),
+          node.dir ? { dir: true } : { bytes: node.bytes.slice(), modified: new Date() },
+        );
       }
     });
   }
@@ -244,10 +267,13 @@
         return new DirectoryEntry(root, []);
       },
     });
-    this.nativeURL = root + steps.map(encodeURIComponent).join('/') + (isDir && steps.length ? '/' : '');
+    this.nativeURL =
+      root + steps.map(encodeURIComponent).join('/') + (isDir && steps.length ? '/' : '');
     Object.defineProperty(this, '_root', { value: root });
     Object.defineProperty(this, '_steps', { value: steps.slice() });
-    Object.defineProperty(this, '_address', { value: isDir ? dirAddress(root, steps) : fileAddress(root, steps) });
+    Object.defineProperty(this, '_address', {
+      value: isDir ? dirAddress(root, steps) : fileAddress(root, steps),
+    });
   }
   Entry.prototype.toURL = function () {
     return this.nativeURL;
@@ -265,14 +291,18 @@
   Entry.prototype.getMetadata = function (success, error) {
     if (!this._exists()) return failWith(error, CODES.NOT_FOUND_ERR);
     var node = nodes.get(this._address);
-    call(success, { modificationTime: node.modified || new Date(0), size: node.dir ? 0 : node.bytes.length });
+    call(success, {
+      modificationTime: node.modified || new Date(0),
+      size: node.dir ? 0 : node.bytes.length,
+    });
   };
   Entry.prototype.remove = function (success, error) {
     var forced = forcedFailure('remove');
     if (forced) return failWith(error, forced);
     if (!this._exists()) return failWith(error, CODES.NOT_FOUND_ERR);
     if (!this._steps.length) return failWith(error, CODES.NO_MODIFICATION_ALLOWED_ERR);
-    if (this.isDirectory && childrenOf(this._address).length) return failWith(error, CODES.INVALID_MODIFICATION_ERR);
+    if (this.isDirectory && childrenOf(this._address).length)
+      return failWith(error, CODES.INVALID_MODIFICATION_ERR);
     nodes.delete(this._address);
     call(success);
   };
@@ -280,17 +310,25 @@
     var forced = forcedFailure(op);
     if (forced) return failWith(error, forced);
     if (!this._exists()) return failWith(error, CODES.NOT_FOUND_ERR);
-    if (!parent || !parent.isDirectory || !parent._exists()) return failWith(error, CODES.NOT_FOUND_ERR);
+    if (!parent || !parent.isDirectory || !parent._exists())
+      return failWith(error, CODES.NOT_FOUND_ERR);
     var name = newName == null || newName === '' ? this.name : String(newName);
-    if (!name || name.indexOf('/') >= 0 || name === '.' || name === '..') return failWith(error, CODES.ENCODING_ERR);
+    if (!name || name.indexOf('/') >= 0 || name === '.' || name === '..')
+      return failWith(error, CODES.ENCODING_ERR);
     var steps = parent._steps.concat([name]);
-    var target = this.isDirectory ? dirAddress(parent._root, steps) : fileAddress(parent._root, steps);
+    var target = this.isDirectory
+      ? dirAddress(parent._root, steps)
+      : fileAddress(parent._root, steps);
     if (target === this._address) return failWith(error, CODES.INVALID_MODIFICATION_ERR);
-    if (this.isDirectory && target.indexOf(this._address) === 0) return failWith(error, CODES.INVALID_MODIFICATION_ERR);
+    if (this.isDirectory && target.indexOf(this._address) === 0)
+      return failWith(error, CODES.INVALID_MODIFICATION_ERR);
     // Whatever stands at the target with the other kind blocks it; a file or an empty folder is replaced.
-    var otherKind = this.isDirectory ? fileAddress(parent._root, steps) : dirAddress(parent._root, steps);
+    var otherKind = this.isDirectory
+      ? fileAddress(parent._root, steps)
+      : dirAddress(parent._root, steps);
     if (nodes.has(otherKind)) return failWith(error, CODES.INVALID_MODIFICATION_ERR);
-    if (this.isDirectory && nodes.has(target) && childrenOf(target).length) return failWith(error, CODES.INVALID_MODIFICATION_ERR);
+    if (this.isDirectory && nodes.has(target) && childrenOf(target).length)
+      return failWith(error, CODES.INVALID_MODIFICATION_ERR);
     removeTree(target);
     copyTree(this._address, target);
     if (op === 'moveTo') removeTree(this._address);
@@ -327,8 +365,12 @@
       return call(success, makeEntry(this._root, steps, wantDir));
     }
     if (!options.create) return failWith(error, CODES.NOT_FOUND_ERR);
-    if (!nodes.has(dirAddress(this._root, steps.slice(0, -1)))) return failWith(error, CODES.NOT_FOUND_ERR);
-    nodes.set(wantDir ? asDir : asFile, wantDir ? { dir: true } : { bytes: new Uint8Array(0), modified: new Date() });
+    if (!nodes.has(dirAddress(this._root, steps.slice(0, -1))))
+      return failWith(error, CODES.NOT_FOUND_ERR);
+    nodes.set(
+      wantDir ? asDir : asFile,
+      wantDir ? { dir: true } : { bytes: new Uint8Array(0), modified: new Date() },
+    );
     call(success, makeEntry(this._root, steps, wantDir));
   };
   DirectoryEntry.prototype.getFile = function (path, options, success, error) {
@@ -360,7 +402,11 @@
           success,
           childrenOf(dir._address).map(function (name) {
             var isDir = name.slice(-1) === '/';
-            return makeEntry(dir._root, dir._steps.concat([isDir ? name.slice(0, -1) : name]), isDir);
+            return makeEntry(
+              dir._root,
+              dir._steps.concat([isDir ? name.slice(0, -1) : name]),
+              isDir,
+            );
           }),
         );
       },
@@ -378,7 +424,10 @@
     if (forced) return failWith(error, forced);
     if (!this._exists()) return failWith(error, CODES.NOT_FOUND_ERR);
     var node = nodes.get(this._address);
-    var file = new File([node.bytes], this.name, { type: mimeOf(this.name), lastModified: node.modified.getTime() });
+    var file = new File([node.bytes], this.name, {
+      type: mimeOf(this.name),
+      lastModified: node.modified.getTime(),
+    });
     Object.defineProperty(file, 'localURL', { value: this.nativeURL });
     Object.defineProperty(file, 'fullPath', { value: this.fullPath });
     call(success, file);
@@ -394,7 +443,13 @@
     this.position = 0;
     this.readyState = FileWriter.INIT;
     this.error = null;
-    this.onwritestart = this.onprogress = this.onwrite = this.onwriteend = this.onerror = this.onabort = null;
+    this.onwritestart =
+      this.onprogress =
+      this.onwrite =
+      this.onwriteend =
+      this.onerror =
+      this.onabort =
+        null;
     Object.defineProperty(this, '_entry', { value: entry });
     Object.defineProperty(this, '_aborted', { value: false, writable: true });
   }
@@ -425,7 +480,10 @@
       later(function () {
         if (writer._aborted) return;
         var node = nodes.get(writer._entry._address);
-        var code = forcedFailure(op) || (!writer._entry._exists() ? CODES.NOT_FOUND_ERR : 0) || (bytes === null ? CODES.TYPE_MISMATCH_ERR : 0);
+        var code =
+          forcedFailure(op) ||
+          (!writer._entry._exists() ? CODES.NOT_FOUND_ERR : 0) ||
+          (bytes === null ? CODES.TYPE_MISMATCH_ERR : 0);
         if (code) {
           writer.error = new FileError(code);
           writer.readyState = FileWriter.DONE;
@@ -445,11 +503,12 @@
   };
   FileWriter.prototype.write = function (data) {
     var writer = this;
-    var bytes = data instanceof Blob
-      ? data.arrayBuffer().then(function (b) {
-          return new Uint8Array(b);
-        })
-      : toBytes(data);
+    var bytes =
+      data instanceof Blob
+        ? data.arrayBuffer().then(function (b) {
+            return new Uint8Array(b);
+          })
+        : toBytes(data);
     this._run('write', bytes, function (node, chunk) {
       var end = Math.max(node.bytes.length, writer.position + chunk.length);
       var next = new Uint8Array(end);
@@ -484,7 +543,8 @@
   function resolveLocalFileSystemURL(url, success, error) {
     var forced = forcedFailure('resolve');
     if (forced) return failWith(error, forced);
-    if (typeof url !== 'string' || url.indexOf('file:///') !== 0) return failWith(error, CODES.ENCODING_ERR);
+    if (typeof url !== 'string' || url.indexOf('file:///') !== 0)
+      return failWith(error, CODES.ENCODING_ERR);
     var raw;
     try {
       raw = url.split(/[?#]/)[0].split('/').map(decodeURIComponent).join('/');
@@ -495,8 +555,10 @@
     if (!place || !rootAvailable(place.root)) return failWith(error, CODES.NOT_FOUND_ERR);
     var steps = normalise(place.steps);
     if (!steps) return failWith(error, CODES.ENCODING_ERR);
-    if (nodes.has(dirAddress(place.root, steps))) return call(success, new DirectoryEntry(place.root, steps));
-    if (nodes.has(fileAddress(place.root, steps)) && raw.slice(-1) !== '/') return call(success, new FileEntry(place.root, steps));
+    if (nodes.has(dirAddress(place.root, steps)))
+      return call(success, new DirectoryEntry(place.root, steps));
+    if (nodes.has(fileAddress(place.root, steps)) && raw.slice(-1) !== '/')
+      return call(success, new FileEntry(place.root, steps));
     failWith(error, CODES.NOT_FOUND_ERR);
   }
   window.resolveLocalFileSystemURL = resolveLocalFileSystemURL;
@@ -511,7 +573,8 @@
   function mkdirs(root, steps) {
     for (var i = 1; i <= steps.length; i++) {
       var dir = dirAddress(root, steps.slice(0, i));
-      if (nodes.has(fileAddress(root, steps.slice(0, i)))) throw new Error('a file is in the way: ' + dir);
+      if (nodes.has(fileAddress(root, steps.slice(0, i))))
+        throw new Error('a file is in the way: ' + dir);
       if (!nodes.has(dir)) nodes.set(dir, { dir: true });
     }
   }
@@ -560,7 +623,11 @@
     /** The next `times` (default 1) calls of an operation fail with the code. Operations: resolve,
      *  getFile, getDirectory, readEntries, file, write, truncate, copyTo, moveTo, remove, removeRecursively. */
     fail: function (op, code, times) {
-      failures.push({ op: op, code: code || CODES.NOT_FOUND_ERR, times: times == null ? 1 : times });
+      failures.push({
+        op: op,
+        code: code || CODES.NOT_FOUND_ERR,
+        times: times == null ? 1 : times,
+      });
     },
     codes: CODES,
   };

@@ -27,8 +27,10 @@
     open: function (args, success, failure) {
       var path = args[0];
       var mimeType = args[1];
-      if (typeof path !== 'string' || typeof mimeType !== 'string') return failure('Invalid arguments');
-      if (fileOpener.refuse || mimeType === 'none' || mimeType === '') return failure('No viewer for this type');
+      if (typeof path !== 'string' || typeof mimeType !== 'string')
+        return failure('Invalid arguments');
+      if (fileOpener.refuse || mimeType === 'none' || mimeType === '')
+        return failure('No viewer for this type');
       var size = sizeOf(path);
       if (size === undefined) return failure('File not found');
       fileOpener.opened.push({ path: path, mimeType: mimeType, size: size });

@@ -19,7 +19,12 @@
       var n = args[0];
       if (!n || typeof n.title !== 'string') return failure('Invalid notice');
       if (notifications.permission !== 'granted') return failure('Not permitted');
-      notifications.shown.push({ title: n.title, tag: String(n.tag), body: String(n.body), icon: String(n.icon) });
+      notifications.shown.push({
+        title: n.title,
+        tag: String(n.tag),
+        body: String(n.body),
+        icon: String(n.icon),
+      });
       success();
     },
   });

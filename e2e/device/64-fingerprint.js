@@ -63,7 +63,8 @@
     set: function (args, success, failure) {
       note('Keychain', 'set', { key: args[0], biometric: args[2] === true });
       if (!ios) return failure('No keychain');
-      if (typeof args[0] !== 'string' || typeof args[1] !== 'string') return failure('Invalid entry');
+      if (typeof args[0] !== 'string' || typeof args[1] !== 'string')
+        return failure('Invalid entry');
       keychain.set(args[0], { value: args[1], biometric: args[2] === true });
       success();
     },
@@ -108,7 +109,8 @@
       if (ios || !fingerprint.available) return failure('Fingerprint not available');
       if (!fingerAccepted()) return failure('Cancelled');
       var entry = sealed.get(r.token);
-      if (!entry || entry.clientId !== r.clientId || entry.username !== r.username) return failure('Invalid token');
+      if (!entry || entry.clientId !== r.clientId || entry.username !== r.username)
+        return failure('Invalid token');
       success(entry.password);
     },
   });

@@ -23,7 +23,9 @@
     },
     offer: function (path, data) {
       device.fs.put(path, data);
-      var address = 'content://com.android.providers.downloads.documents/document/' + (1000 + Object.keys(table).length);
+      var address =
+        'content://com.android.providers.downloads.documents/document/' +
+        (1000 + Object.keys(table).length);
       table[address] = path;
       next = { address: address, path: path };
     },
@@ -51,7 +53,8 @@
   device.registerPlugin('FilePath', {
     resolveNativePath: function (args, success, failure) {
       var path = table[args[0]];
-      if (picker.resolveFails || !path) return failure({ code: 0, message: 'Unable to resolve filesystem path.' });
+      if (picker.resolveFails || !path)
+        return failure({ code: 0, message: 'Unable to resolve filesystem path.' });
       success(path);
     },
   });

@@ -38,13 +38,31 @@
   window.cordova.InAppBrowser = {
     open: function (url, target, options) {
       var exec = window.cordova.exec;
-      exec(function () {}, function () {}, 'InAppBrowser', 'open', [String(url), target || '_self', options || '']);
+      exec(
+        function () {},
+        function () {},
+        'InAppBrowser',
+        'open',
+        [String(url), target || '_self', options || ''],
+      );
       return {
         show: function () {
-          exec(function () {}, function () {}, 'InAppBrowser', 'show', []);
+          exec(
+            function () {},
+            function () {},
+            'InAppBrowser',
+            'show',
+            [],
+          );
         },
         close: function () {
-          exec(function () {}, function () {}, 'InAppBrowser', 'close', []);
+          exec(
+            function () {},
+            function () {},
+            'InAppBrowser',
+            'close',
+            [],
+          );
         },
         addEventListener: function () {},
         removeEventListener: function () {},

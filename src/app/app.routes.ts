@@ -59,7 +59,8 @@ export const PAGES: Record<PageName, PageEntry> = {
  */
 export const DIRECT_PAGES: Record<DirectPage, PageLoader> = {
   HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
-  FoodDetailModal: () => import('../pages/food-card/food-detail.modal').then((m) => m.FoodDetailModal),
+  FoodDetailModal: () =>
+    import('../pages/food-card/food-detail.modal').then((m) => m.FoodDetailModal),
 };
 
 /** A page's segment by the naming rule: kebab case of its name without "Page". */

@@ -1,10 +1,22 @@
-import { Component, EnvironmentInjector, EventEmitter, Input, createComponent, input } from '@angular/core';
+import {
+  Component,
+  EnvironmentInjector,
+  EventEmitter,
+  Input,
+  createComponent,
+  input,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivationEnd, Router, provideRouter } from '@angular/router';
 import { type IonRouterOutlet, NavController } from '@ionic/angular';
 import { PAGE_NAMES, type PageName } from '../platform/navigation';
 import type { PageEntry } from './app.routes';
-import { MODAL_CONTROLLER, NavigationAdapter, PAGE_TABLE, applyNavParams } from './navigation.adapter';
+import {
+  MODAL_CONTROLLER,
+  NavigationAdapter,
+  PAGE_TABLE,
+  applyNavParams,
+} from './navigation.adapter';
 
 @Component({ selector: 'test-page', template: '' })
 class Blank {
@@ -16,9 +28,10 @@ class Blank {
 const built = (segment: string): PageEntry => ({ segment, load: () => Promise.resolve(Blank) });
 
 function setUp() {
-  const pages = Object.fromEntries(
-    PAGE_NAMES.map((n) => [n, built(n.toLowerCase())]),
-  ) as Record<PageName, PageEntry>;
+  const pages = Object.fromEntries(PAGE_NAMES.map((n) => [n, built(n.toLowerCase())])) as Record<
+    PageName,
+    PageEntry
+  >;
   pages.TextPage = built('text');
   pages.IntroSliderPage = built('intro-slider');
   pages.LoginPage = built('login');
@@ -49,7 +62,10 @@ function setUp() {
         provide: PAGE_TABLE,
         useValue: {
           pages,
-          direct: { HomePage: () => Promise.resolve(Blank), FoodDetailModal: () => Promise.resolve(Blank) },
+          direct: {
+            HomePage: () => Promise.resolve(Blank),
+            FoodDetailModal: () => Promise.resolve(Blank),
+          },
         },
       },
     ],
@@ -169,10 +185,14 @@ describe('NavigationAdapter', () => {
     const { adapter, navController, router } = setUp();
     const callback = () => {};
     await adapter.setRoot('TextPage', { target: '/backend/tos', html: true, callback });
-    const { state } = navController.navigateRoot.mock.calls[0][1] as { state: { velkorView: number } };
+    const { state } = navController.navigateRoot.mock.calls[0][1] as {
+      state: { velkorView: number };
+    };
     expect(state).toEqual({ velkorView: 1, plainParams: { target: '/backend/tos', html: true } });
 
-    const ref = createComponent(Blank, { environmentInjector: TestBed.inject(EnvironmentInjector) });
+    const ref = createComponent(Blank, {
+      environmentInjector: TestBed.inject(EnvironmentInjector),
+    });
     const stackWillChange = new EventEmitter<{ enteringView: { ref: typeof ref } }>();
     adapter.attach({ stackWillChange } as unknown as IonRouterOutlet);
     const returnTo = async (url: string, historyState: object) => {

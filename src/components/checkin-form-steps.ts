@@ -1,6 +1,11 @@
 // The check-in page's work on the form tree: the flat answer list, the required check per nesting
 // level, and appending and removing repeated groups. Plain TypeScript, no framework.
-import { type AnswerValue, FormNode, isCheckOption, looselyEqual } from '../services/questionnaire/form-node';
+import {
+  type AnswerValue,
+  FormNode,
+  isCheckOption,
+  looselyEqual,
+} from '../services/questionnaire/form-node';
 import {
   FormRuleEvaluator,
   type FormValue,

@@ -34,7 +34,11 @@ export interface AndroidFingerprint {
 const SERVICE = 'AndroidFingerprint';
 
 const nativeAndroidFingerprint: AndroidFingerprint = {
-  isAvailable: () => nativeCall<unknown>(SERVICE, 'isAvailable').then((r) => r === true, () => false),
+  isAvailable: () =>
+    nativeCall<unknown>(SERVICE, 'isAvailable').then(
+      (r) => r === true,
+      () => false,
+    ),
   encrypt: (request) =>
     nativeCall<Partial<FingerprintSealResult>>(SERVICE, 'encrypt', [{ ...request }]).then((r) => {
       if (!r || typeof r.token !== 'string') throw new Error('no token');

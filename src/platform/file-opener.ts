@@ -11,7 +11,8 @@ const SERVICE = 'FileOpener';
 
 /** Without the bridge the call rejects, which callers log. */
 const nativeFileOpener: FileOpener = {
-  open: (path, mimeType) => nativeCall<unknown>(SERVICE, 'open', [path, mimeType]).then(() => undefined),
+  open: (path, mimeType) =>
+    nativeCall<unknown>(SERVICE, 'open', [path, mimeType]).then(() => undefined),
 };
 
 export const FILE_OPENER = new InjectionToken<FileOpener>('FileOpener', {

@@ -234,5 +234,7 @@ export const nativeFileSystem: FileSystem = {
     await step<void>((ok, fail) => entry.removeRecursively(() => ok(), fail));
   },
   listDir: async (dir, name) =>
-    (await readAllEntries(name ? await getDirectory(dir, name) : await directory(dir))).map(describe),
+    (await readAllEntries(name ? await getDirectory(dir, name) : await directory(dir))).map(
+      describe,
+    ),
 };

@@ -12,7 +12,9 @@ export interface InAppBrowser {
   open(url: string, target: string): InAppBrowserView | null;
 }
 
-type BrowserPlugin = { open(url: string, target: string, options?: string): Partial<InAppBrowserView> | null };
+type BrowserPlugin = {
+  open(url: string, target: string, options?: string): Partial<InAppBrowserView> | null;
+};
 type BridgeWithBrowser = { InAppBrowser?: BrowserPlugin };
 
 const NO_VIEW: InAppBrowserView = { show: () => {} };

@@ -20,7 +20,9 @@ const SERVICE = 'LocalNotifications';
 
 const nativeLocalNotifications: LocalNotifications = {
   requestPermission: () =>
-    nativeCall<unknown>(SERVICE, 'requestPermission').then((r) => (typeof r === 'string' ? r : 'default')),
+    nativeCall<unknown>(SERVICE, 'requestPermission').then((r) =>
+      typeof r === 'string' ? r : 'default',
+    ),
   show: (notice) => nativeCall<unknown>(SERVICE, 'show', [{ ...notice }]).then(() => undefined),
 };
 

@@ -70,5 +70,6 @@ export interface MapsService {
 
 export const MAPS = new InjectionToken<MapsService>('Maps', {
   providedIn: 'root',
-  factory: () => leafletMaps({ url: environment.mapTileUrl, attribution: environment.mapTileAttribution }),
+  factory: () =>
+    leafletMaps({ url: environment.mapTileUrl, attribution: environment.mapTileAttribution }),
 });

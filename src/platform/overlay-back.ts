@@ -23,11 +23,11 @@ interface Guarded {
 type EntryState = Record<string, unknown> | null;
 
 const entryOf = (state: EntryState): number =>
-  typeof state?.[MARK] === 'number' ? (state[MARK]) : 0;
+  typeof state?.[MARK] === 'number' ? state[MARK] : 0;
 
 /** Where an entry stands in the history: the router's navigation first, then the overlay. */
 const orderOf = (state: EntryState): [number, number] => [
-  typeof state?.['navigationId'] === 'number' ? (state['navigationId']) : 0,
+  typeof state?.['navigationId'] === 'number' ? state['navigationId'] : 0,
   entryOf(state),
 ];
 

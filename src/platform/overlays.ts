@@ -132,7 +132,8 @@ export function alertQueue(
 // overlay, not with the first screen.
 function lazyOverlays(injector: Injector): Overlays {
   let loaded: Promise<ScreenOverlays> | undefined;
-  const ready = () => (loaded ??= import('./overlays.ionic').then((m) => m.ionicOverlays(injector)));
+  const ready = () =>
+    (loaded ??= import('./overlays.ionic').then((m) => m.ionicOverlays(injector)));
   return {
     ...alertQueue(async (o) => (await ready()).alert(o)),
     toast: async (o) => (await ready()).toast(o),

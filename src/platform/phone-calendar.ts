@@ -25,7 +25,13 @@ export interface PhoneCalendar {
   /** A fresh options object of the plugin's defaults. */
   getCalendarOptions(): PhoneCalendarOptions;
   /** The events of all calendars in the window. */
-  findEvent(title: string, location: string, notes: string, start: Date, end: Date): Promise<unknown[]>;
+  findEvent(
+    title: string,
+    location: string,
+    notes: string,
+    start: Date,
+    end: Date,
+  ): Promise<unknown[]>;
   /** The events of the calendar named by `options.calendarId` in the window. */
   findEventWithOptions(
     title: string,

@@ -41,7 +41,9 @@ function whereAvailable(fallback: KeyValueStore): ProtectedStore {
 /** Values cross the bridge as JSON text, so records come back as records. */
 const nativeProtectedStore: ProtectedStore = {
   get: (key) =>
-    nativeCall<string | null>(SERVICE, 'get', [key]).then((v): unknown => (v == null ? null : JSON.parse(v))),
+    nativeCall<string | null>(SERVICE, 'get', [key]).then((v): unknown =>
+      v == null ? null : JSON.parse(v),
+    ),
   set: (key, value) => nativeCall<void>(SERVICE, 'set', [key, JSON.stringify(value)]),
   remove: (key) => nativeCall<void>(SERVICE, 'remove', [key]),
 };

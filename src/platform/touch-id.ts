@@ -12,7 +12,11 @@ export interface TouchId {
 const SERVICE = 'TouchId';
 
 const nativeTouchId: TouchId = {
-  isAvailable: () => nativeCall<unknown>(SERVICE, 'isAvailable').then((r) => r !== false, () => false),
+  isAvailable: () =>
+    nativeCall<unknown>(SERVICE, 'isAvailable').then(
+      (r) => r !== false,
+      () => false,
+    ),
   verify: (prompt) => nativeCall<unknown>(SERVICE, 'verify', [prompt]).then(() => undefined),
 };
 

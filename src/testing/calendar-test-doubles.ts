@@ -23,12 +23,35 @@ export class CalendarApi {
   CSRFToken = '';
   readonly calls: CalendarApiCall[] = [];
 
-  post(path: string, body: unknown, _h: unknown, cb: CalendarApiCall['answer'], key?: string | null, json = false): void {
+  post(
+    path: string,
+    body: unknown,
+    _h: unknown,
+    cb: CalendarApiCall['answer'],
+    key?: string | null,
+    json = false,
+  ): void {
     this.calls.push({ method: 'POST', server: 'api', path, body, key, json, answer: cb });
   }
 
-  postBackend(path: string, body: unknown, _h: unknown, cb: CalendarApiCall['answer'], key?: string | null, json = false): void {
-    this.calls.push({ method: 'POST', server: 'backend', path, body, key, json, token: this.CSRFToken, answer: cb });
+  postBackend(
+    path: string,
+    body: unknown,
+    _h: unknown,
+    cb: CalendarApiCall['answer'],
+    key?: string | null,
+    json = false,
+  ): void {
+    this.calls.push({
+      method: 'POST',
+      server: 'backend',
+      path,
+      body,
+      key,
+      json,
+      token: this.CSRFToken,
+      answer: cb,
+    });
   }
 
   getBackend(path: string, _h: unknown, cb: CalendarApiCall['answer'], json = false): void {

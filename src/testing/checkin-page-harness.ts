@@ -66,7 +66,12 @@ const STRUCTURE = {
       '#type': 'fieldset',
       '#title': 'Gruppe',
       '#webform_id': 'f--grp',
-      rep: { '#type': 'textfield', '#title': 'Wdh', '#webform_id': 'f--rep', '#webform_multiple': true },
+      rep: {
+        '#type': 'textfield',
+        '#title': 'Wdh',
+        '#webform_id': 'f--rep',
+        '#webform_multiple': true,
+      },
       opts: {
         '#type': 'checkboxes',
         '#title': 'Optionen',
@@ -210,8 +215,23 @@ export async function open(setup: Setup = {}) {
   const texts = (selector: string) =>
     [...el.querySelectorAll(selector)].map((n) => n.textContent.replace(/\s+/g, ' ').trim());
   return {
-    fixture, page, el, store, checkin, storage, overlays, navigation, timers, activity, gui,
-    stable, allow, toasts, section, element, texts,
+    fixture,
+    page,
+    el,
+    store,
+    checkin,
+    storage,
+    overlays,
+    navigation,
+    timers,
+    activity,
+    gui,
+    stable,
+    allow,
+    toasts,
+    section,
+    element,
+    texts,
   };
 }
 

@@ -63,7 +63,15 @@ export class ScriptedApi {
     json = false,
     responseType = 'text',
   ): void {
-    this.calls.push({ method: 'POST', path, body: structuredClone(body), key, json, responseType, answer: callback });
+    this.calls.push({
+      method: 'POST',
+      path,
+      body: structuredClone(body),
+      key,
+      json,
+      responseType,
+      answer: callback,
+    });
   }
 
   get(

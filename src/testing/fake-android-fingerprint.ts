@@ -45,6 +45,8 @@ export class FakeAndroidFingerprint implements AndroidFingerprint {
     const override = this.unsealOverride.shift();
     if (override) return new Scripted(override).next();
     const password = this.sealed.get(request.token);
-    return password === undefined ? Promise.reject(new Error('unknown token')) : Promise.resolve(password);
+    return password === undefined
+      ? Promise.reject(new Error('unknown token'))
+      : Promise.resolve(password);
   }
 }

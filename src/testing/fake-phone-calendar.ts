@@ -75,7 +75,13 @@ export class FakePhoneCalendar implements PhoneCalendar {
     return defaultCalendarOptions();
   }
 
-  findEvent(title: string, location: string, notes: string, start: Date, end: Date): Promise<unknown[]> {
+  findEvent(
+    title: string,
+    location: string,
+    notes: string,
+    start: Date,
+    end: Date,
+  ): Promise<unknown[]> {
     return this.find('*', title, location, notes, start, end);
   }
 
@@ -106,7 +112,9 @@ export class FakePhoneCalendar implements PhoneCalendar {
 
   async deleteEventById(id: string | number, calendarId: string | number): Promise<unknown> {
     await this.deleteResult.next();
-    const at = this.events.findIndex((e) => e.id === String(id) && e.calendarId === String(calendarId));
+    const at = this.events.findIndex(
+      (e) => e.id === String(id) && e.calendarId === String(calendarId),
+    );
     if (at < 0) throw new Error('event not found');
     this.deleted.push({ id: String(id), calendarId: String(calendarId) });
     this.events.splice(at, 1);

@@ -1,8 +1,6 @@
 /** How one call of a fake ends: with a value, with nothing, or with an error. */
 export type Outcome<T> =
-  | { kind: 'resolve'; value: T }
-  | { kind: 'empty' }
-  | { kind: 'reject'; error: unknown };
+  { kind: 'resolve'; value: T } | { kind: 'empty' } | { kind: 'reject'; error: unknown };
 
 export const resolveWith = <T>(value: T): Outcome<T> => ({ kind: 'resolve', value });
 export const resolveEmpty = <T>(): Outcome<T> => ({ kind: 'empty' });

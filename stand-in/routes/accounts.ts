@@ -66,7 +66,9 @@ async function createAccount(state: StandInState, body: Record<string, unknown> 
 
   const origin = byCode
     ? state.registrationCodes.find((c) => c.code === values['key'])
-    : state.caseNumbers.find((c) => c.fallnummer === values['fallnummer'] && c.birthday === values['birthday']);
+    : state.caseNumbers.find(
+        (c) => c.fallnummer === values['fallnummer'] && c.birthday === values['birthday'],
+      );
   if (!origin) return refuse(byCode ? 'invalid_result' : 'unknown_patient_combination');
   if (origin.used) return refuse('alrdy_confirmed');
   // A fixture entry marked storeFails stands for the server's database refusing the new account.
@@ -97,7 +99,9 @@ function isBirthday(value: string): boolean {
   if (!m) return false;
   const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
 }
 
 /** The e-mail of a reset token (its characters as single bytes in base64); undefined when malformed. */

@@ -57,7 +57,8 @@ type TherapyFixture = Omit<StoredTherapyEntry, 'date'> & { day: number };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const localText = (d: Date) => `${localDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+const localText = (d: Date) =>
+  `${localDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 function dayFromToday(day: number, time = '00:00'): Date {
   const [hours, minutes] = time.split(':').map(Number);
@@ -66,7 +67,10 @@ function dayFromToday(day: number, time = '00:00'): Date {
 }
 
 function load(fixtures: Fixtures): AppointmentsArea {
-  const seed = fixtures.read<{ appointments: AppointmentFixture[]; therapyEntries: TherapyFixture[] }>('appointments');
+  const seed = fixtures.read<{
+    appointments: AppointmentFixture[];
+    therapyEntries: TherapyFixture[];
+  }>('appointments');
   const appointments = seed.appointments.map(({ day, time, minutes, allday, ...a }) => {
     const start = dayFromToday(day, time);
     return {
@@ -78,8 +82,15 @@ function load(fixtures: Fixtures): AppointmentsArea {
       participants: '',
     };
   });
-  const therapyEntries = seed.therapyEntries.map(({ day, ...t }) => ({ ...t, date: localDay(dayFromToday(day)) }));
-  return { appointments, therapyEntries, nextId: Math.max(6000, ...appointments.map((a) => a.id + 1)) };
+  const therapyEntries = seed.therapyEntries.map(({ day, ...t }) => ({
+    ...t,
+    date: localDay(dayFromToday(day)),
+  }));
+  return {
+    appointments,
+    therapyEntries,
+    nextId: Math.max(6000, ...appointments.map((a) => a.id + 1)),
+  };
 }
 
 /** The appointments slice of an instance's state; tests add, change or remove appointments here. */
@@ -115,16 +126,24 @@ export function register(app: FastifyInstance, { state, fixtures }: StandInConte
   const area = () => appointmentsArea(state, fixtures);
   const accountOf = (req: FastifyRequest) => state.sessionAccount(asRecord(req.body)?.['key']);
 
-  app.post<{ Querystring: { _format?: string } }>('/backend/rest/app/meetings/get', async (req, reply) => {
-    if (req.query._format !== 'json') return reply.code(406).send({ message: 'Not acceptable format' });
-    if (req.headers['x-csrf-token'] !== state.csrfToken) {
-      return reply.code(403).send({ message: 'X-CSRF-Token request header is invalid' });
-    }
-    const account = accountOf(req);
-    if (!account) return refuse('invalid_key');
-    if (!decodePayload(asRecord(req.body)?.['data'])) return refuse('invalid_data');
-    return ok(area().appointments.filter((a) => mayRead(a, account)).map(listed));
-  });
+  app.post<{ Querystring: { _format?: string } }>(
+    '/backend/rest/app/meetings/get',
+    async (req, reply) => {
+      if (req.query._format !== 'json')
+        return reply.code(406).send({ message: 'Not acceptable format' });
+      if (req.headers['x-csrf-token'] !== state.csrfToken) {
+        return reply.code(403).send({ message: 'X-CSRF-Token request header is invalid' });
+      }
+      const account = accountOf(req);
+      if (!account) return refuse('invalid_key');
+      if (!decodePayload(asRecord(req.body)?.['data'])) return refuse('invalid_data');
+      return ok(
+        area()
+          .appointments.filter((a) => mayRead(a, account))
+          .map(listed),
+      );
+    },
+  );
 
   app.post('/api/meetings/set', async (req) => {
     const account = accountOf(req);
@@ -168,7 +187,8 @@ export function register(app: FastifyInstance, { state, fixtures }: StandInConte
     const store = area();
     const id = String(asRecord(req.body)?.['id']);
     const found = store.appointments.find((a) => String(a.id) === id);
-    const mine = found && (sameMail(found.owner, account.mail) || (found.owner === '*' && account.medical));
+    const mine =
+      found && (sameMail(found.owner, account.mail) || (found.owner === '*' && account.medical));
     if (!found || !mine || (isGlobal(found) && !account.medical)) return refuse('not_allowed');
     store.appointments = store.appointments.filter((a) => a !== found);
     return ok('deleted');

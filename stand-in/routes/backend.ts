@@ -4,13 +4,18 @@ import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
 
 export function register(app: FastifyInstance, { state }: StandInContext): void {
-  app.get<{ Querystring: { _format?: string } }>('/backend/webform_rest/checkin_2/elements', async (req, reply) => {
-    // The real backend only speaks the formats it was asked for; a wrong address should fail loudly.
-    if (req.query._format !== 'hal_json') {
-      return reply.code(406).send({ message: 'Not acceptable format: ' + String(req.query._format ?? 'none') });
-    }
-    return state.webform;
-  });
+  app.get<{ Querystring: { _format?: string } }>(
+    '/backend/webform_rest/checkin_2/elements',
+    async (req, reply) => {
+      // The real backend only speaks the formats it was asked for; a wrong address should fail loudly.
+      if (req.query._format !== 'hal_json') {
+        return reply
+          .code(406)
+          .send({ message: 'Not acceptable format: ' + String(req.query._format ?? 'none') });
+      }
+      return state.webform;
+    },
+  );
 
   // A fresh token per call; the appointment list accepts only the newest one.
   app.get('/backend/rest/session/token', async (_req, reply) => {

@@ -47,7 +47,8 @@ interface DocumentFixture {
   pages: string[];
 }
 
-export const hashOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+export const hashOf = (bytes: Buffer) =>
+  createHash('sha256').update(bytes).digest('hex').slice(0, 16);
 
 function loadDocuments(fixtures: Fixtures): StoredDocument[] {
   const read = (file: string) => readFileSync(join(fixtures.dir, 'documents', basename(file)));
@@ -60,7 +61,10 @@ function loadDocuments(fixtures: Fixtures): StoredDocument[] {
 
 /** The documents slice of an instance's state; tests add, change or remove documents here. */
 export function documentsArea(state: StandInState, fixtures: Fixtures): DocumentsArea {
-  return state.area<DocumentsArea>('documents', () => ({ documents: loadDocuments(fixtures), pushRegistrations: [] }));
+  return state.area<DocumentsArea>('documents', () => ({
+    documents: loadDocuments(fixtures),
+    pushRegistrations: [],
+  }));
 }
 
 /** Doctors and admission staff see their patients' documents: here every patient's. */
@@ -69,7 +73,14 @@ const sameMail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().t
 const mayRead = (a: Account, d: StoredDocument) => seesPatients(a) || sameMail(a.mail, d.owner);
 
 function listItem(d: StoredDocument) {
-  return { directory: d.directory, name: d.name, type: d.type, count: d.pages.length, id: d.id, hashcode: d.hashcode };
+  return {
+    directory: d.directory,
+    name: d.name,
+    type: d.type,
+    count: d.pages.length,
+    id: d.id,
+    hashcode: d.hashcode,
+  };
 }
 
 /** The record inside a path token, or undefined when it is not Base64 JSON of a record. */
@@ -101,7 +112,8 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     const invitees = asRecord(req.body)?.['data'] === '*' ? patientList(state, account) : undefined;
     if (invitees) return ok(invitees);
     const { documents } = area();
-    if (!seesPatients(account)) return ok(documents.filter((d) => sameMail(d.owner, account.mail)).map(listItem));
+    if (!seesPatients(account))
+      return ok(documents.filter((d) => sameMail(d.owner, account.mail)).map(listItem));
     const patients = [...new Set(documents.map((d) => d.owner))];
     const results = patients.map((mail) => ({
       id: mail,
@@ -139,7 +151,13 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     );
     const site = Number(request['site']);
     const bytes =
-      kind === 'image' ? (doc?.type === 'image' ? doc.bytes : undefined) : Number.isInteger(site) ? doc?.pages[site] : undefined;
+      kind === 'image'
+        ? doc?.type === 'image'
+          ? doc.bytes
+          : undefined
+        : Number.isInteger(site)
+          ? doc?.pages[site]
+          : undefined;
     if (!bytes) return reply.code(404).send(refuse('not_found'));
     return reply.type('image/png').send(bytes);
   };

@@ -35,7 +35,9 @@ export function register(app: FastifyInstance, { state }: StandInContext): void 
   app.get('/messages/', async (_req, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .send('<!doctype html><html lang="de"><title>Nachrichten Center</title><h1>Nachrichten Center</h1></html>'),
+      .send(
+        '<!doctype html><html lang="de"><title>Nachrichten Center</title><h1>Nachrichten Center</h1></html>',
+      ),
   );
 }
 
@@ -70,6 +72,7 @@ function generateCode(state: StandInState, body: Record<string, unknown> | undef
 }
 
 function newCode(): string {
-  const block = () => Array.from({ length: 4 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
+  const block = () =>
+    Array.from({ length: 4 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
   return `${block()}-${block()}-${block()}`;
 }

@@ -36,19 +36,22 @@ export const UPLOAD_MAX_BYTES = 20 * 1024 * 1024;
 /** Room in the cipher text for its header and tag. */
 const CIPHER_OVERHEAD = 64;
 /** The largest body: such a file's cipher text in Base64, with room for the other members. */
-export const UPLOAD_BODY_LIMIT = Math.ceil((UPLOAD_MAX_BYTES + CIPHER_OVERHEAD) / 3) * 4 + 64 * 1024;
+export const UPLOAD_BODY_LIMIT =
+  Math.ceil((UPLOAD_MAX_BYTES + CIPHER_OVERHEAD) / 3) * 4 + 64 * 1024;
 const TOO_LARGE = 'too_large';
 
 type ErrorWithCode = Error & { code?: string; statusCode?: number };
 
 /** The last path step of a name, without control characters or leading dots; empty when none. */
 function safeBaseName(name: string): string {
-  return (name.split(/[/\\]/).pop() ?? '')
-    // eslint-disable-next-line no-control-regex -- control characters are what this removes
-    .replace(/[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
-    .replace(/^[.\s]+/, '')
-    .trim()
-    .slice(0, 200);
+  return (
+    (name.split(/[/\\]/).pop() ?? '')
+      // eslint-disable-next-line no-control-regex -- control characters are what this removes
+      .replace(/[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+      .replace(/^[.\s]+/, '')
+      .trim()
+      .slice(0, 200)
+  );
 }
 
 function readFileinfo(value: unknown): Record<string, unknown> | undefined {
@@ -63,7 +66,8 @@ function readFileinfo(value: unknown): Record<string, unknown> | undefined {
 
 const sameMail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
-const kindOf = (name: string) => (/\.pdf$/.test(name) ? 'pdf' : /\.(png|jpg)$/.test(name) ? 'image' : 'file');
+const kindOf = (name: string) =>
+  /\.pdf$/.test(name) ? 'pdf' : /\.(png|jpg)$/.test(name) ? 'image' : 'file';
 
 export function register(app: FastifyInstance, ctx: StandInContext): void {
   const tooLarge = { success: false, data: TOO_LARGE };
@@ -72,7 +76,8 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     // The body is refused before it is read: said in the app's reply form, not the framework's.
     errorHandler: (err: ErrorWithCode, _req: unknown, reply: FastifyReply) => {
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(tooLarge);
-      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+      const status =
+        err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
       return reply.code(status).send(refuse(status === 500 ? 'server_error' : 'bad_request'));
     },
   };
@@ -106,7 +111,12 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
 
     const area = uploadsArea(ctx.state);
     const id = area.nextId++;
-    area.uploads.push({ mail: account.mail, userFolder: info['userFolder'], filename, bytes: plain.bytes });
+    area.uploads.push({
+      mail: account.mail,
+      userFolder: info['userFolder'],
+      filename,
+      bytes: plain.bytes,
+    });
     documents.push({
       id,
       owner: account.mail,

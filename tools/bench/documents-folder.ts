@@ -20,13 +20,16 @@ function tapToFirstRow(page: Page): Promise<number> {
     const layers = () => document.querySelectorAll('page-document');
     const before = layers().length;
     const top = [...document.querySelectorAll('page-document:not(.ion-page-hidden)')].at(-1)!;
-    const row = [...top.querySelectorAll('ion-item')].find((i) => i.textContent?.includes(folder)) as HTMLElement;
+    const row = [...top.querySelectorAll('ion-item')].find((i) =>
+      i.textContent?.includes(folder),
+    ) as HTMLElement;
     const start = performance.now();
     row.click();
     await new Promise<void>((resolve) => {
       const check = () => {
         const all = layers();
-        const label = all.length > before ? all[all.length - 1].querySelector('ion-item ion-label') : null;
+        const label =
+          all.length > before ? all[all.length - 1].querySelector('ion-item ion-label') : null;
         if (label && label.getBoundingClientRect().height > 0) resolve();
         else requestAnimationFrame(check);
       };
@@ -49,7 +52,8 @@ async function medianOpening(size: number): Promise<number> {
   const [template] = documents.filter((d) => d.id === 1001);
   // The patient's own fixture files stay; the folder is filled up to the size.
   const own = documents.filter((d) => d.owner === template.owner && d.directory === FOLDER).length;
-  for (let i = own; i < size; i++) documents.push({ ...template, id: 100_000 + i, name: `Befund ${i + 1}.pdf` });
+  for (let i = own; i < size; i++)
+    documents.push({ ...template, id: 100_000 + i, name: `Befund ${i + 1}.pdf` });
   const app = await openApp('web', { standIn });
   try {
     await loginAndGoHome(app, ANNA);
@@ -69,7 +73,9 @@ async function medianOpening(size: number): Promise<number> {
 
 export async function run(): Promise<void> {
   if (!existsSync(join(E2E_APP_DIR, 'index.html'))) {
-    console.log('documents folder: skipped, the end-to-end build is missing (npx ng build --configuration e2e)');
+    console.log(
+      'documents folder: skipped, the end-to-end build is missing (npx ng build --configuration e2e)',
+    );
     return;
   }
   try {

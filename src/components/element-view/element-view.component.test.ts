@@ -545,9 +545,9 @@ describe('other kinds', () => {
     node.children.unshift(table);
     const { viewOf } = await render(node);
     const view = viewOf('el');
-    expect(
-      [...view.querySelectorAll('.likert-question')].map((q) => q.textContent.trim()),
-    ).toEqual(['Überschrift', 'Wie geht es?']);
+    expect([...view.querySelectorAll('.likert-question')].map((q) => q.textContent.trim())).toEqual(
+      ['Überschrift', 'Wie geht es?'],
+    );
     expect(view.querySelectorAll('ion-radio-group')).toHaveLength(1);
   });
 
@@ -582,7 +582,8 @@ describe('answers written from outside', () => {
       type: 'radios',
       level: 2,
       write: (n) => (n.reflector = 'Nein'),
-      shown: (v) => (v.querySelector('ion-radio-group') as HTMLIonRadioGroupElement).value as unknown,
+      shown: (v) =>
+        (v.querySelector('ion-radio-group') as HTMLIonRadioGroupElement).value as unknown,
       want: 'Nein',
     },
     {
@@ -596,7 +597,7 @@ describe('answers written from outside', () => {
       type: 'checkboxes',
       level: 3,
       write: (n) => ((n.getField('values') as CheckOption[])[1].ref = true),
-      shown: (v) => (v.querySelectorAll('ion-checkbox')[1]).checked,
+      shown: (v) => v.querySelectorAll('ion-checkbox')[1].checked,
       want: true,
     },
   ];

@@ -305,7 +305,8 @@ export class ElementViewComponent {
   /** Dates and times in the framework's picker (German, whatever the browser's language), where the policy asks for it. */
   get picker(): PickerField | undefined {
     const kind = this.inputType;
-    if ((kind !== 'date' && kind !== 'time') || this.policy.datePicker !== 'framework') return undefined;
+    if ((kind !== 'date' && kind !== 'time') || this.policy.datePicker !== 'framework')
+      return undefined;
     return pickerField(kind, this.node.reflector);
   }
 

@@ -3,11 +3,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { type CheckOption, FormNode } from '../../services/questionnaire/form-node';
 import { type ElementViewHost, ElementViewStates } from './element-view-state';
-import {
-  ElementViewComponent,
-  pickedAnswer,
-  pickerField,
-} from './element-view.component';
+import { ElementViewComponent, pickedAnswer, pickerField } from './element-view.component';
 import { EXTERNAL_BROWSER } from '../external-browser';
 import { PATIENT_VIEW_POLICY } from './patient-view-policy';
 import { STAFF_VIEW_POLICY } from './staff-view-policy';
@@ -56,7 +52,8 @@ function element(type: string, name = 'el'): FormNode {
     node.addField('values', ['Ja', 'Nein', 'Andere']);
     node.addField('other_select', 'Andere');
   }
-  if (['checkboxes', 'webform_checkboxes_other', 'checkbox'].includes(type)) node.addField('values', options('Kopf'));
+  if (['checkboxes', 'webform_checkboxes_other', 'checkbox'].includes(type))
+    node.addField('values', options('Kopf'));
   if (type === 'webform_likert') {
     const row = new FormNode('q1', 'Wie geht es?', 'likert_child', 'q1');
     row.addField('values', [{ key: '1', value: 'gut' }]);
@@ -64,7 +61,8 @@ function element(type: string, name = 'el'): FormNode {
   }
   if (type === 'processed_text') node.addField('text', '<p>Hinweis</p>');
   if (type === 'group_del') node.addField('id', 1);
-  if (type === 'fieldset') node.children.push(new FormNode(`${name}-child`, 'Kind', 'textfield', `${name}-child`));
+  if (type === 'fieldset')
+    node.children.push(new FormNode(`${name}-child`, 'Kind', 'textfield', `${name}-child`));
   return node;
 }
 
@@ -84,7 +82,8 @@ async function render(root: FormNode, policy = STAFF_VIEW_POLICY) {
   fixture.autoDetectChanges();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
-  const viewOf = (name: string) => el.querySelector<HTMLElement>(`app-element-view[data-name="${name}"]`);
+  const viewOf = (name: string) =>
+    el.querySelector<HTMLElement>(`app-element-view[data-name="${name}"]`);
   const refresh = async () => {
     fixture.changeDetectorRef.markForCheck();
     await fixture.whenStable();
@@ -96,9 +95,12 @@ async function render(root: FormNode, policy = STAFF_VIEW_POLICY) {
   return { el, host, viewOf, refresh, fire, opened };
 }
 
-const CONTROLS = 'ion-input, ion-textarea, ion-select, ion-toggle, ion-range, ion-radio, ion-checkbox';
+const CONTROLS =
+  'ion-input, ion-textarea, ion-select, ion-toggle, ion-range, ion-radio, ion-checkbox';
 const controls = (view: HTMLElement) =>
-  [...view.querySelectorAll<HTMLElement & { disabled?: boolean }>(CONTROLS)].filter((c) => !c.closest('.free-text'));
+  [...view.querySelectorAll<HTMLElement & { disabled?: boolean }>(CONTROLS)].filter(
+    (c) => !c.closest('.free-text'),
+  );
 
 afterEach(() => TestBed.resetTestingModule());
 
@@ -129,7 +131,13 @@ describe('the staff review views', () => {
     ['webform_checkboxes_other', '--', '--', '..'],
   ];
   const cases = TABLE.flatMap(([type, shown, locked, label]) =>
-    [1, 2].map((level) => ({ type, level, shown: shown[level - 1], locked: locked[level - 1], label: label[level - 1] })),
+    [1, 2].map((level) => ({
+      type,
+      level,
+      shown: shown[level - 1],
+      locked: locked[level - 1],
+      label: label[level - 1],
+    })),
   );
 
   it.each(cases)('$type at level $level: shown $shown, locked $locked, label $label', async (c) => {
@@ -145,9 +153,10 @@ describe('the staff review views', () => {
     expect(hasContent()).toBe(c.shown !== '-');
     if (c.shown === '-') return;
     expect(view.querySelectorAll('.redBorderClass')).toHaveLength(0);
-    const labelled = [...view.querySelectorAll<HTMLElement & { label?: unknown }>('*')].some(
-      (e) => e.label === node.title,
-    ) || (view.textContent ?? '').includes(node.title!);
+    const labelled =
+      [...view.querySelectorAll<HTMLElement & { label?: unknown }>('*')].some(
+        (e) => e.label === node.title,
+      ) || (view.textContent ?? '').includes(node.title!);
     expect(labelled).toBe(c.label === 'T');
 
     host.locked.add(node);
@@ -209,7 +218,9 @@ describe('the staff review views', () => {
     fixture.componentInstance.host = Object.assign(new StaffHost(), { isIE: true });
     fixture.autoDetectChanges();
     await fixture.whenStable();
-    const types = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-input')].map((i) => i.type);
+    const types = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-input')].map(
+      (i) => i.type,
+    );
     expect(types).toEqual(['text', 'text']);
   });
 
@@ -274,7 +285,11 @@ describe('the staff review views', () => {
     ['time', '2026-03-05T17:05:00+01:00', '17:05', '17:05'],
     ['time', '', '', undefined],
   ] as const)('a %s answer %s shows as "%s"', (kind, answer, shown, value) => {
-    expect(pickerField(kind, answer)).toMatchObject({ shown, value, shape: kind === 'date' ? 'DD/MM/YYYY' : 'HH:mm' });
+    expect(pickerField(kind, answer)).toMatchObject({
+      shown,
+      value,
+      shape: kind === 'date' ? 'DD/MM/YYYY' : 'HH:mm',
+    });
   });
 
   it.each([
@@ -294,7 +309,10 @@ describe('the staff review views', () => {
     date.reflector = '1980-02-01';
     root.children.push(date, element('webform_time', 't'));
     const { el } = await render(date);
-    const field = el.querySelector('ion-input.picker-field') as HTMLElement & { value: unknown; readonly: boolean };
+    const field = el.querySelector('ion-input.picker-field') as HTMLElement & {
+      value: unknown;
+      readonly: boolean;
+    };
     expect(field.value).toBe('01/02/1980');
     expect(field.readonly).toBe(true);
     expect(el.querySelector('ion-modal.picker-modal')).not.toBeNull();

@@ -4,7 +4,12 @@
 import type { GroupView, KindView, LevelView, ViewPolicy } from './view-policy';
 
 // V = the visible rule decides whether the view is present, D = the disabled rule locks it.
-const view = (visibleRule: boolean, disabledRule: boolean, label: KindView['label'], more: Partial<KindView> = {}): KindView => ({
+const view = (
+  visibleRule: boolean,
+  disabledRule: boolean,
+  label: KindView['label'],
+  more: Partial<KindView> = {},
+): KindView => ({
   visibleRule,
   disabledRule,
   label,

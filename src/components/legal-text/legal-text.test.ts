@@ -15,7 +15,11 @@ const node = (title: string, ...bodies: string[]) =>
 
 describe('firstBodyOf', () => {
   it.each([
-    ['the first of three body elements', node('AGB', '<p>1</p>', '<p>2</p>', '<p>3</p>'), '<p>1</p>'],
+    [
+      'the first of three body elements',
+      node('AGB', '<p>1</p>', '<p>2</p>', '<p>3</p>'),
+      '<p>1</p>',
+    ],
     ['a node without title', JSON.stringify({ body: [{ value: '<p>b</p>' }] }), '<p>b</p>'],
     ['a node without body', JSON.stringify({ title: [{ value: 'T' }] }), ''],
     ['an empty body list', node('T'), ''],
@@ -52,7 +56,12 @@ const HOSTILE =
   '<a class="mail" href="mailto:a@example.org">Mail</a>';
 
 describe.each([
-  [TosPage, 'Allgemeine Geschäftsbedigungen', '/backend/nutzungsbedingungen?_format=hal_json', false],
+  [
+    TosPage,
+    'Allgemeine Geschäftsbedigungen',
+    '/backend/nutzungsbedingungen?_format=hal_json',
+    false,
+  ],
   [PrivacyPage, 'Datenschutzerklärung', '/backend/datenschutz?_format=json', true],
 ] as [Type<unknown>, string, string, boolean][])('%o', (page, title, address, menu) => {
   let http: HttpTestingController;
@@ -118,18 +127,31 @@ describe.each([
   });
 
   it.each([
-    ['a server error', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('x', { status: 500, statusText: 'E' })],
-    ['a reply that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>')],
-    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
-  ])('after %s keeps its title over an empty body and says that the text did not come', async (_case, reply) => {
-    const { el, body, fixture } = await render();
-    reply(http.expectOne(address));
-    await fixture.whenStable();
-    expect(el.querySelector('ion-title')!.textContent.trim()).toBe(title);
-    expect(body().innerHTML).toBe('');
-    expect(el.querySelector('ion-spinner')).toBeNull();
-    expect(el.querySelector('app-load-failure')?.textContent).toContain(
-      'Der Text kann nicht vom Server geladen werden.',
-    );
-  });
+    [
+      'a server error',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush('x', { status: 500, statusText: 'E' }),
+    ],
+    [
+      'a reply that is not JSON',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>'),
+    ],
+    [
+      'no connection',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
+    ],
+  ])(
+    'after %s keeps its title over an empty body and says that the text did not come',
+    async (_case, reply) => {
+      const { el, body, fixture } = await render();
+      reply(http.expectOne(address));
+      await fixture.whenStable();
+      expect(el.querySelector('ion-title')!.textContent.trim()).toBe(title);
+      expect(body().innerHTML).toBe('');
+      expect(el.querySelector('ion-spinner')).toBeNull();
+      expect(el.querySelector('app-load-failure')?.textContent).toContain(
+        'Der Text kann nicht vom Server geladen werden.',
+      );
+    },
+  );
 });

@@ -25,9 +25,16 @@ type Callback = (success: boolean, data?: unknown) => void;
 
 /** A saved node list as the stand-in stores it: JSON twice, URI-encoded, base64. */
 const encodeStored = (tree: unknown) =>
-  Buffer.from(encodeURIComponent(JSON.stringify(JSON.stringify(tree))), 'latin1').toString('base64');
+  Buffer.from(encodeURIComponent(JSON.stringify(JSON.stringify(tree))), 'latin1').toString(
+    'base64',
+  );
 const retrieved = (...trees: unknown[]) =>
-  Buffer.from(JSON.stringify(trees.map((t, i) => ({ username: `jörg${i}@example.org`, data: encodeStored(t) }))), 'utf8').toString('base64');
+  Buffer.from(
+    JSON.stringify(
+      trees.map((t, i) => ({ username: `jörg${i}@example.org`, data: encodeStored(t) })),
+    ),
+    'utf8',
+  ).toString('base64');
 
 /** One section with a free text, radios with other and a checkbox list, as a patient saved it. */
 function patientTree(name: string): FormNode[] {
@@ -40,22 +47,34 @@ function patientTree(name: string): FormNode[] {
   radios.reflector = 'Andere';
   radios.reflector_other = 'Schwimmen im Baggersee';
   const boxes = new FormNode('orte', 'Orte', 'checkboxes', 'orte');
-  boxes.addField('values', [{ val: 'Kopf', ref: true }, { val: 'Knie', ref: false }]);
+  boxes.addField('values', [
+    { val: 'Kopf', ref: true },
+    { val: 'Knie', ref: false },
+  ]);
   const allergies = new FormNode('allergien', 'Allergien', 'webform_checkboxes_other', 'allergien');
-  allergies.addField('values', [{ val: 'Nüsse', ref: true }, { val: 'Andere', ref: true }]);
+  allergies.addField('values', [
+    { val: 'Nüsse', ref: true },
+    { val: 'Andere', ref: true },
+  ]);
   allergies.reflector_other = 'Hausstaub, Gräser';
   section.children.push(text, radios, boxes, allergies);
   return [section];
 }
 
-const roundTrip = (nodes: FormNode[]): FormNode[] => JSON.parse(JSON.stringify(nodes), (_k, v: unknown) => v) as FormNode[];
+const roundTrip = (nodes: FormNode[]): FormNode[] =>
+  JSON.parse(JSON.stringify(nodes), (_k, v: unknown) => v) as FormNode[];
 
 class FakeCheckin {
   presetData: FormNode[] | null = null;
   isIE = false;
   readonly retrievals: { email: string; done: Callback }[] = [];
   readonly merges: { saved: unknown; done: (nodes: FormNode[]) => void }[] = [];
-  readonly sent: { path: 'forward' | 'post' | 'delete'; payload?: unknown; email: string; done: Callback }[] = [];
+  readonly sent: {
+    path: 'forward' | 'post' | 'delete';
+    payload?: unknown;
+    email: string;
+    done: Callback;
+  }[] = [];
   retrieveCheckins(email: string, done: Callback) {
     this.retrievals.push({ email, done });
   }
@@ -79,8 +98,14 @@ class FakeCheckin {
 /** Rebuilds the nodes the way the merge hands them over: FormNode objects with the saved state. */
 function merged(saved: unknown): FormNode[] {
   const revive = (raw: Record<string, unknown>): FormNode => {
-    const node = new FormNode(raw['name'] as string, raw['title'] as string, raw['type'] as string, raw['id'] as string);
-    for (const f of (raw['fields'] as { key: string; value: unknown }[]) ?? []) node.addField(f.key, f.value);
+    const node = new FormNode(
+      raw['name'] as string,
+      raw['title'] as string,
+      raw['type'] as string,
+      raw['id'] as string,
+    );
+    for (const f of (raw['fields'] as { key: string; value: unknown }[]) ?? [])
+      node.addField(f.key, f.value);
     node.reflector = raw['reflector'] as never;
     node.reflector_other = raw['reflector_other'] as never;
     node.children = ((raw['children'] as Record<string, unknown>[]) ?? []).map(revive);
@@ -92,7 +117,10 @@ function merged(saved: unknown): FormNode[] {
 function setUp({ medical = true, list = [{ email: 'jörg0@example.org' }] as unknown } = {}) {
   const checkin = new FakeCheckin();
   const posts: { path: string; body: unknown; done: (ok: boolean, reply: unknown) => void }[] = [];
-  const api = { post: (path: string, body: unknown, _h: unknown, done: (ok: boolean, reply: unknown) => void) => posts.push({ path, body, done }) };
+  const api = {
+    post: (path: string, body: unknown, _h: unknown, done: (ok: boolean, reply: unknown) => void) =>
+      posts.push({ path, body, done }),
+  };
   const storage = { save: vi.fn() };
   const overlays = new FakeOverlays();
   const navigation = new FakeNavigation();
@@ -101,9 +129,17 @@ function setUp({ medical = true, list = [{ email: 'jörg0@example.org' }] as unk
       provideIonicAngular(),
       { provide: CheckinProvider, useValue: checkin },
       { provide: ApiProvider, useValue: api },
-      { provide: AuthProvider, useValue: { isMedical: medical, key: 'staff-key', encodedEmailId: 'acc' } },
+      {
+        provide: AuthProvider,
+        useValue: { isMedical: medical, key: 'staff-key', encodedEmailId: 'acc' },
+      },
       { provide: StorageManagerProvider, useValue: storage },
-      { provide: DrawProvider, useValue: { processed: new Map([['assets/checkin/man_model_04.jpg', 'data:image/png;base64,AA']]) } },
+      {
+        provide: DrawProvider,
+        useValue: {
+          processed: new Map([['assets/checkin/man_model_04.jpg', 'data:image/png;base64,AA']]),
+        },
+      },
       { provide: OVERLAYS, useValue: overlays },
       { provide: NAVIGATION, useValue: navigation },
     ],
@@ -123,7 +159,20 @@ function setUp({ medical = true, list = [{ email: 'jörg0@example.org' }] as unk
   };
   const state = () => (page.loaded ? (page.doctorIsAtStart ? 'start' : 'review') : 'loading');
   const alertTitles = () => overlays.all('alert').map((a) => a.options.header);
-  return { fixture, page, checkin, posts, storage, overlays, navigation, pick, deliver, state, alertTitles, answerList };
+  return {
+    fixture,
+    page,
+    checkin,
+    posts,
+    storage,
+    overlays,
+    navigation,
+    pick,
+    deliver,
+    state,
+    alertTitles,
+    answerList,
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -226,7 +275,10 @@ describe('CheckinForDoctorsPage', () => {
   it('merges several check-ins one after the other, the last one staying on screen', () => {
     const { page, checkin, pick } = setUp();
     pick('jörg0@example.org');
-    checkin.retrievals[0].done(true, retrieved(roundTrip(patientTree('erste')), roundTrip(patientTree('zweite'))));
+    checkin.retrievals[0].done(
+      true,
+      retrieved(roundTrip(patientTree('erste')), roundTrip(patientTree('zweite'))),
+    );
     expect(checkin.merges).toHaveLength(1);
     const first = checkin.merges.shift()!;
     first.done(merged(first.saved));
@@ -243,21 +295,33 @@ describe('CheckinForDoctorsPage', () => {
     ['a text that is not base64', true, '%%%', STAFF_TEXTS.undecodable, ''],
     ['a list that is not JSON', true, btoa('kein json'), STAFF_TEXTS.undecodable, ''],
     ['an empty list', true, btoa('[]'), STAFF_TEXTS.undecodable, ''],
-    ['an entry that is not a node list', true, btoa(JSON.stringify([{ username: 'x', data: btoa('%E0%A4%A') }])), STAFF_TEXTS.undecodable, ''],
+    [
+      'an entry that is not a node list',
+      true,
+      btoa(JSON.stringify([{ username: 'x', data: btoa('%E0%A4%A') }])),
+      STAFF_TEXTS.undecodable,
+      '',
+    ],
     ['a failure object', false, { code: 'E1' }, '', '{"code":"E1"}'],
-  ])('shows the retrieval failure and the start card for %s', async (_name, success, data, reason, logged) => {
-    const log = vi.spyOn(console, 'log').mockClear();
-    const { checkin, pick, state, overlays } = setUp();
-    pick('jörg0@example.org');
-    checkin.retrievals[0].done(success, data);
-    await settle();
-    expect(state()).toBe('start');
-    expect(checkin.merges).toHaveLength(0);
-    const alert = overlays.topAlert()!;
-    expect(alert.options.header).toBe(STAFF_TEXTS.retrievalTitle);
-    expect(alert.options.message).toBe(messageMarkup(STAFF_TEXTS.retrievalText + (reason && `\n${reason}`)));
-    if (logged) expect(log).toHaveBeenCalledWith(`CheckinForDoctorsPage: retrieval refused: ${logged}`);
-  });
+  ])(
+    'shows the retrieval failure and the start card for %s',
+    async (_name, success, data, reason, logged) => {
+      const log = vi.spyOn(console, 'log').mockClear();
+      const { checkin, pick, state, overlays } = setUp();
+      pick('jörg0@example.org');
+      checkin.retrievals[0].done(success, data);
+      await settle();
+      expect(state()).toBe('start');
+      expect(checkin.merges).toHaveLength(0);
+      const alert = overlays.topAlert()!;
+      expect(alert.options.header).toBe(STAFF_TEXTS.retrievalTitle);
+      expect(alert.options.message).toBe(
+        messageMarkup(STAFF_TEXTS.retrievalText + (reason && `\n${reason}`)),
+      );
+      if (logged)
+        expect(log).toHaveBeenCalledWith(`CheckinForDoctorsPage: retrieval refused: ${logged}`);
+    },
+  );
 
   describe('the dialog "Datenbankübernahme"', () => {
     async function reviewing() {
@@ -289,7 +353,12 @@ describe('CheckinForDoctorsPage', () => {
 
     it.each([
       ['forward fails', [false], [STAFF_TEXTS.forwardTitle, STAFF_TEXTS.forwardText], ['forward']],
-      ['final record fails', [true, false], [STAFF_TEXTS.finalTitle, STAFF_TEXTS.finalText], ['forward', 'post']],
+      [
+        'final record fails',
+        [true, false],
+        [STAFF_TEXTS.finalTitle, STAFF_TEXTS.finalText],
+        ['forward', 'post'],
+      ],
       ['both succeed', [true, true], [STAFF_TEXTS.releasedTitle, ''], ['forward', 'post']],
     ])('release: %s', async (_name, outcomes, [title, text], paths) => {
       const { page, overlays, checkin, posts, state } = await reviewing();
@@ -303,7 +372,10 @@ describe('CheckinForDoctorsPage', () => {
       expect(page.busy).toBe(false);
       expect(posts.map((p) => p.path)).toEqual([PATIENT_LIST_PATH]);
       const message = overlays.topAlert()!;
-      expect([message.options.header, message.options.message]).toEqual([title, messageMarkup(text)]);
+      expect([message.options.header, message.options.message]).toEqual([
+        title,
+        messageMarkup(text),
+      ]);
     });
 
     it.each([
@@ -336,7 +408,13 @@ describe('CheckinForDoctorsPage', () => {
     const vals = fixture.componentInstance.getVals();
     fixture.destroy();
     expect(storage.save).toHaveBeenCalledWith('acc' + 'checkin_data', vals);
-    expect(vals.map((v) => v.key)).toEqual(['beschwerden', 'sport', 'orte', 'allergien', 'angaben']);
+    expect(vals.map((v) => v.key)).toEqual([
+      'beschwerden',
+      'sport',
+      'orte',
+      'allergien',
+      'angaben',
+    ]);
     expect(checkin.presetData).toBeNull();
   });
 
@@ -372,7 +450,12 @@ describe('CheckinForDoctorsPage', () => {
       ['klinik-0', 'klinikchild--10'],
     ]);
     page.delSubGroup(group, 1, added[0]);
-    expect(group.children.map((n) => n.id)).toEqual(['klinik', 'klinikchild--7', 'del-aufenthaltechild--11', 'klinikchild--10']);
+    expect(group.children.map((n) => n.id)).toEqual([
+      'klinik',
+      'klinikchild--7',
+      'del-aufenthaltechild--11',
+      'klinikchild--10',
+    ]);
     page.delSubGroup(group, 9);
     expect(group.children).toHaveLength(4);
   });
@@ -412,7 +495,13 @@ describe('CheckinForDoctorsPage', () => {
 
     // [what, key, section, index, scrolled to (y, or 'top'), or nothing]
     const CASES: [string, Partial<KeyboardEvent>, number, number, number | 'top' | null][] = [
-      ['Enter moves to the next frame of its own section', { key: 'Enter' }, 1, 2, 1000 + 300 + 40 - 50],
+      [
+        'Enter moves to the next frame of its own section',
+        { key: 'Enter' },
+        1,
+        2,
+        1000 + 300 + 40 - 50,
+      ],
       ['key code 13 alone does the same', { keyCode: 13 }, 1, 2, 1000 + 300 + 40 - 50],
       ['ArrowDown moves on', { key: 'ArrowDown' }, 0, 0, 100 + 40 - 50],
       ['key code 40 alone moves on', { keyCode: 40 }, 0, 0, 100 + 40 - 50],

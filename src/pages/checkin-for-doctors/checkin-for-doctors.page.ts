@@ -26,10 +26,16 @@ import { AuthProvider } from '../../services/session/auth.provider';
 import { CheckinProvider, SAVED_ANSWERS_KEY } from '../../services/questionnaire/checkin.provider';
 import { DrawProvider } from '../../services/questionnaire/draw.provider';
 import { type FormNode, lowestCopyCounter } from '../../services/questionnaire/form-node';
-import { FormRuleEvaluator, type FormValue } from '../../services/questionnaire/form-rule-evaluator';
+import {
+  FormRuleEvaluator,
+  type FormValue,
+} from '../../services/questionnaire/form-rule-evaluator';
 import { StorageManagerProvider } from '../../services/shell/storage-manager.provider';
 import { appendGroup, deleteGroup, getVals } from '../../components/checkin-form-steps';
-import { type ElementViewHost, ElementViewStates } from '../../components/element-view/element-view-state';
+import {
+  type ElementViewHost,
+  ElementViewStates,
+} from '../../components/element-view/element-view-state';
 import { ElementViewComponent } from '../../components/element-view/element-view.component';
 import type { DrawPageParams } from '../draw/draw.page';
 import { decodeRetrievedCheckins } from './retrieved-checkins';
@@ -113,7 +119,8 @@ export function messageMarkup(text: string): string {
 function takeFreeTexts(nodes: readonly FormNode[]): void {
   for (const node of nodes) {
     if (node.type === 'webform_radios_other') {
-      if (typeof node.reflector_other === 'string' && node.reflector_other !== '') node.reflector = node.reflector_other;
+      if (typeof node.reflector_other === 'string' && node.reflector_other !== '')
+        node.reflector = node.reflector_other;
       node.reflector_other = undefined;
     }
     takeFreeTexts(node.children);
@@ -220,7 +227,8 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
         return;
       }
       this.patientEmails = body.data.filter(
-        (e: unknown): e is PatientEmailEntry => !!e && typeof (e as PatientEmailEntry).email === 'string',
+        (e: unknown): e is PatientEmailEntry =>
+          !!e && typeof (e as PatientEmailEntry).email === 'string',
       );
       this.patientList = 'loaded';
       this.refresh();
@@ -269,7 +277,12 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
   }
 
   /** One merge after the other, so the list's last entry is the one left on screen. */
-  private mergeInOrder(lists: unknown[][], index: number, email: string, current: () => boolean): void {
+  private mergeInOrder(
+    lists: unknown[][],
+    index: number,
+    email: string,
+    current: () => boolean,
+  ): void {
     this.checkinProvider.parseData(lists[index], (nodes) => {
       if (!current()) return;
       takeFreeTexts(nodes);
@@ -292,7 +305,10 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
   /** The sentence, and a second one when the page knows more than the log does. */
   private retrievalFailed(reason = ''): void {
     console.log('CheckinForDoctorsPage: retrieval failed');
-    this.showMessage(STAFF_TEXTS.retrievalTitle, STAFF_TEXTS.retrievalText + (reason && `\n${reason}`));
+    this.showMessage(
+      STAFF_TEXTS.retrievalTitle,
+      STAFF_TEXTS.retrievalText + (reason && `\n${reason}`),
+    );
     this.toStart();
   }
 
@@ -338,7 +354,9 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
 
   finishedClicked(sections: FormNode[] = this.data ?? [], email = this.formEmail): void {
     this.checkinProvider.sendCheckin(getVals(sections), email, (success, data) => {
-      console.log(`CheckinForDoctorsPage: final record ${success ? 'stored' : `failed: ${reportText(data)}`}`);
+      console.log(
+        `CheckinForDoctorsPage: final record ${success ? 'stored' : `failed: ${reportText(data)}`}`,
+      );
       if (success) this.finish(STAFF_TEXTS.releasedTitle, '');
       else this.finish(STAFF_TEXTS.finalTitle, STAFF_TEXTS.finalText);
     });
@@ -346,7 +364,9 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
 
   private deleteCheckin(email: string): void {
     this.checkinProvider.deleteCheckins(email, (success, data) => {
-      console.log(`CheckinForDoctorsPage: deletion ${success ? 'done' : `failed: ${reportText(data)}`}`);
+      console.log(
+        `CheckinForDoctorsPage: deletion ${success ? 'done' : `failed: ${reportText(data)}`}`,
+      );
       if (success) this.finish(STAFF_TEXTS.deletedTitle, STAFF_TEXTS.deletedText);
       else this.finish(STAFF_TEXTS.deleteFailedTitle, STAFF_TEXTS.deleteFailedText);
     });
@@ -443,7 +463,9 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
   }
 
   openHomePage(): void {
-    this.navigation.setRoot('HomePage').catch(() => console.warn('CheckinForDoctorsPage: home page not opened'));
+    this.navigation
+      .setRoot('HomePage')
+      .catch(() => console.warn('CheckinForDoctorsPage: home page not opened'));
   }
 
   /** Frame ids repeat per section: the target is looked up in the key's own section. */
@@ -452,7 +474,8 @@ export class CheckinForDoctorsPage implements ElementViewHost, OnDestroy {
     const frame = section?.querySelector<HTMLElement>(`[id="element-${index}"]`);
     if (!frame || !this.content) return;
     const scroller = await this.content.getScrollElement();
-    const top = frame.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const top =
+      frame.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     await this.content.scrollToPoint(0, top - 50, this.speed);
   }
 

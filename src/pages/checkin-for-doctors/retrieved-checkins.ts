@@ -26,7 +26,8 @@ function parse(text: string): unknown {
 /** One character per byte, in slices, so a long check-in does not overflow the argument list. */
 function asciiOf(bytes: Uint8Array): string {
   let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  for (let i = 0; i < bytes.length; i += 8192)
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
   return text;
 }
 
@@ -45,7 +46,9 @@ function readRetrievedList(base64: unknown): RetrievedCheckin[] | null {
     return null;
   }
   if (!Array.isArray(list)) return null;
-  const valid = list.every((e) => !!e && typeof e === 'object' && typeof (e as RetrievedCheckin).data === 'string');
+  const valid = list.every(
+    (e) => !!e && typeof e === 'object' && typeof (e as RetrievedCheckin).data === 'string',
+  );
   return valid ? (list as RetrievedCheckin[]) : null;
 }
 

@@ -2,7 +2,10 @@
 // rule is asked once (frame, view state and border share the result) and all read one answer
 // list; the next refresh asks afresh.
 import type { FormNode } from '../../services/questionnaire/form-node';
-import { FormRuleEvaluator, type FormValue } from '../../services/questionnaire/form-rule-evaluator';
+import {
+  FormRuleEvaluator,
+  type FormValue,
+} from '../../services/questionnaire/form-rule-evaluator';
 import { RefreshAnswers, getVals } from '../../components/checkin-form-steps';
 import type { CheckinFrame } from './checkin-frame.component';
 import type { ElementViewState } from '../../components/element-view/element-view-state';

@@ -41,9 +41,21 @@ describe('CheckinPage', () => {
     });
 
     it.each([
-      ['a section beyond the form', { currentTab: 9, tabs: 'p9', currentSlide: 1 }, { tab: 3, tabs: 'p3', slide: 0 }],
-      ['an element beyond the section', { currentTab: 1, tabs: 'p1', currentSlide: 40 }, { tab: 1, tabs: 'p1', slide: 3 }],
-      ['a key that names another section', { currentTab: 2, tabs: 'p7', currentSlide: 0 }, { tab: 2, tabs: 'p2', slide: 0 }],
+      [
+        'a section beyond the form',
+        { currentTab: 9, tabs: 'p9', currentSlide: 1 },
+        { tab: 3, tabs: 'p3', slide: 0 },
+      ],
+      [
+        'an element beyond the section',
+        { currentTab: 1, tabs: 'p1', currentSlide: 40 },
+        { tab: 1, tabs: 'p1', slide: 3 },
+      ],
+      [
+        'a key that names another section',
+        { currentTab: 2, tabs: 'p7', currentSlide: 0 },
+        { tab: 2, tabs: 'p2', slide: 0 },
+      ],
     ])('keeps %s within the form', async (_case, saved, expected) => {
       const t = await withSaved(saved);
       expect(positionOf(t.page)).toEqual(expected);

@@ -117,7 +117,7 @@ describe('CheckinPage', () => {
       expect(t.page.currentTab).toBe(0);
     });
 
-    it('keeps each section\'s position: back to section 1 lands where it was left', async () => {
+    it("keeps each section's position: back to section 1 lands where it was left", async () => {
       const t = await inSectionOne();
       t.page.nextElement(0, 4);
       t.page.onSegmentChange(2);
@@ -130,7 +130,13 @@ describe('CheckinPage', () => {
     });
 
     it.each([
-      ['Enter on the last shown element opens the next section', 'Enter', 2, 4, { tab: 2, slide: 0 }],
+      [
+        'Enter on the last shown element opens the next section',
+        'Enter',
+        2,
+        4,
+        { tab: 2, slide: 0 },
+      ],
       ['ArrowDown moves to the next shown element', 'ArrowDown', 0, 4, { tab: 1, slide: 2 }],
       ['ArrowUp on a later element moves back', 'ArrowUp', 2, 4, { tab: 1, slide: 0 }],
     ])('%s', async (_case, key, index, count, expected) => {
@@ -139,7 +145,7 @@ describe('CheckinPage', () => {
       expect({ tab: t.page.currentTab, slide: t.page.currentSlide }).toEqual(expected);
     });
 
-    it('does nothing on ArrowUp in the first section\'s first element', async () => {
+    it("does nothing on ArrowUp in the first section's first element", async () => {
       const t = await open();
       await t.allow();
       t.page.keyDownFunction(new KeyboardEvent('keydown', { key: 'ArrowUp' }), 0, 2);

@@ -1,7 +1,10 @@
 // Moving through the sections of the check-in page: which elements have a frame, where the next
 // and the previous one are, which section still lacks an answer, and what a key asks for.
 import type { FormNode } from '../../services/questionnaire/form-node';
-import { FormRuleEvaluator, type FormValue } from '../../services/questionnaire/form-rule-evaluator';
+import {
+  FormRuleEvaluator,
+  type FormValue,
+} from '../../services/questionnaire/form-rule-evaluator';
 import { sectionIncomplete } from '../../components/checkin-form-steps';
 import type { ViewPolicy } from '../../components/element-view/view-policy';
 

@@ -52,8 +52,16 @@ describe('CheckinPage', () => {
       t.page.showAgb(false);
       t.page.showAgb(true);
       expect(t.navigation.calls).toEqual([
-        { kind: 'modal', page: 'TextPage', params: { html: true, closeable: true, target: 'http://backend/privacy' } },
-        { kind: 'modal', page: 'TextPage', params: { html: true, closeable: true, target: 'http://backend/terms' } },
+        {
+          kind: 'modal',
+          page: 'TextPage',
+          params: { html: true, closeable: true, target: 'http://backend/privacy' },
+        },
+        {
+          kind: 'modal',
+          page: 'TextPage',
+          params: { html: true, closeable: true, target: 'http://backend/terms' },
+        },
       ]);
     });
 
@@ -67,7 +75,10 @@ describe('CheckinPage', () => {
       const [send] = t.checkin.sends;
       expect(send.email).toBe(EMAIL);
       expect((send.payload as CheckinSendRecord[]).map((r) => r.name)).toEqual([
-        'start', 'eins', 'zwei', 'drei',
+        'start',
+        'eins',
+        'zwei',
+        'drei',
       ]);
       expect(t.texts('.waiting p')).toEqual([CHECKIN_TEXTS.sending]);
       send.callback(true, 'ok');
@@ -84,31 +95,40 @@ describe('CheckinPage', () => {
     });
 
     it.each([
-      ['the server\'s text', '<b>db_err</b>', '<b>db_err</b>'],
-      ['the cancelled key download', 'Der Benutzer hat den Vorgang abgebrochen.', 'Der Benutzer hat den Vorgang abgebrochen.'],
+      ["the server's text", '<b>db_err</b>', '<b>db_err</b>'],
+      [
+        'the cancelled key download',
+        'Der Benutzer hat den Vorgang abgebrochen.',
+        'Der Benutzer hat den Vorgang abgebrochen.',
+      ],
       ['a reply object', { status: 0 }, CHECKIN_TEXTS.unknownFailure],
       ['an empty failure', '', ''],
-    ])('after a failure (%s) shows the sentence, logs the detail, keeps everything, and sends again', async (_case, data, logged) => {
-      const log = vi.spyOn(console, 'log').mockClear();
-      const t = await onFinalScreen();
-      tick(t);
-      t.page.finishedClicked();
-      t.checkin.sends[0].callback(false, data);
-      await t.stable();
-      const alert = t.overlays.topAlert()!;
-      expect(alert.options.header).toBe('Fehler beim Speichern der Daten auf DB');
-      expect(markup(alert.options.message)).toBe(
-        markup('Fehler bei der Übermittlung der Registrierungsdaten an die Krankenhausdatenbank.'),
-      );
-      expect(log).toHaveBeenCalledWith(`CheckinPage: check-in not sent: ${logged}`);
-      expect(t.page.loaded).toBe(true);
-      expect(t.page.finishedPressed).toBe(false);
-      expect(t.el.querySelector('.final')).not.toBeNull();
-      expect(t.element(0, 'name').reflector).toBe('Anna');
-      t.overlays.press('OK');
-      t.page.finishedClicked();
-      expect(t.checkin.sends).toHaveLength(2);
-    });
+    ])(
+      'after a failure (%s) shows the sentence, logs the detail, keeps everything, and sends again',
+      async (_case, data, logged) => {
+        const log = vi.spyOn(console, 'log').mockClear();
+        const t = await onFinalScreen();
+        tick(t);
+        t.page.finishedClicked();
+        t.checkin.sends[0].callback(false, data);
+        await t.stable();
+        const alert = t.overlays.topAlert()!;
+        expect(alert.options.header).toBe('Fehler beim Speichern der Daten auf DB');
+        expect(markup(alert.options.message)).toBe(
+          markup(
+            'Fehler bei der Übermittlung der Registrierungsdaten an die Krankenhausdatenbank.',
+          ),
+        );
+        expect(log).toHaveBeenCalledWith(`CheckinPage: check-in not sent: ${logged}`);
+        expect(t.page.loaded).toBe(true);
+        expect(t.page.finishedPressed).toBe(false);
+        expect(t.el.querySelector('.final')).not.toBeNull();
+        expect(t.element(0, 'name').reflector).toBe('Anna');
+        t.overlays.press('OK');
+        t.page.finishedClicked();
+        expect(t.checkin.sends).toHaveLength(2);
+      },
+    );
 
     it('sends nothing while an earlier section lacks an answer, and goes there', async () => {
       const t = await onFinalScreen();

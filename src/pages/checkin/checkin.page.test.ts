@@ -174,7 +174,15 @@ describe('CheckinPage', () => {
       expect(grp.children[9].getField('id')).toBe(3);
       again.page.delSubGroup(grp, 2, grp.children[6]);
       expect(grp.children.map((c) => c.name)).toEqual([
-        'rep', 'opts', 'fixed', 'del_group', 'rep-0', 'opts-1', 'del_group', 'rep-0', 'opts-1',
+        'rep',
+        'opts',
+        'fixed',
+        'del_group',
+        'rep-0',
+        'opts-1',
+        'del_group',
+        'rep-0',
+        'opts-1',
       ]);
       expect(grp.children[6].getField('id')).toBe(3);
     });
@@ -192,7 +200,15 @@ describe('CheckinPage', () => {
       await again.allow();
       const grp = again.element(2, 'grp');
       expect(grp.children.map((c) => c.name)).toEqual([
-        'rep', 'opts', 'fixed', 'del_group', 'rep-0', 'opts-1', 'del_group', 'rep-0', 'opts-1',
+        'rep',
+        'opts',
+        'fixed',
+        'del_group',
+        'rep-0',
+        'opts-1',
+        'del_group',
+        'rep-0',
+        'opts-1',
       ]);
       again.page.appendOther(grp);
       expect(grp.children[9].getField('id')).toBe(3);
@@ -213,7 +229,12 @@ describe('CheckinPage', () => {
       grp.children[6].updateValue('id', 1);
       page.delSubGroup(grp, 1, grp.children[6]);
       expect(grp.children.map((c) => c.id)).toEqual([
-        'f--rep', 'f--opts', 'f--fixed', 'del-f--grpchild--4', 'f--repchild--1', 'f--optschild--2',
+        'f--rep',
+        'f--opts',
+        'f--fixed',
+        'del-f--grpchild--4',
+        'f--repchild--1',
+        'f--optschild--2',
       ]);
     });
   });
@@ -255,9 +276,9 @@ describe('CheckinPage', () => {
       const t = await open();
       await t.allow();
       t.activity.userActionDetected.mockClear();
-      t.el.querySelector('#element-0 .element-body')!.dispatchEvent(
-        new CustomEvent('ionInput', { bubbles: true }),
-      );
+      t.el
+        .querySelector('#element-0 .element-body')!
+        .dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
       expect(t.activity.userActionDetected).toHaveBeenCalledTimes(1);
     });
   });

@@ -8,14 +8,18 @@ describe('DebuggerPage', () => {
 
   async function render(stack: string[]) {
     const collector = { stack, listener: undefined as undefined | ((line: string) => void) };
-    Object.defineProperty(collector, 'callback', { set: (fn: (line: string) => void) => (collector.listener = fn) });
+    Object.defineProperty(collector, 'callback', {
+      set: (fn: (line: string) => void) => (collector.listener = fn),
+    });
     TestBed.configureTestingModule({
       providers: [provideIonicAngular(), { provide: DebuggerProvider, useValue: collector }],
     });
     const fixture = TestBed.createComponent(DebuggerPage);
     fixture.autoDetectChanges();
     await fixture.whenStable();
-    const textarea = (fixture.nativeElement as HTMLElement).querySelector('ion-textarea') as HTMLElement & {
+    const textarea = (fixture.nativeElement as HTMLElement).querySelector(
+      'ion-textarea',
+    ) as HTMLElement & {
       value?: string;
     };
     return { fixture, page: fixture.componentInstance, collector, textarea };

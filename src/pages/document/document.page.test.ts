@@ -26,7 +26,13 @@ import { FakeTimers } from '../../testing/fake-timers';
 import { REQUEST_TIME_LIMIT } from '../../services/shell/request-time-limit';
 import { CONFIRM_TEXT, DocumentPage, PREVIEW_FAILED_TEXT, ROWS_PER_STEP } from './document.page';
 
-const item = (id: number, directory: string, name: string, type = 'pdf', count = 3): ServerFileItem => ({
+const item = (
+  id: number,
+  directory: string,
+  name: string,
+  type = 'pdf',
+  count = 3,
+): ServerFileItem => ({
   id,
   directory,
   name,
@@ -78,7 +84,10 @@ describe('DocumentPage', () => {
         { provide: AuthProvider, useValue: auth },
         { provide: KEY_VALUE_STORE, useValue: new FakeKeyValueStore() },
         { provide: GuiManagerProvider, useValue: new RecordingGui() },
-        { provide: OtpProvider, useValue: { shouldNotRunOTP: () => true, checkOtpTestFile: () => {} } },
+        {
+          provide: OtpProvider,
+          useValue: { shouldNotRunOTP: () => true, checkOtpTestFile: () => {} },
+        },
         { provide: DESKTOP_SHELL, useValue: new FakeDesktopShell() },
         { provide: FILE_SYSTEM, useValue: new FakeFileSystem('', '') },
         { provide: FILE_OPENER, useValue: new FakeFileOpener() },
@@ -136,11 +145,14 @@ describe('DocumentPage', () => {
 
     it.each([
       ['no list has loaded yet', async () => {}],
-      ['the store was cleared at logout', async () => {
-        await loadList();
-        store.clear();
-        auth.isLoggedIn = false;
-      }],
+      [
+        'the store was cleared at logout',
+        async () => {
+          await loadList();
+          store.clear();
+          auth.isLoggedIn = false;
+        },
+      ],
     ])('goes to the home page when %s', async (_name, before) => {
       await before();
       const { page } = await render();
@@ -151,8 +163,20 @@ describe('DocumentPage', () => {
 
   describe('itemTapped', () => {
     it.each([
-      ['a PDF of 3 pages', 'Medizinische-Dokumente', 'Laborwerte.pdf', ['preview', 'preview', 'preview'], [0, 1, 2]],
-      ['a picture, whatever its page count', 'Allgemeine-Dokumente', 'Lageplan.png', ['image'], [0]],
+      [
+        'a PDF of 3 pages',
+        'Medizinische-Dokumente',
+        'Laborwerte.pdf',
+        ['preview', 'preview', 'preview'],
+        [0, 1, 2],
+      ],
+      [
+        'a picture, whatever its page count',
+        'Allgemeine-Dokumente',
+        'Lageplan.png',
+        ['image'],
+        [0],
+      ],
     ])('gives %s one preview address per page', async (_name, folder, file, kinds, pages) => {
       await loadList();
       const { page } = await render(folderOf(folder));
@@ -173,7 +197,10 @@ describe('DocumentPage', () => {
     it('gives a PDF without pages no preview and leaves other types as they are', async () => {
       await loadList({
         success: true,
-        data: [item(1, 'Allgemeine-Dokumente', 'Leer.pdf', 'pdf', 0), item(2, 'Allgemeine-Dokumente', 'Brief.docx')],
+        data: [
+          item(1, 'Allgemeine-Dokumente', 'Leer.pdf', 'pdf', 0),
+          item(2, 'Allgemeine-Dokumente', 'Brief.docx'),
+        ],
       });
       const { page } = await render(folderOf('Allgemeine-Dokumente'));
       const [empty, word] = folderOf('Allgemeine-Dokumente').childrenFiles!;
@@ -220,7 +247,12 @@ describe('DocumentPage', () => {
     });
 
     it('offers no download for a node without a file id', async () => {
-      const { el, page } = await render({ isRoot: false, isDirectory: false, name: 'x.pdf', canOpen: true });
+      const { el, page } = await render({
+        isRoot: false,
+        isDirectory: false,
+        name: 'x.pdf',
+        canOpen: true,
+      });
       expect(el.querySelector('ion-footer')).toBeNull();
       page.download();
       await settle();
@@ -230,22 +262,25 @@ describe('DocumentPage', () => {
     it.each([
       ['Abbrechen', 0],
       ['Bestätigen', 1],
-    ])('starts the download of the shown node only after "Bestätigen" (%s)', async (button, downloads) => {
-      await loadList();
-      const node = fileOf('Medizinische-Dokumente', 'Laborwerte.pdf');
-      const downloadFile = vi.spyOn(store, 'downloadFile').mockImplementation(() => {});
-      const { page } = await render(node);
-      page.download();
-      await settle();
-      expect(overlays.topAlert()!.options).toMatchObject({
-        header: 'Download bestätigen',
-        message: CONFIRM_TEXT,
-        buttons: [{ text: 'Abbrechen' }, { text: 'Bestätigen' }],
-      });
-      expect(CONFIRM_TEXT).toContain('herunterzuladen.<br/>Wollen Sie fortfahren?');
-      overlays.press(button);
-      expect(downloadFile.mock.calls).toEqual(downloads ? [[node]] : []);
-    });
+    ])(
+      'starts the download of the shown node only after "Bestätigen" (%s)',
+      async (button, downloads) => {
+        await loadList();
+        const node = fileOf('Medizinische-Dokumente', 'Laborwerte.pdf');
+        const downloadFile = vi.spyOn(store, 'downloadFile').mockImplementation(() => {});
+        const { page } = await render(node);
+        page.download();
+        await settle();
+        expect(overlays.topAlert()!.options).toMatchObject({
+          header: 'Download bestätigen',
+          message: CONFIRM_TEXT,
+          buttons: [{ text: 'Abbrechen' }, { text: 'Bestätigen' }],
+        });
+        expect(CONFIRM_TEXT).toContain('herunterzuladen.<br/>Wollen Sie fortfahren?');
+        overlays.press(button);
+        expect(downloadFile.mock.calls).toEqual(downloads ? [[node]] : []);
+      },
+    );
 
     it('tapping a preview asks for the download as the button does', async () => {
       await loadList();

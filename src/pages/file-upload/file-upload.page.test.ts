@@ -40,7 +40,13 @@ describe('FileUploadPage', () => {
     getDefaultOTPKeyPath(): string;
     doesKeyExistOnDevice(cb: (there: boolean) => void): void;
     resetKey(cb: () => void): void;
-    encrypt(key: string, input: string, output: string, ok: () => void, fail: (e: string) => void): void;
+    encrypt(
+      key: string,
+      input: string,
+      output: string,
+      ok: () => void,
+      fail: (e: string) => void,
+    ): void;
   };
   let logs: string[];
 
@@ -97,7 +103,8 @@ describe('FileUploadPage', () => {
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     const progress = () => el.querySelector('.progress-text')?.textContent?.trim();
-    const button = () => el.querySelector('ion-button.select') as HTMLElement & { disabled: boolean };
+    const button = () =>
+      el.querySelector('ion-button.select') as HTMLElement & { disabled: boolean };
     return { fixture, el, page: fixture.componentInstance, progress, button };
   }
 
@@ -107,7 +114,8 @@ describe('FileUploadPage', () => {
     await settle();
   }
 
-  const sentOrEnded = (page: FileUploadPage) => () => api.to('/upload').length > 0 || !page.uploading;
+  const sentOrEnded = (page: FileUploadPage) => () =>
+    api.to('/upload').length > 0 || !page.uploading;
 
   /** Picks the file, confirms, lets the 500 ms pass and the steps run up to the request. */
   async function confirmUpload(page: FileUploadPage) {
@@ -118,7 +126,11 @@ describe('FileUploadPage', () => {
     await until(sentOrEnded(page));
   }
 
-  const messages = () => overlays.all('alert').slice(1).map((a) => [a.options.header, a.options.message]);
+  const messages = () =>
+    overlays
+      .all('alert')
+      .slice(1)
+      .map((a) => [a.options.header, a.options.message]);
 
   describe('selectFile', () => {
     it('resolves the Android choice to a path and asks before anything happens', async () => {
@@ -161,10 +173,22 @@ describe('FileUploadPage', () => {
     });
 
     it.each([
-      ['the Android choice is cancelled', ['android'], () => picker.android.once(FakeFilePicker.cancelled)],
-      ['the path cannot be resolved', ['android'], () => picker.resolver.once(rejectWith({ code: 0, message: 'x' }))],
+      [
+        'the Android choice is cancelled',
+        ['android'],
+        () => picker.android.once(FakeFilePicker.cancelled),
+      ],
+      [
+        'the path cannot be resolved',
+        ['android'],
+        () => picker.resolver.once(rejectWith({ code: 0, message: 'x' })),
+      ],
       ['the iOS choice is cancelled', ['ios'], () => picker.ios.once(FakeFilePicker.cancelled)],
-      ['the picker answers no file address', ['android'], () => picker.resolver.once(resolveWith('content://x'))],
+      [
+        'the picker answers no file address',
+        ['android'],
+        () => picker.resolver.once(resolveWith('content://x')),
+      ],
     ])('ends quietly when %s', async (_name, platforms, fail) => {
       platform.platforms = platforms;
       fail();
@@ -223,7 +247,10 @@ describe('FileUploadPage', () => {
       expect(Object.keys(body)).toEqual(['key', 'data', 'fileinfo']);
       expect(body['key']).toBe('session-key');
       expect(atob(body['data'])).toBe('cipher of /sdcard/Download/Befund.pdf');
-      const info = JSON.parse(decodeURIComponent(atob(body['fileinfo']))) as Record<string, unknown>;
+      const info = JSON.parse(decodeURIComponent(atob(body['fileinfo']))) as Record<
+        string,
+        unknown
+      >;
       expect(Object.entries(info)).toEqual([
         ['userFolder', 'uploads@brennhagen.example'],
         ['filename', 'Befund.pdf'],
@@ -240,7 +267,13 @@ describe('FileUploadPage', () => {
       expect(logs.join('\n')).not.toContain('session-key');
     });
 
-    type Case = [string, () => void, string | null, 'none' | 'kept' | 'removed', (RawReply | false)?];
+    type Case = [
+      string,
+      () => void,
+      string | null,
+      'none' | 'kept' | 'removed',
+      (RawReply | false)?,
+    ];
     // What the message leaves out goes to the log.
     const LOGGED_DETAILS: Record<string, string> = {
       'the picked file cannot be read': 'could not be read: {"code":1,"message":"NOT_FOUND_ERR"}',
@@ -258,12 +291,7 @@ describe('FileUploadPage', () => {
         FAILURES.hash,
         'none',
       ],
-      [
-        'the file is above the size limit',
-        () => {},
-        FAILURES.tooLarge + '0 MB.',
-        'none',
-      ],
+      ['the file is above the size limit', () => {}, FAILURES.tooLarge + '0 MB.', 'none'],
       [
         'the encrypted copy cannot be read',
         () => fs.inject('readAsDataURL', rejectWith(new Error('read error'))),
@@ -276,7 +304,13 @@ describe('FileUploadPage', () => {
         null,
         'kept',
       ],
-      ['the server refuses', () => {}, FAILURES.server, 'removed', new RawReply(200, 'OK', '{"success":false,"data":"hash_mismatch"}')],
+      [
+        'the server refuses',
+        () => {},
+        FAILURES.server,
+        'removed',
+        new RawReply(200, 'OK', '{"success":false,"data":"hash_mismatch"}'),
+      ],
       [
         'the reply is an HTML page',
         () => {},
@@ -284,13 +318,7 @@ describe('FileUploadPage', () => {
         'removed',
         new RawReply(200, 'OK', '<!DOCTYPE html><html><body>503</body></html>'),
       ],
-      [
-        'the server cannot be reached',
-        () => {},
-        FAILURES.unreachable,
-        'removed',
-        false,
-      ],
+      ['the server cannot be reached', () => {}, FAILURES.unreachable, 'removed', false],
     ])('ends the upload when %s', async (name, fail, text, copy, reply) => {
       const log = vi.spyOn(console, 'log').mockClear();
       const { page, progress } = await render();
@@ -307,7 +335,9 @@ describe('FileUploadPage', () => {
       }
       expect(page.uploading).toBe(false);
       expect(progress()).toBeUndefined();
-      expect(messages()).toEqual(text === null ? [] : [[FAILED_TITLE, text.replace(/"/g, '&quot;')]]);
+      expect(messages()).toEqual(
+        text === null ? [] : [[FAILED_TITLE, text.replace(/"/g, '&quot;')]],
+      );
       const detail = LOGGED_DETAILS[name];
       if (detail) expect(log.mock.calls.map((c) => String(c[0])).join('\n')).toContain(detail);
       expect(fs.exists(COPY)).toBe(copy === 'kept');
@@ -328,10 +358,15 @@ describe('FileUploadPage', () => {
       expect(page.uploading).toBe(false);
     });
 
-    it('keeps the server\'s text out of the message', async () => {
+    it("keeps the server's text out of the message", async () => {
       const { page } = await render();
       await confirmUpload(page);
-      api.last('/upload').answer(true, new RawReply(200, 'OK', '{"success":false,"data":"<img src=x onerror=alert(1)>"}'));
+      api
+        .last('/upload')
+        .answer(
+          true,
+          new RawReply(200, 'OK', '{"success":false,"data":"<img src=x onerror=alert(1)>"}'),
+        );
       await settle();
       expect(messages()[0][1]).toBe(FAILURES.server);
     });

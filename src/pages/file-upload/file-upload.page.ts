@@ -156,7 +156,8 @@ export class FileUploadPage implements OnInit {
               console.log('File picked for the upload with resolved path');
               this.uploadPicked(path, done);
             },
-            (error) => console.log('Exception when resolving URI to File path: ' + errorCode(error)),
+            (error) =>
+              console.log('Exception when resolving URI to File path: ' + errorCode(error)),
           );
         },
         (error) => console.log('File choice ended without a file: ' + errorCode(error)),
@@ -216,7 +217,11 @@ export class FileUploadPage implements OnInit {
   }
 
   /** An alert with one button "OK"; the text is outside text, shown as such. */
-  showMessage(title: string, text: string, onOk: () => void = () => console.log(title, text)): void {
+  showMessage(
+    title: string,
+    text: string,
+    onOk: () => void = () => console.log(title, text),
+  ): void {
     void this.overlays
       .alert({
         header: title,
@@ -301,7 +306,9 @@ export class FileUploadPage implements OnInit {
 
   /** From a fresh working key, in the key service's queue like every other run. */
   private async encrypt(values: UploadValues): Promise<void> {
-    const keyThere = await new Promise<boolean>((resolve) => this.otp.doesKeyExistOnDevice(resolve));
+    const keyThere = await new Promise<boolean>((resolve) =>
+      this.otp.doesKeyExistOnDevice(resolve),
+    );
     if (!keyThere) {
       console.log('FileUploadPage: no key file on the phone');
       throw new UploadFailure(FAILURES.encrypt);

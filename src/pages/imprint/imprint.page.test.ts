@@ -22,8 +22,22 @@ describe('ImprintPage', () => {
   it('shows the headings and paragraphs in their order', async () => {
     const { el } = await render();
     const body = el.querySelector('.imprint')!;
-    const parts = [...body.children].map((c) => `${c.localName}:${(c as HTMLElement).innerHTML.split(/<br[^>]*>/).length}`);
-    expect(parts).toEqual(['h4:1', 'p:4', 'p:3', 'br:1', 'h5:1', 'p:4', 'br:1', 'h5:1', 'p:3', 'h5:1', 'p:2']);
+    const parts = [...body.children].map(
+      (c) => `${c.localName}:${(c as HTMLElement).innerHTML.split(/<br[^>]*>/).length}`,
+    );
+    expect(parts).toEqual([
+      'h4:1',
+      'p:4',
+      'p:3',
+      'br:1',
+      'h5:1',
+      'p:4',
+      'br:1',
+      'h5:1',
+      'p:3',
+      'h5:1',
+      'p:2',
+    ]);
     expect([...body.querySelectorAll('h4, h5')].map((h) => h.textContent)).toEqual([
       'Impressum',
       'Vertreten durch:',
@@ -35,7 +49,10 @@ describe('ImprintPage', () => {
   it('writes the numbers in their forms and names one court and number twice', async () => {
     const { el } = await render();
     const lines = (selector: string) =>
-      el.querySelector(selector)!.innerHTML.split(/<br[^>]*>/).map((l) => l.replace(/<!--.*?-->/g, '').trim());
+      el
+        .querySelector(selector)!
+        .innerHTML.split(/<br[^>]*>/)
+        .map((l) => l.replace(/<!--.*?-->/g, '').trim());
     const [, , zentrale] = lines('.address');
     expect(zentrale).toBe('Zentrale');
     const [phone, fax, mail] = lines('.contact');

@@ -1,5 +1,13 @@
 import { Component, type OnInit, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { NAVIGATION } from '../../platform/navigation';
 
 /** The company data of the legal notice. */
@@ -33,6 +41,8 @@ export class ImprintPage implements OnInit {
   }
 
   openHomePage(): void {
-    this.navigation.setRoot('HomePage').catch(() => console.warn('ImprintPage: home page not opened'));
+    this.navigation
+      .setRoot('HomePage')
+      .catch(() => console.warn('ImprintPage: home page not opened'));
   }
 }

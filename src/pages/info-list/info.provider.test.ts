@@ -127,15 +127,13 @@ describe('InfoProvider', () => {
     const callback = vi.fn();
     info.getPosts(callback);
     http.expectOne('/backend/api/infos/ids/114').flush([{ pages: [5, 6] }]);
-    http
-      .expectOne('/backend/api/infos/5+6')
-      .flush([
-        node(6, {
-          field_image: [{ url: 'https://x.example/b.jpg' }, { url: 'https://x.example/c.jpg' }],
-          tags: ['a', 'b'],
-        }),
-        node(5),
-      ]);
+    http.expectOne('/backend/api/infos/5+6').flush([
+      node(6, {
+        field_image: [{ url: 'https://x.example/b.jpg' }, { url: 'https://x.example/c.jpg' }],
+        tags: ['a', 'b'],
+      }),
+      node(5),
+    ]);
     const expected = [
       { id: 5, title: 'Artikel 5', brief: 'Kurz 5', image: '', content: '<p>Inhalt 5</p>' },
       {
@@ -171,7 +169,11 @@ describe('InfoProvider', () => {
     const failed = vi.fn();
     info.getPosts(callback, failed);
     answer(http.expectOne('/backend/api/infos/ids/114'), ids);
-    if (nodes !== undefined) answer(http.expectOne(() => true), nodes);
+    if (nodes !== undefined)
+      answer(
+        http.expectOne(() => true),
+        nodes,
+      );
     expect(callback).not.toHaveBeenCalled();
     expect(failed).toHaveBeenCalledTimes(1);
   });

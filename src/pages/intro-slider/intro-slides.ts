@@ -16,7 +16,11 @@ export const INTRO_SLIDES: readonly IntroSlide[] = [
   ['Wegeplan', 'Hier finden Sie alle Standorte der Brennhagen Kliniken.'],
   ['News', 'Immer auf dem laufenden sein – aktuelles im Überblick.'],
   ['Informationen', 'Übersichtlich sind Informationen für Ihren Aufenthalt bereitgestellt.'],
-].map(([heading, text], i) => ({ picture: `assets/intro-slider/slide${i + 1}.svg`, heading, text }));
+].map(([heading, text], i) => ({
+  picture: `assets/intro-slider/slide${i + 1}.svg`,
+  heading,
+  text,
+}));
 
 /** Index of the login slide, the last one. */
 export const LOGIN_SLIDE_INDEX = INTRO_SLIDES.length;

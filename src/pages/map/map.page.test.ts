@@ -53,14 +53,33 @@ describe('MapPage', () => {
     expect(maps.map!.zoom).toBe(18);
     expect(maps.shownOverlays).toEqual(['assets/map/map_dunmarsh_EG.svg']);
     expect(shownTitles(maps)).toEqual(['EG']);
-    expect(pickers()).toEqual(['clinic-picker: Klinik auswählen', 'floor-picker: Etage', 'room-picker: Bereich']);
+    expect(pickers()).toEqual([
+      'clinic-picker: Klinik auswählen',
+      'floor-picker: Etage',
+      'room-picker: Bereich',
+    ]);
   });
 
   it.each([
-    ['fennholt', 'Bad Fennholt', ['clinic-picker: Klinik auswählen', 'room-picker: Wonach suchen Sie?'], ['assets/map/map_fennholt_svg.svg']],
-    [undefined, 'Bad Fennholt', ['clinic-picker: Klinik auswählen', 'room-picker: Wonach suchen Sie?'], ['assets/map/map_fennholt_svg.svg']],
+    [
+      'fennholt',
+      'Bad Fennholt',
+      ['clinic-picker: Klinik auswählen', 'room-picker: Wonach suchen Sie?'],
+      ['assets/map/map_fennholt_svg.svg'],
+    ],
+    [
+      undefined,
+      'Bad Fennholt',
+      ['clinic-picker: Klinik auswählen', 'room-picker: Wonach suchen Sie?'],
+      ['assets/map/map_fennholt_svg.svg'],
+    ],
     ['kestrow', 'Bad Kestrow', ['clinic-picker: Klinik auswählen'], []],
-    ['lindmoor', 'Bad Lindmoor', ['clinic-picker: Klinik auswählen', 'floor-picker: Etage', 'room-picker: Bereich'], ['assets/map/map_lindmoor_floor_0.svg']],
+    [
+      'lindmoor',
+      'Bad Lindmoor',
+      ['clinic-picker: Klinik auswählen', 'floor-picker: Etage', 'room-picker: Bereich'],
+      ['assets/map/map_lindmoor_floor_0.svg'],
+    ],
   ])('opens with the site key %s on %s', async (key, title, bars, plans) => {
     const { page, maps, pickers } = await open({ isLoggedIn: true, clinicName: key });
     expect(page.selectedClinic?.info.title).toBe(title);
@@ -79,7 +98,10 @@ describe('MapPage', () => {
       page.changeClinic(clinic('Orlisk'));
       await settle();
       expect(shownTitles(maps)).toEqual(['Orlisk']);
-      expect(maps.map!.center).toEqual({ lat: Number(clinic('Orlisk').info.lat), lng: Number(clinic('Orlisk').info.lng) });
+      expect(maps.map!.center).toEqual({
+        lat: Number(clinic('Orlisk').info.lat),
+        lng: Number(clinic('Orlisk').info.lng),
+      });
       TestBed.resetTestingModule();
     }
   });
@@ -140,7 +162,7 @@ describe('MapPage', () => {
     expect(page.chooseDefaultFloor([])).toBeUndefined();
   });
 
-  it('changing a Lindmoor floor swaps the plan and returns to zoom 18 on the floors\' centre', async () => {
+  it("changing a Lindmoor floor swaps the plan and returns to zoom 18 on the floors' centre", async () => {
     const { page, maps, settle } = await open({ isLoggedIn: true, clinicName: 'lindmoor' });
     page.onRoomAreaChanged(page.selectedFloor!.areas[3]);
     expect(maps.map!.zoom).toBe(19);
@@ -151,7 +173,10 @@ describe('MapPage', () => {
     expect(page.roomChoice).toBeUndefined();
     expect(maps.shownOverlays).toEqual(['assets/map/map_lindmoor_floor_2.svg']);
     expect(maps.map!.zoom).toBe(18);
-    expect(maps.map!.center).toEqual({ lat: Number(second.info.lat), lng: Number(second.info.lng) });
+    expect(maps.map!.center).toEqual({
+      lat: Number(second.info.lat),
+      lng: Number(second.info.lng),
+    });
     expect(shownTitles(maps)).toEqual(['2 OG']);
   });
 
@@ -173,9 +198,12 @@ describe('MapPage', () => {
   it('ignores change values that are not a clinic, floor or room of the page', async () => {
     const { page, maps, clinic } = await open();
     const before = [...maps.log];
-    for (const value of [undefined, null, 'Bad Wendlach', structuredClone(clinic('Orlisk'))]) page.changeClinic(value);
-    for (const value of [undefined, clinic('Bad Lindmoor').floors[1], { info: { title: 'EG' } }]) page.onFloorChange(value);
-    for (const value of [undefined, clinic('Bad Lindmoor').floors[0].areas[0]]) page.onRoomAreaChanged(value);
+    for (const value of [undefined, null, 'Bad Wendlach', structuredClone(clinic('Orlisk'))])
+      page.changeClinic(value);
+    for (const value of [undefined, clinic('Bad Lindmoor').floors[1], { info: { title: 'EG' } }])
+      page.onFloorChange(value);
+    for (const value of [undefined, clinic('Bad Lindmoor').floors[0].areas[0]])
+      page.onRoomAreaChanged(value);
     page.changeSelectedClinic(undefined);
     expect(maps.log).toEqual(before);
     expect(page.selectedClinic?.info.title).toBe('Bad Wendlach');
@@ -190,7 +218,11 @@ describe('MapPage', () => {
     await fixture.whenStable();
     const positions = () => maps.map!.shown.filter((m) => m.title === 'Ihr Standort');
     expect(positions()).toHaveLength(1);
-    expect(positions()[0].options).toMatchObject({ position: { lat: 50.2, lng: 9.2 }, picture: POSITION_PICTURE, drop: true });
+    expect(positions()[0].options).toMatchObject({
+      position: { lat: 50.2, lng: 9.2 },
+      picture: POSITION_PICTURE,
+      drop: true,
+    });
     page.onRoomAreaChanged(page.selectedFloor!.areas[0]);
     geolocation.refuseAll();
     await fixture.whenStable();
@@ -219,17 +251,31 @@ describe('room map site data', () => {
     expect(floors).toHaveLength(11);
     expect(places).toHaveLength(105);
     expect(CLINIC_SITES.length + floors.length + places.length).toBe(127);
-    expect(floors.map(({ clinic, floor }) => `${clinic.id} ${floor.info.title}: ${floor.areas.length}${floor.defaultFloor ? '*' : ''}`)).toEqual([
-      'bad_wendlach UG: 10', 'bad_wendlach EG: 16*', 'bad_wendlach OG: 9',
-      'bad_sorrelby UG: 7', 'bad_sorrelby EG: 14*', 'bad_sorrelby 2 OG: 2',
+    expect(
+      floors.map(
+        ({ clinic, floor }) =>
+          `${clinic.id} ${floor.info.title}: ${floor.areas.length}${floor.defaultFloor ? '*' : ''}`,
+      ),
+    ).toEqual([
+      'bad_wendlach UG: 10',
+      'bad_wendlach EG: 16*',
+      'bad_wendlach OG: 9',
+      'bad_sorrelby UG: 7',
+      'bad_sorrelby EG: 14*',
+      'bad_sorrelby 2 OG: 2',
       'bad_fennholt EG: 22*',
-      'bad_lindmoor EG: 11*', 'bad_lindmoor 1 OG: 6', 'bad_lindmoor 2 OG: 3', 'bad_lindmoor 3 OG: 5',
+      'bad_lindmoor EG: 11*',
+      'bad_lindmoor 1 OG: 6',
+      'bad_lindmoor 2 OG: 3',
+      'bad_lindmoor 3 OG: 5',
     ]);
   });
 
-  it('gives every floor its plan and keeps every place inside its clinic\'s box', () => {
+  it("gives every floor its plan and keeps every place inside its clinic's box", () => {
     for (const { clinic, floor } of floors) {
-      expect(FLOOR_PLANS[clinic.id][floor.info.title], `${clinic.id} ${floor.info.title}`).toMatch(/^assets\/map\/.+\.svg$/);
+      expect(FLOOR_PLANS[clinic.id][floor.info.title], `${clinic.id} ${floor.info.title}`).toMatch(
+        /^assets\/map\/.+\.svg$/,
+      );
       const box = CLINIC_BOUNDS[clinic.id];
       for (const p of [floor.info, ...floor.areas]) {
         expect(Number(p.lat), p.title).toBeGreaterThan(box.south);
@@ -242,7 +288,10 @@ describe('room map site data', () => {
   });
 
   it('writes coordinates as text with 6 to 15 decimals', () => {
-    const points = CLINIC_SITES.flatMap((c) => [c.info, ...c.floors.flatMap((f) => [f.info, ...f.areas])]);
+    const points = CLINIC_SITES.flatMap((c) => [
+      c.info,
+      ...c.floors.flatMap((f) => [f.info, ...f.areas]),
+    ]);
     for (const p of points) {
       expect(p.lat, p.title).toMatch(/^-?\d+\.\d{6,15}$/);
       expect(p.lng, p.title).toMatch(/^-?\d+\.\d{6,15}$/);

@@ -1,4 +1,12 @@
-import { ChangeDetectorRef, Component, type ElementRef, type OnDestroy, ViewChild, afterNextRender, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  type ElementRef,
+  type OnDestroy,
+  ViewChild,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -11,7 +19,13 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { GEOLOCATION } from '../../platform/geolocation';
-import { MAPS, type MapMarker, type MapView, type MarkerPicture, type PictureOverlay } from '../../platform/maps';
+import {
+  MAPS,
+  type MapMarker,
+  type MapView,
+  type MarkerPicture,
+  type PictureOverlay,
+} from '../../platform/maps';
 import { NAVIGATION } from '../../platform/navigation';
 import { AuthProvider } from '../../services/session/auth.provider';
 import {
@@ -58,7 +72,17 @@ export const POSITION_PICTURE: MarkerPicture = {
   selector: 'page-map',
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonSelect, IonSelectOption],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+  ],
 })
 export class MapPage implements OnDestroy {
   private readonly maps = inject(MAPS);
@@ -70,9 +94,17 @@ export class MapPage implements OnDestroy {
   readonly clinicsLocations: MapClinic[] = buildClinics();
   readonly overlays: Record<string, Record<string, PictureOverlay>> = this.buildOverlays();
 
-  readonly locationOptions = picker('Klinik wählen', 'Wählen Sie ihre Klinik aus', 'Klinik auswählen');
+  readonly locationOptions = picker(
+    'Klinik wählen',
+    'Wählen Sie ihre Klinik aus',
+    'Klinik auswählen',
+  );
   readonly floorOptions = picker('Etage', 'Wählen Sie den Etage aus', 'Etage');
-  readonly selectOptions = picker('Wonach suchen Sie?', 'Wählen Sie den Standort aus', 'Wonach suchen Sie?');
+  readonly selectOptions = picker(
+    'Wonach suchen Sie?',
+    'Wählen Sie den Standort aus',
+    'Wonach suchen Sie?',
+  );
   readonly selectOptionsSmall = picker('Bereich', 'Wählen Sie den Standort aus', 'Bereich');
 
   selectedClinic: MapClinic | undefined;
@@ -213,7 +245,9 @@ export class MapPage implements OnDestroy {
 
   private start(): void {
     if (this.left) return;
-    const clinic = this.auth.isLoggedIn ? this.getClinic(this.auth.clinicName) : this.clinicsLocations[0];
+    const clinic = this.auth.isLoggedIn
+      ? this.getClinic(this.auth.clinicName)
+      : this.clinicsLocations[0];
     this.changeSelectedClinic(clinic);
     this.view.markForCheck();
   }

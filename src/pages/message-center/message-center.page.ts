@@ -70,6 +70,8 @@ export class MessageCenterPage implements OnInit {
       void this.ownModal.dismiss();
       return;
     }
-    this.navigation.setRoot('HomePage').catch(() => console.warn('MessageCenterPage: home page not opened'));
+    this.navigation
+      .setRoot('HomePage')
+      .catch(() => console.warn('MessageCenterPage: home page not opened'));
   }
 }

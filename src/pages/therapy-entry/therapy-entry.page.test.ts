@@ -19,7 +19,8 @@ function open(data: unknown): TherapyEntryPage {
   return page;
 }
 
-const rowsOf = (page: TherapyEntryPage) => page.rows.map((r) => `${r.label} ${page.valueOf(r.field)}`);
+const rowsOf = (page: TherapyEntryPage) =>
+  page.rows.map((r) => `${r.label} ${page.valueOf(r.field)}`);
 
 describe('germanDate', () => {
   it('runs west of UTC', () => {
@@ -67,6 +68,8 @@ describe('TherapyEntryPage', () => {
     const page = open(data);
     expect(page.date).toBeNull();
     expect(rowsOf(page).slice(0, 2)).toEqual(['Date: ', 'Time: ']);
-    expect(page.heilmittel ?? '').toBe((data as { heilmittel?: string } | undefined)?.heilmittel ?? '');
+    expect(page.heilmittel ?? '').toBe(
+      (data as { heilmittel?: string } | undefined)?.heilmittel ?? '',
+    );
   });
 });

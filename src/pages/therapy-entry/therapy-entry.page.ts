@@ -56,7 +56,17 @@ function asText(value: unknown): string | null {
   selector: 'page-therapy-entry',
   templateUrl: './therapy-entry.page.html',
   styleUrl: './therapy-entry.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class TherapyEntryPage implements OnInit {
   @Input() data?: TherapyEntry | null;

@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { AuthProvider } from '../../services/session/auth.provider';
-import { UserSettingsAccountInformationPage, accountTypeOf } from './user-settings-account-information.page';
+import {
+  UserSettingsAccountInformationPage,
+  accountTypeOf,
+} from './user-settings-account-information.page';
 
 describe('UserSettingsAccountInformationPage', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
@@ -29,19 +32,30 @@ describe('UserSettingsAccountInformationPage', () => {
     fixture.autoDetectChanges();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    return { fixture, lines: [...el.querySelectorAll('ion-card-content p')].map((p) => p.textContent.trim()) };
+    return {
+      fixture,
+      lines: [...el.querySelectorAll('ion-card-content p')].map((p) => p.textContent.trim()),
+    };
   }
 
   it.each([
     [
       'a doctor',
       { email: 'dr.keller@example.org', isMedical: true, userGroup: 1, clinicName: 'lindmoor' },
-      ['Email: dr.keller@example.org', 'Angemeldet als: Arzt', 'Konto im Zusammenhang mit der Klinik: lindmoor'],
+      [
+        'Email: dr.keller@example.org',
+        'Angemeldet als: Arzt',
+        'Konto im Zusammenhang mit der Klinik: lindmoor',
+      ],
     ],
     [
       'a patient without site',
       { email: 'anna@example.org', isMedical: false, userGroup: 0, clinicName: undefined },
-      ['Email: anna@example.org', 'Angemeldet als: Patient', 'Konto im Zusammenhang mit der Klinik:'],
+      [
+        'Email: anna@example.org',
+        'Angemeldet als: Patient',
+        'Konto im Zusammenhang mit der Klinik:',
+      ],
     ],
     [
       'the state before any login',
@@ -53,7 +67,12 @@ describe('UserSettingsAccountInformationPage', () => {
   });
 
   it('is a snapshot taken when the page is created', async () => {
-    const session = { email: 'a@example.org', isMedical: true, userGroup: 2, clinicName: 'kestrow' };
+    const session = {
+      email: 'a@example.org',
+      isMedical: true,
+      userGroup: 2,
+      clinicName: 'kestrow',
+    };
     const { fixture } = await render(session);
     session.userGroup = 1;
     session.clinicName = '';

@@ -16,7 +16,11 @@ describe('UserSettingsChangePasswordPage', () => {
   it.each([
     [{ success: true, data: 'updated' }, 'Passwort aktualisiert', 5000],
     [{ success: false, data: 'pass_not_same' }, 'Passwörter stimmen nicht überrein!', 10000],
-    [{ success: false, data: 'pass_short' }, 'Neues Passwort muss mindestens 5 zeichen lang sein!!', 10000],
+    [
+      { success: false, data: 'pass_short' },
+      'Neues Passwort muss mindestens 5 zeichen lang sein!!',
+      10000,
+    ],
     [{ success: false, data: 'current_false' }, 'Aktuelles Passwort falsch!', 10000],
   ])('%j shows its toast', (reply, text, duration) => {
     expect(passwordReplyToast(reply)).toEqual({ text, duration });
@@ -49,7 +53,9 @@ describe('UserSettingsChangePasswordPage', () => {
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     const type = (name: string, value: string) =>
-      el.querySelector(`ion-input[name="${name}"]`)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      el
+        .querySelector(`ion-input[name="${name}"]`)!
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     const press = () => el.querySelector<HTMLElement>('ion-button.reset')!.click();
     return { fixture, el, page: fixture.componentInstance, post, showToast, type, press };
   }
@@ -97,7 +103,10 @@ describe('UserSettingsChangePasswordPage', () => {
     press();
     post.mock.calls[0][3](false, failure);
     expect(showToast.mock.calls).toEqual([
-      ['Das Passwort wurde nicht geändert: Fehler bei der Verbindung zum Server. Bitte versuchen Sie es erneut.', 10000],
+      [
+        'Das Passwort wurde nicht geändert: Fehler bei der Verbindung zum Server. Bitte versuchen Sie es erneut.',
+        10000,
+      ],
     ]);
     expect(page.newPass1).toBe('neu-22');
   });

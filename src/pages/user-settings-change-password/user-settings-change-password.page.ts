@@ -28,10 +28,16 @@ interface PasswordToast {
 /** The server's verdicts that the page knows, by `success` and `data`; any other shows nothing. */
 const PASSWORD_REPLIES: ReadonlyMap<string, PasswordToast> = new Map([
   ['true updated', { text: 'Passwort aktualisiert', duration: FeedbackDurations.short }],
-  ['false pass_not_same', { text: 'Passwörter stimmen nicht überrein!', duration: FeedbackDurations.long }],
+  [
+    'false pass_not_same',
+    { text: 'Passwörter stimmen nicht überrein!', duration: FeedbackDurations.long },
+  ],
   [
     'false pass_short',
-    { text: 'Neues Passwort muss mindestens 5 zeichen lang sein!!', duration: FeedbackDurations.long },
+    {
+      text: 'Neues Passwort muss mindestens 5 zeichen lang sein!!',
+      duration: FeedbackDurations.long,
+    },
   ],
   ['false current_false', { text: 'Aktuelles Passwort falsch!', duration: FeedbackDurations.long }],
 ]);

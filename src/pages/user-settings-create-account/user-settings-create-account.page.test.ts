@@ -39,9 +39,13 @@ describe('UserSettingsCreateAccountPage', () => {
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     const type = (name: string, value: string) =>
-      el.querySelector(`ion-input[name="${name}"]`)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      el
+        .querySelector(`ion-input[name="${name}"]`)!
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     const toggle = (name: string, checked: boolean) =>
-      el.querySelector(`ion-toggle[name="${name}"]`)!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+      el
+        .querySelector(`ion-toggle[name="${name}"]`)!
+        .dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
     const press = () => el.querySelector<HTMLElement>('ion-button.generate')!.click();
     const answer = (i: number, ok: boolean, reply: unknown) => post.mock.calls[i][3](ok, reply);
     return { fixture, el, fetch, post, showToast, showPopupMessage, type, toggle, press, answer };
@@ -56,9 +60,11 @@ describe('UserSettingsCreateAccountPage', () => {
     const { el, fetch } = await render(record);
     expect(fetch).toHaveBeenCalledWith('save', expect.any(Function));
     expect(el.querySelector('.code-form') !== null).toBe(form);
-    expect(el.querySelector('.refusal')?.textContent?.includes('Not available for this type of account') ?? false).toBe(
-      !form,
-    );
+    expect(
+      el
+        .querySelector('.refusal')
+        ?.textContent?.includes('Not available for this type of account') ?? false,
+    ).toBe(!form);
   });
 
   it('shows the refusal card with a spinner while the store has not answered', async () => {
@@ -98,7 +104,14 @@ describe('UserSettingsCreateAccountPage', () => {
     type('targetMail', '');
     press();
     expect(post.mock.calls.map((c) => c[1])).toEqual([
-      expect.objectContaining({ prename: 'Mia', name: 'Lenz', medical: false, mail: 'no', userGroup: 2, 'insurance-num': 'A123' }),
+      expect.objectContaining({
+        prename: 'Mia',
+        name: 'Lenz',
+        medical: false,
+        mail: 'no',
+        userGroup: 2,
+        'insurance-num': 'A123',
+      }),
       expect.objectContaining({ mail: 'mia@example.org' }),
       expect.objectContaining({ mail: '' }),
     ]);
@@ -124,7 +137,10 @@ describe('UserSettingsCreateAccountPage', () => {
     press();
     answer(0, true, { success: true, data: 'LM7Q-2K9X-4RTB' });
     answer(1, true, { success: true, data: 'ZZ7Q-2K9X-4RTB' });
-    expect(showPopupMessage).toHaveBeenCalledWith(CODE_POPUP_TITLE, CODE_POPUP_TEXT + 'LM7Q-2K9X-4RTB');
+    expect(showPopupMessage).toHaveBeenCalledWith(
+      CODE_POPUP_TITLE,
+      CODE_POPUP_TEXT + 'LM7Q-2K9X-4RTB',
+    );
     expect(showToast.mock.calls).toEqual([[CODE_GENERATED_TOAST, 6500]]);
   });
 

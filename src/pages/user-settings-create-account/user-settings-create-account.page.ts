@@ -167,6 +167,9 @@ export class UserSettingsCreateAccountPage implements OnInit, CodeForm {
       this.gui.showPopupMessage(CODE_POPUP_TITLE, CODE_POPUP_TEXT + code);
       return;
     }
-    void this.gui.showToast(success ? CODE_GENERATED_TOAST : CODE_FAILED_TOAST, FeedbackDurations.finished);
+    void this.gui.showToast(
+      success ? CODE_GENERATED_TOAST : CODE_FAILED_TOAST,
+      FeedbackDurations.finished,
+    );
   }
 }

@@ -66,7 +66,10 @@ describe('UserSettingsFingerprintActivationPage', () => {
       const button = (cls: string) =>
         !(el.querySelector(`ion-button.${cls}`) as HTMLElement & { disabled?: boolean }).disabled;
       return {
-        state: el.querySelector('.state')!.textContent.replace('Die biometrische Anmeldung ist aktiviert:', '').trim(),
+        state: el
+          .querySelector('.state')!
+          .textContent.replace('Die biometrische Anmeldung ist aktiviert:', '')
+          .trim(),
         disable: button('disable'),
         enable: button('enable'),
       };
@@ -76,7 +79,16 @@ describe('UserSettingsFingerprintActivationPage', () => {
       store.answerAll();
       return view();
     };
-    return { store, touch, navigation, showPopupMessage, view, settle, el, page: fixture.componentInstance };
+    return {
+      store,
+      touch,
+      navigation,
+      showPopupMessage,
+      view,
+      settle,
+      el,
+      page: fixture.componentInstance,
+    };
   }
 
   it.each([
@@ -84,7 +96,13 @@ describe('UserSettingsFingerprintActivationPage', () => {
     ['only the credential', { 'touch-info': { name: 'x' } }, 'Ja', true, false],
     ['the credential stored as the empty text', { 'touch-info': '' }, 'Ja', true, false],
     ['only the mark', { 'touch-ignore': true }, 'Nein', false, true],
-    ['both keys: the mark wins', { 'touch-ignore': false, 'touch-info': { name: 'x' } }, 'Nein', false, true],
+    [
+      'both keys: the mark wins',
+      { 'touch-ignore': false, 'touch-info': { name: 'x' } },
+      'Nein',
+      false,
+      true,
+    ],
   ])('with %s shows "%s"', async (_case, stored, state, disable, enable) => {
     const { settle } = await render(stored);
     expect(await settle()).toEqual({ state, disable, enable });
@@ -113,7 +131,9 @@ describe('UserSettingsFingerprintActivationPage', () => {
   });
 
   it('switching on lifts the mark, shows the popup and goes back to the list', async () => {
-    const { settle, el, touch, navigation, showPopupMessage } = await render({ 'touch-ignore': true });
+    const { settle, el, touch, navigation, showPopupMessage } = await render({
+      'touch-ignore': true,
+    });
     await settle();
     el.querySelector<HTMLElement>('ion-button.enable')!.click();
     expect(touch.activateTouch).toHaveBeenCalledTimes(1);
@@ -122,7 +142,9 @@ describe('UserSettingsFingerprintActivationPage', () => {
     // No credential yet: the switch reads off until the next password login stores one.
     expect(await settle()).toMatchObject({ state: 'Nein' });
     await Promise.resolve();
-    expect(vi.mocked(console.log).mock.calls.some((c) => c[0] === 'Navigation successful!')).toBe(true);
+    expect(vi.mocked(console.log).mock.calls.some((c) => c[0] === 'Navigation successful!')).toBe(
+      true,
+    );
   });
 
   it('logs a failed way back', async () => {
@@ -131,6 +153,8 @@ describe('UserSettingsFingerprintActivationPage', () => {
     navigation.popResult.once(rejectWith(new Error('no page')));
     el.querySelector<HTMLElement>('ion-button.enable')!.click();
     await new Promise((r) => setTimeout(r));
-    expect(vi.mocked(console.log).mock.calls.some((c) => c[0] === 'Navigation failed...')).toBe(true);
+    expect(vi.mocked(console.log).mock.calls.some((c) => c[0] === 'Navigation failed...')).toBe(
+      true,
+    );
   });
 });

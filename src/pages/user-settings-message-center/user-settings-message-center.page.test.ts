@@ -66,7 +66,14 @@ describe('UserSettingsMessageCenterPage', () => {
     ['nothing stored, left untouched', {}, [], [], false, false],
     ['switched on and left', {}, [true], ['save msg-center ""'], true, true],
     ['switched on and off again', {}, [true, false], [], false, false],
-    ['stored on, switched off and left', { [MSG_CENTER_KEY]: '' }, [false], ['remove msg-center'], false, false],
+    [
+      'stored on, switched off and left',
+      { [MSG_CENTER_KEY]: '' },
+      [false],
+      ['remove msg-center'],
+      false,
+      false,
+    ],
     ['stored on, left untouched', { [MSG_CENTER_KEY]: '' }, [], [], true, true],
   ])('%s', async (_case, initial, toggles, writes, stored, button) => {
     const { store, gui, page, toggle } = await render(initial);

@@ -22,7 +22,8 @@ describe('UserSettingsPushNotificationPage', () => {
     const fixture = TestBed.createComponent(UserSettingsPushNotificationPage);
     fixture.autoDetectChanges();
     await fixture.whenStable();
-    const press = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.send')!.click();
+    const press = () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.send')!.click();
     return { fixture, timers, sendTestNotification, press };
   }
 

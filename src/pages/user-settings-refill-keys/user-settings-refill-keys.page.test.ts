@@ -15,7 +15,9 @@ describe('UserSettingsRefillKeysPage', () => {
     const fixture = TestBed.createComponent(UserSettingsRefillKeysPage);
     fixture.autoDetectChanges();
     await fixture.whenStable();
-    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.refill')!;
+    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      'ion-button.refill',
+    )!;
     expect(button.textContent.trim()).toBe('Refill keys');
     button.click();
     button.click();

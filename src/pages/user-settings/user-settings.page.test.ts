@@ -5,7 +5,12 @@ import { AuthProvider } from '../../services/session/auth.provider';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { UserSettingsPage, settingsEntriesFor } from './user-settings.page';
 
-const COMMON = ['Kontoinformationen', 'Passwort ändern', 'Biometrisches Login', 'Nachfüllen von OTP-Codes'];
+const COMMON = [
+  'Kontoinformationen',
+  'Passwort ändern',
+  'Biometrisches Login',
+  'Nachfüllen von OTP-Codes',
+];
 const DOCTOR = [...COMMON, 'Einen Registrierungscode generieren'];
 
 describe('UserSettingsPage', () => {
@@ -41,7 +46,9 @@ describe('UserSettingsPage', () => {
     const el = fixture.nativeElement as HTMLElement;
     const items = () => [...el.querySelectorAll('ion-item')].map((i) => i.textContent.trim());
     const tap = (text: string) =>
-      [...el.querySelectorAll<HTMLElement>('ion-item')].find((i) => i.textContent.trim() === text)!.click();
+      [...el.querySelectorAll<HTMLElement>('ion-item')]
+        .find((i) => i.textContent.trim() === text)!
+        .click();
     return { navigation, auth, items, tap, fixture };
   }
 

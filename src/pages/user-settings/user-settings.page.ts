@@ -66,7 +66,10 @@ export class UserSettingsPage implements OnInit {
 
   constructor() {
     this.userSettingsPages = settingsEntriesFor(this.auth.isMedical, this.auth.userGroup);
-    console.log('UserSettingsPage entries:', this.userSettingsPages.map((e) => e.title));
+    console.log(
+      'UserSettingsPage entries:',
+      this.userSettingsPages.map((e) => e.title),
+    );
   }
 
   ngOnInit(): void {
@@ -75,7 +78,9 @@ export class UserSettingsPage implements OnInit {
 
   itemTapped(entry: SettingsEntry): void {
     console.log('Item tapped:', entry);
-    this.navigation.push(entry.page).catch(() => console.warn(`UserSettingsPage: ${entry.page} not opened`));
+    this.navigation
+      .push(entry.page)
+      .catch(() => console.warn(`UserSettingsPage: ${entry.page} not opened`));
   }
 
   logout(): void {
@@ -84,6 +89,8 @@ export class UserSettingsPage implements OnInit {
   }
 
   openHomePage(): void {
-    this.navigation.setRoot('HomePage').catch(() => console.warn('UserSettingsPage: home page not opened'));
+    this.navigation
+      .setRoot('HomePage')
+      .catch(() => console.warn('UserSettingsPage: home page not opened'));
   }
 }

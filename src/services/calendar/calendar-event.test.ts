@@ -7,12 +7,30 @@ describe('CalendarEvent', () => {
     const before = Date.now();
     const event = new CalendarEvent();
     expect(Object.keys(event)).toEqual([
-      'title', 'location', 'notes', 'startTime', 'endTime', 'allday', 'message', 'id',
-      'calendarType', 'typeOfMeeting', 'attending', 'participants',
+      'title',
+      'location',
+      'notes',
+      'startTime',
+      'endTime',
+      'allday',
+      'message',
+      'id',
+      'calendarType',
+      'typeOfMeeting',
+      'attending',
+      'participants',
     ]);
     expect(event).toMatchObject({
-      title: '', location: '', notes: '', allday: false, message: '', id: -1,
-      calendarType: 'KOVANTI', typeOfMeeting: 1, attending: false, participants: '',
+      title: '',
+      location: '',
+      notes: '',
+      allday: false,
+      message: '',
+      id: -1,
+      calendarType: 'KOVANTI',
+      typeOfMeeting: 1,
+      attending: false,
+      participants: '',
     });
     expect(event.startTime.getTime()).toBeGreaterThanOrEqual(before);
     expect(event.endTime.getTime()).toBe(event.startTime.getTime());

@@ -74,7 +74,9 @@ export class CalendarEvent {
   }
 
   /** Marks an appointment made in the app by the marker text in its notes; returns the same record. */
-  static checkAndFinalizeEventBeforeAdding<T extends CalendarEvent | null | undefined>(event: T): T {
+  static checkAndFinalizeEventBeforeAdding<T extends CalendarEvent | null | undefined>(
+    event: T,
+  ): T {
     if (!event) return event;
     const marker = CalendarEvent.CUSTOM_TEXT_FOR_APPLICATION;
     if (!event.notes) event.notes = marker;

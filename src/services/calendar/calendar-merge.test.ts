@@ -15,21 +15,50 @@ const NOW = new Date(2027, 2, 10, 12, 0, 0);
 const HOUR = 3_600_000;
 const at = (hoursFromNow: number) => new Date(NOW.getTime() + hoursFromNow * HOUR);
 
-function appointment(id: number, hours: number, title = `A${id}`, extra: Partial<CalendarEvent> = {}): CalendarEvent {
+function appointment(
+  id: number,
+  hours: number,
+  title = `A${id}`,
+  extra: Partial<CalendarEvent> = {},
+): CalendarEvent {
   const a = new CalendarEvent(at(hours), at(hours + 1), title, 'Raum 1', `Notiz ${id}`);
   a.id = id;
   return Object.assign(a, extra);
 }
 
 /** A phone event as read back: the notes as the plugin gives them, in `message`. */
-function phoneEvent(calendar: string, title: string, hours: number, notes: string, location = 'Raum 1', id = `${calendar}-${title}-${hours}`): CalendarEvent {
-  const p = new CalendarEvent(at(hours), at(hours + 1), title, location, '', false, notes, 'External', id);
+function phoneEvent(
+  calendar: string,
+  title: string,
+  hours: number,
+  notes: string,
+  location = 'Raum 1',
+  id = `${calendar}-${title}-${hours}`,
+): CalendarEvent {
+  const p = new CalendarEvent(
+    at(hours),
+    at(hours + 1),
+    title,
+    location,
+    '',
+    false,
+    notes,
+    'External',
+    id,
+  );
   setPhoneCalendarOf(p, calendar);
   return p;
 }
 
 const copyOf = (a: CalendarEvent, calendar: string, id?: string) =>
-  phoneEvent(calendar, a.title, (a.startTime.getTime() - NOW.getTime()) / HOUR, copyNotesOf(a), a.location, id);
+  phoneEvent(
+    calendar,
+    a.title,
+    (a.startTime.getTime() - NOW.getTime()) / HOUR,
+    copyNotesOf(a),
+    a.location,
+    id,
+  );
 
 const TWO: UserCalendar[] = [
   { id: 'c1', displayname: 'Privat', sync: true },
@@ -71,33 +100,89 @@ describe('synchronizeEvents', () => {
   const recent = appointment(8, -23);
 
   it.each<[string, CalendarEvent[], CalendarEvent[], UserCalendar[], string[]]>([
-    ['writes each future appointment into both synced calendars, nothing past 24 hours',
-      [a5, past, recent], [], TWO, ['+5@c1', '+8@c1', '+5@c2', '+8@c2']],
-    ['writes nothing without a synced calendar',
-      [a5, a6], [], TWO.map((c) => ({ ...c, sync: false })), []],
-    ['keeps a current copy and writes only the calendar that lacks it',
-      [a5], [copyOf(a5, 'c1', 'x1')], TWO, ['+5@c2']],
-    ['removes a future copy whose appointment is gone, keeps a past one',
-      [a5], [copyOf(a5, 'c1', 'x1'), copyOf(a5, 'c2', 'x2'),
+    [
+      'writes each future appointment into both synced calendars, nothing past 24 hours',
+      [a5, past, recent],
+      [],
+      TWO,
+      ['+5@c1', '+8@c1', '+5@c2', '+8@c2'],
+    ],
+    [
+      'writes nothing without a synced calendar',
+      [a5, a6],
+      [],
+      TWO.map((c) => ({ ...c, sync: false })),
+      [],
+    ],
+    [
+      'keeps a current copy and writes only the calendar that lacks it',
+      [a5],
+      [copyOf(a5, 'c1', 'x1')],
+      TWO,
+      ['+5@c2'],
+    ],
+    [
+      'removes a future copy whose appointment is gone, keeps a past one',
+      [a5],
+      [
+        copyOf(a5, 'c1', 'x1'),
+        copyOf(a5, 'c2', 'x2'),
         phoneEvent('c1', 'Alt', 30, `n ID: 99 ${MARKER}`, 'Raum 1', 'stale'),
-        phoneEvent('c1', 'Vorbei', -30, `n ID: 98 ${MARKER}`, 'Raum 1', 'old')], TWO, ['-stale']],
-    ['replaces the copy of a moved appointment',
-      [appointment(5, 50)], [copyOf(a5, 'c1', 'moved'), copyOf(appointment(5, 50), 'c2', 'ok')], TWO, ['-moved', '+5@c1']],
-    ['replaces the copy of an appointment that changed its place',
-      [appointment(5, 48, 'A5', { location: 'Halle' })], [copyOf(a5, 'c1', 'x1')], [TWO[0]], ['-x1', '+5@c1']],
-    ['removes the second copy of one appointment',
-      [a5], [copyOf(a5, 'c1', 'x1'), copyOf(a5, 'c1', 'x2')], [TWO[0]], ['-x2']],
-    ['never removes events that are not its own, and does not copy over a same title and time',
-      [a5], [phoneEvent('c1', 'A5', 48, 'privat', 'Anderswo', 'mine'), phoneEvent('c1', 'Frei', 60, '', '', 'other')],
-      [TWO[0]], []],
-    ['reads the other calendars of the phone as someone else\'s',
-      [a5], [copyOf(a5, 'c3', 'x3')], [TWO[0]], ['+5@c1']],
+        phoneEvent('c1', 'Vorbei', -30, `n ID: 98 ${MARKER}`, 'Raum 1', 'old'),
+      ],
+      TWO,
+      ['-stale'],
+    ],
+    [
+      'replaces the copy of a moved appointment',
+      [appointment(5, 50)],
+      [copyOf(a5, 'c1', 'moved'), copyOf(appointment(5, 50), 'c2', 'ok')],
+      TWO,
+      ['-moved', '+5@c1'],
+    ],
+    [
+      'replaces the copy of an appointment that changed its place',
+      [appointment(5, 48, 'A5', { location: 'Halle' })],
+      [copyOf(a5, 'c1', 'x1')],
+      [TWO[0]],
+      ['-x1', '+5@c1'],
+    ],
+    [
+      'removes the second copy of one appointment',
+      [a5],
+      [copyOf(a5, 'c1', 'x1'), copyOf(a5, 'c1', 'x2')],
+      [TWO[0]],
+      ['-x2'],
+    ],
+    [
+      'never removes events that are not its own, and does not copy over a same title and time',
+      [a5],
+      [
+        phoneEvent('c1', 'A5', 48, 'privat', 'Anderswo', 'mine'),
+        phoneEvent('c1', 'Frei', 60, '', '', 'other'),
+      ],
+      [TWO[0]],
+      [],
+    ],
+    [
+      "reads the other calendars of the phone as someone else's",
+      [a5],
+      [copyOf(a5, 'c3', 'x3')],
+      [TWO[0]],
+      ['+5@c1'],
+    ],
   ])('%s', (_name, appointments, phoneEvents, calendars, expected) => {
-    expect(describePlan(synchronizeEvents(appointments, phoneEvents, calendars, NOW))).toEqual(expected);
+    expect(describePlan(synchronizeEvents(appointments, phoneEvents, calendars, NOW))).toEqual(
+      expected,
+    );
   });
 
   it('does not grow the phone calendars over repeated loads', () => {
-    const appointments = [appointment(1, 5), appointment(2, 30, 'Ergo', { notes: `x ${MARKER}` }), appointment(3, 200, 'Vortrag', { notes: '' })];
+    const appointments = [
+      appointment(1, 5),
+      appointment(2, 30, 'Ergo', { notes: `x ${MARKER}` }),
+      appointment(3, 200, 'Vortrag', { notes: '' }),
+    ];
     let phone: CalendarEvent[] = [phoneEvent('c1', 'Zahnarzt', 10, 'privat')];
     let written = 0;
     for (let load = 0; load < 3; load++) {
@@ -113,7 +198,13 @@ describe('synchronizeEvents', () => {
     }
     expect(written).toBe(6);
     expect(phone.map((p) => `${phoneCalendarOf(p)}:${p.title}`).sort()).toEqual([
-      'c1:A1', 'c1:Ergo', 'c1:Vortrag', 'c1:Zahnarzt', 'c2:A1', 'c2:Ergo', 'c2:Vortrag',
+      'c1:A1',
+      'c1:Ergo',
+      'c1:Vortrag',
+      'c1:Zahnarzt',
+      'c2:A1',
+      'c2:Ergo',
+      'c2:Vortrag',
     ]);
   });
 });
@@ -143,6 +234,8 @@ describe('combineAndRemoveDuplicateEvents', () => {
 
   it('counts empty notes of an appointment as contained in any phone notes', () => {
     const a = appointment(1, 5, 'A1', { notes: '' });
-    expect(combineAndRemoveDuplicateEvents([a], [phoneEvent('c1', 'A1', 5, 'irgendwas')])).toEqual([a]);
+    expect(combineAndRemoveDuplicateEvents([a], [phoneEvent('c1', 'A1', 5, 'irgendwas')])).toEqual([
+      a,
+    ]);
   });
 });

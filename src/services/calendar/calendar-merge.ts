@@ -60,7 +60,11 @@ const sameSecond = (a: Date, b: Date) =>
   Math.floor(a.getTime() / 1000) === Math.floor(b.getTime() / 1000);
 
 function titleAndTimeMatch(a: CalendarEvent, p: CalendarEvent): boolean {
-  return a.title === p.title && sameInstant(a.startTime, p.startTime) && sameInstant(a.endTime, p.endTime);
+  return (
+    a.title === p.title &&
+    sameInstant(a.startTime, p.startTime) &&
+    sameInstant(a.endTime, p.endTime)
+  );
 }
 
 /** Title, place and times equal, and the phone's notes hold the appointment's notes or message. */

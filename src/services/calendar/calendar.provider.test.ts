@@ -1,5 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { type CalendarApi, configureCalendar, decodeRequest, reply, setBridge } from '../../testing/calendar-test-doubles';
+import {
+  type CalendarApi,
+  configureCalendar,
+  decodeRequest,
+  reply,
+  setBridge,
+} from '../../testing/calendar-test-doubles';
 import { rejectWith, resolveWith } from '../../testing/scripted-outcome';
 import type { RawReply } from '../shell/api.provider';
 import { CalendarEvent } from './calendar-event';
@@ -20,7 +26,9 @@ const MARKER = CalendarEvent.CUSTOM_TEXT_FOR_APPLICATION;
 
 function setup(medical = false) {
   setBridge(true);
-  const built = configureCalendar({ session: { key: 'k-1', isMedical: medical, userGroup: medical ? 1 : 0 } });
+  const built = configureCalendar({
+    session: { key: 'k-1', isMedical: medical, userGroup: medical ? 1 : 0 },
+  });
   return { ...built, service: TestBed.inject(CalendarProvider) };
 }
 
@@ -41,41 +49,90 @@ describe('encodeJSONForApiCall', () => {
 });
 
 describe('parseCalendarEvent', () => {
-  const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+  const local = (y: number, m: number, d: number, h = 0, min = 0) =>
+    new Date(y, m - 1, d, h, min).getTime();
   it.each([
-    ['local start and end', { start: '2027-03-05 09:30:00', end: '2027-03-05 10:15:00' }, false,
-      { startTime: local(2027, 3, 5, 9, 30), endTime: local(2027, 3, 5, 10, 15) }],
-    ['startDate wins over start', { start: '2027-03-05 09:30:00', startDate: '2027-04-01T08:00:00Z' }, false,
-      { startTime: Date.parse('2027-04-01T08:00:00Z') }],
-    ['phone dates as local texts', { startDate: '2027-03-05 11:00:00', endDate: 1804237200000 }, false,
-      { startTime: local(2027, 3, 5, 11), endTime: 1804237200000 }],
-    ['texts copied, null notes stay empty', { title: '', location: 'Raum 2', notes: null, message: 'M' }, false,
-      { title: '', location: 'Raum 2', notes: '', message: 'M' }],
-    ['type 3 for a patient stays KOVANTI', { typeOfMeeting: 3, id: 7 }, false,
-      { typeOfMeeting: 3, id: 7, calendarType: 'KOVANTI' }],
-    ['type 3 for a medical user is Global', { typeOfMeeting: '3' }, true,
-      { typeOfMeeting: 3, calendarType: 'Global' }],
-    ['all-day flags and participants', { allday: 1, participants: '17,4,23' }, false,
-      { allday: true, participants: '17,4,23' }],
+    [
+      'local start and end',
+      { start: '2027-03-05 09:30:00', end: '2027-03-05 10:15:00' },
+      false,
+      { startTime: local(2027, 3, 5, 9, 30), endTime: local(2027, 3, 5, 10, 15) },
+    ],
+    [
+      'startDate wins over start',
+      { start: '2027-03-05 09:30:00', startDate: '2027-04-01T08:00:00Z' },
+      false,
+      { startTime: Date.parse('2027-04-01T08:00:00Z') },
+    ],
+    [
+      'phone dates as local texts',
+      { startDate: '2027-03-05 11:00:00', endDate: 1804237200000 },
+      false,
+      { startTime: local(2027, 3, 5, 11), endTime: 1804237200000 },
+    ],
+    [
+      'texts copied, null notes stay empty',
+      { title: '', location: 'Raum 2', notes: null, message: 'M' },
+      false,
+      { title: '', location: 'Raum 2', notes: '', message: 'M' },
+    ],
+    [
+      'type 3 for a patient stays KOVANTI',
+      { typeOfMeeting: 3, id: 7 },
+      false,
+      { typeOfMeeting: 3, id: 7, calendarType: 'KOVANTI' },
+    ],
+    [
+      'type 3 for a medical user is Global',
+      { typeOfMeeting: '3' },
+      true,
+      { typeOfMeeting: 3, calendarType: 'Global' },
+    ],
+    [
+      'all-day flags and participants',
+      { allday: 1, participants: '17,4,23' },
+      false,
+      { allday: true, participants: '17,4,23' },
+    ],
     ['unreadable dates keep the defaults', { start: 'morgen', startDate: 'nie' }, false, {}],
   ])('%s', (_name, record, medical, expected) => {
     const { service } = setup(medical);
     const event = service.parseCalendarEvent(record);
-    const seen: Record<string, unknown> = { ...event, startTime: event.startTime.getTime(), endTime: event.endTime.getTime() };
+    const seen: Record<string, unknown> = {
+      ...event,
+      startTime: event.startTime.getTime(),
+      endTime: event.endTime.getTime(),
+    };
     expect(seen).toMatchObject(expected);
     expect(Number.isNaN(event.startTime.getTime())).toBe(false);
   });
 
   it('gives a fresh record for nothing', () => {
     const { service } = setup();
-    expect(service.parseCalendarEvent(undefined)).toMatchObject({ title: '', id: -1, calendarType: 'KOVANTI' });
+    expect(service.parseCalendarEvent(undefined)).toMatchObject({
+      title: '',
+      id: -1,
+      calendarType: 'KOVANTI',
+    });
   });
 });
 
 describe('the appointment list', () => {
   const list = [
-    { id: 1, title: 'Physio', start: '2027-03-05 09:30:00', end: '2027-03-05 10:00:00', typeOfMeeting: 1 },
-    { id: 2, title: 'Vortrag', start: '2027-03-06 14:00:00', end: '2027-03-06 15:00:00', typeOfMeeting: 3 },
+    {
+      id: 1,
+      title: 'Physio',
+      start: '2027-03-05 09:30:00',
+      end: '2027-03-05 10:00:00',
+      typeOfMeeting: 1,
+    },
+    {
+      id: 2,
+      title: 'Vortrag',
+      start: '2027-03-06 14:00:00',
+      end: '2027-03-06 15:00:00',
+      typeOfMeeting: 3,
+    },
   ];
 
   function load(api: CalendarApi, service: CalendarProvider, token: [boolean, RawReply]) {
@@ -96,7 +153,10 @@ describe('the appointment list', () => {
     expect(JSON.parse(String(request.body))).toMatchObject({ data: 'JTdCJTdE' });
     request.answer(true, reply(body));
     expect(service.updatedUserEvents).toBe(true);
-    expect(service.userEvents.map((e) => [e.id, e.title])).toEqual([[1, 'Physio'], [2, 'Vortrag']]);
+    expect(service.userEvents.map((e) => [e.id, e.title])).toEqual([
+      [1, 'Physio'],
+      [2, 'Vortrag'],
+    ]);
   });
 
   it.each([
@@ -141,7 +201,11 @@ describe('the appointment list', () => {
 
 describe('saving, attendance and deleting', () => {
   function appointment(): CalendarEvent {
-    const event = new CalendarEvent(new Date(2027, 2, 5, 9, 30), new Date(2027, 2, 5, 10, 0), 'Physio');
+    const event = new CalendarEvent(
+      new Date(2027, 2, 5, 9, 30),
+      new Date(2027, 2, 5, 10, 0),
+      'Physio',
+    );
     event.notes = 'Raum 2';
     return event;
   }
@@ -152,8 +216,20 @@ describe('saving, attendance and deleting', () => {
     void service.updateEventAttendanceInTheDatabase(event);
     const first = decodeRequest(api.last(MEETINGS_UPDATE_PATH).body);
     expect(first.keys).toEqual([
-      'title', 'location', 'notes', 'startTime', 'endTime', 'allday', 'message', 'id',
-      'calendarType', 'typeOfMeeting', 'attending', 'participants', 'start', 'end',
+      'title',
+      'location',
+      'notes',
+      'startTime',
+      'endTime',
+      'allday',
+      'message',
+      'id',
+      'calendarType',
+      'typeOfMeeting',
+      'attending',
+      'participants',
+      'start',
+      'end',
     ]);
     expect(first.payload).toMatchObject({
       startTime: new Date(2027, 2, 5, 9, 30).toISOString(),
@@ -181,23 +257,28 @@ describe('saving, attendance and deleting', () => {
     await service.whenSynchronized();
     expect(service.userEvents).toEqual([event]);
     expect(event).toMatchObject({ id: 42, calendarType: 'KOVANTI' });
-    expect(phone.created).toEqual([{ title: 'Physio', notes: `Raum 2 ID: 42 ${MARKER}`, calendarId: '1' }]);
+    expect(phone.created).toEqual([
+      { title: 'Physio', notes: `Raum 2 ID: 42 ${MARKER}`, calendarId: '1' },
+    ]);
   });
 
   it.each([
     ['no new id', true, reply({ success: true })],
     ['success false', true, reply({ success: false, data: 'db_err' })],
     ['a failed transport', false, reply('', 0)],
-  ])('treats a save with %s as failed: nothing appended, nothing copied', async (_n, ok, answer) => {
-    const { api, phone, service } = setup();
-    service.userCalendars = [{ id: '1', displayname: 'Privat', sync: true }];
-    const saved = service.registerEventToTheDatabaseAndSync(appointment());
-    api.last(MEETINGS_SET_PATH).answer(ok, answer);
-    expect(await saved).toBe(false);
-    await service.whenSynchronized();
-    expect(service.userEvents).toEqual([]);
-    expect(phone.created).toEqual([]);
-  });
+  ])(
+    'treats a save with %s as failed: nothing appended, nothing copied',
+    async (_n, ok, answer) => {
+      const { api, phone, service } = setup();
+      service.userCalendars = [{ id: '1', displayname: 'Privat', sync: true }];
+      const saved = service.registerEventToTheDatabaseAndSync(appointment());
+      api.last(MEETINGS_SET_PATH).answer(ok, answer);
+      expect(await saved).toBe(false);
+      await service.whenSynchronized();
+      expect(service.userEvents).toEqual([]);
+      expect(phone.created).toEqual([]);
+    },
+  );
 
   it.each([
     ['"updated"', true, reply({ data: 'updated' }), true],
@@ -237,32 +318,58 @@ describe('the patient list', () => {
     const { api, service } = setup(false);
     service.updateUserList();
     expect(api.calls).toEqual([]);
-    expect(service).toMatchObject({ usersList: [], usersListFinishedUpdate: true, usersListUpdating: false });
+    expect(service).toMatchObject({
+      usersList: [],
+      usersListFinishedUpdate: true,
+      usersListUpdating: false,
+    });
   });
 
   it.each([
-    ['level "all"', true, reply({ success: true, data: { level: 'all', results: [{ id: 17 }, { id: 4 }] } }), [{ id: 17 }, { id: 4 }]],
-    ['another level', true, reply({ success: true, data: { level: 'own', results: [{ id: 1 }] } }), []],
+    [
+      'level "all"',
+      true,
+      reply({ success: true, data: { level: 'all', results: [{ id: 17 }, { id: 4 }] } }),
+      [{ id: 17 }, { id: 4 }],
+    ],
+    [
+      'another level',
+      true,
+      reply({ success: true, data: { level: 'own', results: [{ id: 1 }] } }),
+      [],
+    ],
     ['a body that is not JSON', true, reply('<html>'), []],
     ['a failed request', false, reply('', 0), []],
-  ])('for a medical user is the reply with %s, one request at a time', (_n, ok, answer, expected) => {
-    const { api, service } = setup(true);
-    service.updateUserList();
-    service.updateUserList();
-    expect(api.to(PATIENTS_PATH)).toHaveLength(1);
-    expect(api.last(PATIENTS_PATH).body).toEqual({ key: 'k-1', data: '*' });
-    expect(service.usersListUpdating).toBe(true);
-    api.last(PATIENTS_PATH).answer(ok, answer);
-    expect(service).toMatchObject({ usersList: expected, usersListFinishedUpdate: true, usersListUpdating: false });
-    service.updateUserList();
-    expect(api.to(PATIENTS_PATH)).toHaveLength(2);
-  });
+  ])(
+    'for a medical user is the reply with %s, one request at a time',
+    (_n, ok, answer, expected) => {
+      const { api, service } = setup(true);
+      service.updateUserList();
+      service.updateUserList();
+      expect(api.to(PATIENTS_PATH)).toHaveLength(1);
+      expect(api.last(PATIENTS_PATH).body).toEqual({ key: 'k-1', data: '*' });
+      expect(service.usersListUpdating).toBe(true);
+      api.last(PATIENTS_PATH).answer(ok, answer);
+      expect(service).toMatchObject({
+        usersList: expected,
+        usersListFinishedUpdate: true,
+        usersListUpdating: false,
+      });
+      service.updateUserList();
+      expect(api.to(PATIENTS_PATH)).toHaveLength(2);
+    },
+  );
 });
 
 describe('the therapy entry', () => {
   it.each([
     ['success', true, { success: true, data: { heilmittel: 'KG' } }, [true, { heilmittel: 'KG' }]],
-    ['success false', true, { success: false, data: 'not_found' }, [false, { success: false, data: 'not_found' }]],
+    [
+      'success false',
+      true,
+      { success: false, data: 'not_found' },
+      [false, { success: false, data: 'not_found' }],
+    ],
   ])('calls back after %s, sending the id as text with the key', (_n, ok, answer, expected) => {
     const { api, service } = setup();
     const results: unknown[] = [];
@@ -280,7 +387,9 @@ describe('the phone calendars', () => {
     phone.permission.always(resolveWith(false));
     expect(await service.getUserCalendarsAsync()).toEqual([]);
     phone.permission.always(rejectWith());
-    expect(await service.getUserCalendarsAsync()).toEqual([{ id: '1', displayname: 'Privat', name: 'Privat', sync: false }]);
+    expect(await service.getUserCalendarsAsync()).toEqual([
+      { id: '1', displayname: 'Privat', name: 'Privat', sync: false },
+    ]);
     phone.listResult.once(rejectWith());
     expect(await service.getUserCalendarsAsync()).toEqual([]);
     setBridge(false);
@@ -314,8 +423,24 @@ describe('the phone calendars', () => {
   it('deletes only app copies, by their id within their calendar', async () => {
     const { phone, service } = setup();
     const start = new Date(2027, 2, 5, 9);
-    phone.addEvent({ id: 'a', calendarId: '1', title: 'T', location: '', notes: `x ID: 5 ${MARKER}`, start, end: start });
-    phone.addEvent({ id: 'b', calendarId: '1', title: 'T', location: '', notes: 'privat', start, end: start });
+    phone.addEvent({
+      id: 'a',
+      calendarId: '1',
+      title: 'T',
+      location: '',
+      notes: `x ID: 5 ${MARKER}`,
+      start,
+      end: start,
+    });
+    phone.addEvent({
+      id: 'b',
+      calendarId: '1',
+      title: 'T',
+      location: '',
+      notes: 'privat',
+      start,
+      end: start,
+    });
     service.userCalendars = [{ id: '1', displayname: 'Privat', sync: true }];
     const events = await service.retrieveAndUpdateEventsFromExternalCalendars();
     for (const e of events) await service.deleteEventsFromAllExternalCalendars(e);
@@ -330,4 +455,3 @@ describe('the phone calendars', () => {
     expect(service.LATEST_SEARCH_DATE).toEqual(new Date(year + 5, 11, 31));
   });
 });
-

@@ -271,7 +271,8 @@ export class CalendarProvider {
   runSynchronization(plan: SyncPlan): Promise<void> {
     const run = async () => {
       for (const event of plan.remove) await this.deleteEventsFromAllExternalCalendars(event);
-      for (const { event, calendar } of plan.create) await this.createEventOnUserCalendar(event, calendar);
+      for (const { event, calendar } of plan.create)
+        await this.createEventOnUserCalendar(event, calendar);
       console.log(
         `CalendarProvider: synchronised, ${plan.remove.length} removed, ${plan.create.length} written`,
       );
@@ -347,7 +348,9 @@ export class CalendarProvider {
     this.api.getBackend(TOKEN_PATH, null, (ok, reply) => {
       const token = ok && reply instanceof RawReply ? reply.text().trim() : '';
       if (!TOKEN_SHAPE.test(token)) {
-        console.warn(`CalendarProvider: no usable request token (${ok ? 'bad reply' : 'request failed'})`);
+        console.warn(
+          `CalendarProvider: no usable request token (${ok ? 'bad reply' : 'request failed'})`,
+        );
         callback(false, reply);
         return;
       }
@@ -375,7 +378,8 @@ export class CalendarProvider {
 
   parseEventsFromAPICall(ok: boolean, reply: unknown): void {
     const json = ok ? bodyJson(reply) : undefined;
-    const listed = json && (json.success === true || json.success === 1) && Array.isArray(json.data);
+    const listed =
+      json && (json.success === true || json.success === 1) && Array.isArray(json.data);
     console.log(`CalendarProvider: appointment list loaded: ${!!listed}`);
     if (!listed) {
       this.failedUserEvents = true;
@@ -400,14 +404,19 @@ export class CalendarProvider {
     });
   }
 
-  private getResponseFromAPIAfterSavingEvent(ok: boolean, reply: unknown, event: CalendarEvent): boolean {
+  private getResponseFromAPIAfterSavingEvent(
+    ok: boolean,
+    reply: unknown,
+    event: CalendarEvent,
+  ): boolean {
     if (!ok) {
       console.warn('Error while creating Event in DB: transport failed');
       return false;
     }
     const json = bodyJson(reply);
     const id = json?.data;
-    const saved = json?.success === true && (typeof id === 'number' || (typeof id === 'string' && id !== ''));
+    const saved =
+      json?.success === true && (typeof id === 'number' || (typeof id === 'string' && id !== ''));
     console.log(`CalendarProvider: appointment saved: ${saved}`);
     if (!saved) return false;
     event.id = id;
@@ -468,9 +477,12 @@ export class CalendarProvider {
       return;
     }
     this.api.post(PATIENTS_PATH, { key: this.auth.key, data: '*' }, null, (_ok, reply) => {
-      const data = bodyJson(reply)?.data as { level?: unknown; results?: unknown } | null | undefined;
+      const data = bodyJson(reply)?.data as
+        { level?: unknown; results?: unknown } | null | undefined;
       const list =
-        data?.level === 'all' && Array.isArray(data.results) ? (data.results as PatientEntry[]) : [];
+        data?.level === 'all' && Array.isArray(data.results)
+          ? (data.results as PatientEntry[])
+          : [];
       console.log(`CalendarProvider: patient list received: ${list.length > 0}`);
       this.setUserList(list);
       this.usersListUpdating = false;

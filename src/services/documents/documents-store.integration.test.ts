@@ -62,7 +62,12 @@ describe('document store against the stand-in', () => {
   let files: FileManagerProvider;
 
   beforeAll(async () => {
-    standIn = await startStandIn({ port: 0, host: '127.0.0.1', fixturesDir: FIXTURES, appDir: 'tmp/no-app-here' });
+    standIn = await startStandIn({
+      port: 0,
+      host: '127.0.0.1',
+      fixturesDir: FIXTURES,
+      appDir: 'tmp/no-app-here',
+    });
   });
 
   afterAll(async () => {
@@ -76,7 +81,10 @@ describe('document store against the stand-in', () => {
     standIn.clear();
     fs = new FakeFileSystem();
     // The key template this phone downloaded earlier.
-    fs.put('file:///data/key.template', new Uint8Array(readFileSync(`${FIXTURES}/key-template.bin`)));
+    fs.put(
+      'file:///data/key.template',
+      new Uint8Array(readFileSync(`${FIXTURES}/key-template.bin`)),
+    );
     opener = new FakeFileOpener();
     saved = new FakeBrowserDownload();
     TestBed.configureTestingModule({
@@ -104,7 +112,12 @@ describe('document store against the stand-in', () => {
   });
 
   async function logIn(mail: string) {
-    files.init(standIn.state.openSession(mail), mail !== PATIENT, mail, encodeURIComponent(btoa(mail)));
+    files.init(
+      standIn.state.openSession(mail),
+      mail !== PATIENT,
+      mail,
+      encodeURIComponent(btoa(mail)),
+    );
     await until('the document list', () => files.cached !== undefined);
   }
 
@@ -127,7 +140,9 @@ describe('document store against the stand-in', () => {
     expect([...received.subarray(0, 4)]).toEqual(cipher.MAGIC);
     expect(await cipher.decrypt(fs.get('file:///data/key.otp')!, received)).toEqual(original);
     expect(fs.get('file:///data/1003/Befund Röntgen.pdf')).toEqual(original);
-    expect(opener.opened).toEqual([{ path: 'file:///data/1003/Befund Röntgen.pdf', mimeType: 'application/pdf' }]);
+    expect(opener.opened).toEqual([
+      { path: 'file:///data/1003/Befund Röntgen.pdf', mimeType: 'application/pdf' },
+    ]);
 
     // Unchanged: the second tap opens the stored document without a transfer.
     files.downloadFile(befund);
@@ -145,17 +160,28 @@ describe('document store against the stand-in', () => {
     files.downloadFile(find(files.current, 'Lageplan.png')!);
     await until('the browser download', () => saved.saved.length > 0);
     expect(saved.saved[0].fileName).toBe('Lageplan.png');
-    expect(new Uint8Array(await saved.saved[0].data.arrayBuffer())).toEqual(fixture('lageplan.png'));
+    expect(new Uint8Array(await saved.saved[0].data.arrayBuffer())).toEqual(
+      fixture('lageplan.png'),
+    );
   });
 
   it('gives staff one folder per patient, and preview links the stand-in answers with pictures', async () => {
     setUp('http://localhost/');
     await logIn(STAFF);
     expect(files.current!.name).toBe('Patienten');
-    expect(files.current!.childrenFiles!.map((p) => p.name)).toEqual([PATIENT, 'jonas.weber@example.org']);
+    expect(files.current!.childrenFiles!.map((p) => p.name)).toEqual([
+      PATIENT,
+      'jonas.weber@example.org',
+    ]);
 
     const laborwerte = find(files.current, 'Laborwerte.pdf')!;
-    const link = files.generatePreviewLink(files.key, laborwerte.parent!.name, laborwerte.name, 'preview', 2)!;
+    const link = files.generatePreviewLink(
+      files.key,
+      laborwerte.parent!.name,
+      laborwerte.name,
+      'preview',
+      2,
+    )!;
     const reply = await fetch(link);
     expect(reply.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await reply.arrayBuffer())).toEqual(fixture('laborwerte-page-2.png'));

@@ -113,7 +113,9 @@ describe('FileManagerProvider', () => {
 
   const patientList = (...items: ServerFileItem[]) => ({ success: true, data: items });
 
-  async function login(list = patientList(serverFile(1003, 'Medizinische-Dokumente', 'Befund.pdf'))) {
+  async function login(
+    list = patientList(serverFile(1003, 'Medizinische-Dokumente', 'Befund.pdf')),
+  ) {
     files.init('session-key', false, 'anna@example.org', 'YW5uYQ%3D%3D');
     await settle();
     api.last('/search').answer(true, list);
@@ -145,7 +147,10 @@ describe('FileManagerProvider', () => {
       files.updateFile((newFiles) => reported.push(newFiles));
       api
         .last('/search')
-        .answer(true, patientList(serverFile(1, 'Archiv', 'alt'), serverFile(3, 'Archiv', 'ganz neu')));
+        .answer(
+          true,
+          patientList(serverFile(1, 'Archiv', 'alt'), serverFile(3, 'Archiv', 'ganz neu')),
+        );
       await settle();
       expect(reported).toEqual([[{ id: 3, name: 'ganz neu' }], undefined]);
       expect(storage.data.get('YW5uYQ%3D%3Dsaved-file-ids')).toEqual([1, 2, 3]);
@@ -156,7 +161,9 @@ describe('FileManagerProvider', () => {
       await settle();
       const reported: unknown[] = [];
       files.updateFile((newFiles) => reported.push(newFiles), true);
-      api.last('/search').answer(true, patientList(serverFile(1, 'Archiv', 'alt'), serverFile(2, 'Archiv', 'neu')));
+      api
+        .last('/search')
+        .answer(true, patientList(serverFile(1, 'Archiv', 'alt'), serverFile(2, 'Archiv', 'neu')));
       await settle();
       expect(reported).toEqual([[]]);
       expect(storage.data.get('YW5uYQ%3D%3Dsaved-file-ids')).toEqual([1, 2]);
@@ -184,7 +191,11 @@ describe('FileManagerProvider', () => {
       const old = files.cached;
       const got: unknown[] = [];
       let failures = 0;
-      files.updateFile((newFiles) => got.push(newFiles), true, () => failures++);
+      files.updateFile(
+        (newFiles) => got.push(newFiles),
+        true,
+        () => failures++,
+      );
       api.last('/search').answer(ok, reply);
       await settle();
       expect(gui.toasts.at(-1)).toMatchObject({ message: LIST_FAILED_TEXT, duration: 5000 });
@@ -480,7 +491,10 @@ describe('FileManagerProvider', () => {
       };
       for (const [address, text] of Object.entries(left)) fs.put(address, text);
       // As on a phone: the folder above the data directory is out of the file plugin's reach.
-      fs.inject('listDir', rejectWith({ code: 1, message: 'NOT_FOUND_ERR' }), { name: 'data', times: 9 });
+      fs.inject('listDir', rejectWith({ code: 1, message: 'NOT_FOUND_ERR' }), {
+        name: 'data',
+        times: 9,
+      });
       run();
       await settle();
       expect(fs.fileList().sort()).toEqual([
@@ -544,11 +558,16 @@ describe('FileManagerProvider', () => {
       expect(files.generatePreviewLink('k1', 'A', 'b.pdf')).toMatch(
         /^https:\/\/app\.example\/api\/preview\//,
       );
-      expect(decode(files.generatePreviewLink('k1', 'A', 'b.pdf')!.split('/').pop()!)['site']).toBe(0);
+      expect(decode(files.generatePreviewLink('k1', 'A', 'b.pdf')!.split('/').pop()!)['site']).toBe(
+        0,
+      );
     });
 
     it('names the one file meant by its id after the four members', () => {
-      const token = files.generatePreviewLink('k1', 'A', 'b.pdf', 'preview', 1, 2001)!.split('/').pop()!;
+      const token = files
+        .generatePreviewLink('k1', 'A', 'b.pdf', 'preview', 1, 2001)!
+        .split('/')
+        .pop()!;
       expect(Object.entries(decode(token))).toEqual([
         ['dir', 'A'],
         ['file', 'b.pdf'],

@@ -55,7 +55,6 @@ export function encodeToken(record: object): string | undefined {
   }
 }
 
-
 interface Waiting {
   callback: UpdateCallback;
   report: boolean;
@@ -177,7 +176,9 @@ export class FileManagerProvider {
     fid?: FileId,
   ): string | undefined {
     if (!key) return undefined;
-    const token = encodeToken(fid === undefined ? { dir, file, site: page, key } : { dir, file, site: page, key, fid });
+    const token = encodeToken(
+      fid === undefined ? { dir, file, site: page, key } : { dir, file, site: page, key, fid },
+    );
     if (!token) {
       console.log('FileManager: preview name cannot be encoded, no preview');
       return undefined;
@@ -284,7 +285,11 @@ export class FileManagerProvider {
     }
     const name = place?.name ?? safeFileName(node.name, 'dokument');
     if (this.shell.isDesktopShell()) {
-      this.shell.downloadFile(name, token, () => void this.gui.showToast(DOWNLOAD_DONE_TEXT, 6_500));
+      this.shell.downloadFile(
+        name,
+        token,
+        () => void this.gui.showToast(DOWNLOAD_DONE_TEXT, 6_500),
+      );
       return;
     }
     const progress = this.gui.showToast(DOWNLOAD_RUNNING_TEXT, 60_000);
@@ -317,7 +322,12 @@ export class FileManagerProvider {
     }
   }
 
-  private async storeDecryptAndOpen(node: FileNode, place: Place, bytes: Blob, session: number): Promise<void> {
+  private async storeDecryptAndOpen(
+    node: FileNode,
+    place: Place,
+    bytes: Blob,
+    session: number,
+  ): Promise<void> {
     const dataDir = this.fs.dataDirectory;
     try {
       const exists = await this.fs.checkDir(dataDir, place.id).catch(() => false);
@@ -329,7 +339,10 @@ export class FileManagerProvider {
       return;
     }
     const pluginDir = place.dir.slice('file://'.length);
-    const decrypted = await this.decryptFile(pluginDir + place.name + '.crypt', pluginDir + place.name);
+    const decrypted = await this.decryptFile(
+      pluginDir + place.name + '.crypt',
+      pluginDir + place.name,
+    );
     if (session !== this.session) {
       // Logged out meanwhile: the plain copy must not outlive the session.
       this.removeCopies([place]);
@@ -364,7 +377,9 @@ export class FileManagerProvider {
   private async isCached(node: FileNode): Promise<boolean> {
     const place = placeOf(node, this.fs.dataDirectory);
     if (!place) return false;
-    const record = await new Promise<unknown>((resolve) => this.storage.fetch(this.cacheKey(node), resolve));
+    const record = await new Promise<unknown>((resolve) =>
+      this.storage.fetch(this.cacheKey(node), resolve),
+    );
     if (!isRecord(record) || record['hashcode'] !== node.hashcode) return false;
     return this.fs.checkFile(place.dir, place.name).catch(() => false);
   }
@@ -398,7 +413,8 @@ export class FileManagerProvider {
       removed += fresh.length;
       this.removeCopies(fresh.map((f) => ({ id: entry.name, dir, name: f.name })));
     }
-    if (removed) console.log(`FileManager: ${removed} plain copies removed from the document folders`);
+    if (removed)
+      console.log(`FileManager: ${removed} plain copies removed from the document folders`);
   }
 
   private removeCopies(copies: Place[]): void {
@@ -407,7 +423,9 @@ export class FileManagerProvider {
       this.fs
         .checkFile(dir, name)
         .then((there) => (there ? this.fs.removeFile(dir, name) : undefined))
-        .catch(() => console.log(`FileManager: a decrypted copy of file ${id} could not be removed`));
+        .catch(() =>
+          console.log(`FileManager: a decrypted copy of file ${id} could not be removed`),
+        );
     }
   }
 }

@@ -13,7 +13,8 @@ const PNG_ADDRESS = /^data:image\/png;base64,[A-Za-z0-9+/=]*$/;
 function pngEntries(record: unknown): [string, string][] {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return [];
   return Object.entries(record as Record<string, unknown>).filter(
-    (entry): entry is [string, string] => typeof entry[1] === 'string' && PNG_ADDRESS.test(entry[1]),
+    (entry): entry is [string, string] =>
+      typeof entry[1] === 'string' && PNG_ADDRESS.test(entry[1]),
   );
 }
 
@@ -102,8 +103,10 @@ export class DrawProvider {
   restore(saved: unknown, owner: number): boolean {
     if (owner !== this.generation || !saved || typeof saved !== 'object') return false;
     const { layers, composed } = saved as Partial<SavedDrawings>;
-    for (const [key, png] of pngEntries(layers)) if (!this.imageData.has(key)) this.imageData.set(key, png);
-    for (const [key, png] of pngEntries(composed)) if (!this.processed.has(key)) this.processed.set(key, png);
+    for (const [key, png] of pngEntries(layers))
+      if (!this.imageData.has(key)) this.imageData.set(key, png);
+    for (const [key, png] of pngEntries(composed))
+      if (!this.processed.has(key)) this.processed.set(key, png);
     return true;
   }
 

@@ -51,9 +51,7 @@ describe('ActivityTrackerProvider', () => {
 
   it('writes "expires" at creation as an HTTP date 20 minutes ahead', () => {
     const { tracker, cookies, auth } = setUp();
-    expect(cookies.writes).toEqual([
-      `expires=${new Date(START + INACTIVITY_LIMIT).toUTCString()}`,
-    ]);
+    expect(cookies.writes).toEqual([`expires=${new Date(START + INACTIVITY_LIMIT).toUTCString()}`]);
     expect(tracker.getCookie(EXPIRES_COOKIE)).toBe('Mon, 06 Jan 2025 08:20:00 GMT');
     expect(auth.touchSession).toHaveBeenCalledWith(START);
   });

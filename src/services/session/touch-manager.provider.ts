@@ -30,7 +30,10 @@ interface Offer {
   message: string;
 }
 
-const IOS_OFFER: Offer = { header: 'Touch ID?', message: 'Möchten Sie sich mit TouchID anmelden können?' };
+const IOS_OFFER: Offer = {
+  header: 'Touch ID?',
+  message: 'Möchten Sie sich mit TouchID anmelden können?',
+};
 const ANDROID_OFFER: Offer = {
   header: 'Fingerabdruck?',
   message: 'Möchten Sie sich mit ihrem Fingerabdruck anmelden können?',
@@ -39,7 +42,9 @@ const ANDROID_OFFER: Offer = {
 type Platform = 'ios' | 'android' | 'none';
 
 function isTouchInfo(value: unknown): value is TouchInfo {
-  return typeof value === 'object' && value !== null && typeof (value as TouchInfo).name === 'string';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as TouchInfo).name === 'string'
+  );
 }
 
 /** Fingerprint login: offers it after a password login, keeps the credential, logs in with it. */
@@ -75,7 +80,9 @@ export class TouchManagerProvider {
       if (info !== null) {
         await this.call((done) => this.storage.remove(TOUCH_INFO_KEY, done));
         if (isTouchInfo(info) && info.token === undefined) {
-          await this.keychain.remove(info.name).catch(() => console.log('TouchManager: keychain entry not removed'));
+          await this.keychain
+            .remove(info.name)
+            .catch(() => console.log('TouchManager: keychain entry not removed'));
         }
       }
       await this.call((done) => this.storage.save(TOUCH_IGNORE_KEY, true, done));
@@ -135,7 +142,9 @@ export class TouchManagerProvider {
     const earlier = await this.fetch(TOUCH_INFO_KEY);
     // One credential per device: another user's entry goes.
     if (isTouchInfo(earlier) && earlier.token === undefined && earlier.name !== email) {
-      await this.keychain.remove(earlier.name).catch(() => console.log('TouchManager: earlier keychain entry not removed'));
+      await this.keychain
+        .remove(earlier.name)
+        .catch(() => console.log('TouchManager: earlier keychain entry not removed'));
     }
     try {
       await this.keychain.set(email, password, { biometric: true });
@@ -145,19 +154,27 @@ export class TouchManagerProvider {
     }
     await this.call((done) => this.storage.removeIfContains(TOUCH_INFO_KEY, done));
     const info: TouchInfo = { name: email };
-    this.storage.save(TOUCH_INFO_KEY, info, () => console.log('TouchManager: fingerprint login activated'));
+    this.storage.save(TOUCH_INFO_KEY, info, () =>
+      console.log('TouchManager: fingerprint login activated'),
+    );
   }
 
   private async keepOnAndroid(email: string, password: string): Promise<void> {
     await this.call((done) => this.storage.removeIfContains(TOUCH_INFO_KEY, done));
     try {
-      const sealed = await this.fingerprint.encrypt({ clientId: FINGERPRINT_CLIENT_ID, username: email, password });
+      const sealed = await this.fingerprint.encrypt({
+        clientId: FINGERPRINT_CLIENT_ID,
+        username: email,
+        password,
+      });
       if (!sealed.confirmedByFingerprint) {
         console.log('TouchManager: not confirmed by a fingerprint, nothing kept');
         return;
       }
       const info: TouchInfo = { token: sealed.token, name: email };
-      this.storage.save(TOUCH_INFO_KEY, info, () => console.log('TouchManager: fingerprint login activated'));
+      this.storage.save(TOUCH_INFO_KEY, info, () =>
+        console.log('TouchManager: fingerprint login activated'),
+      );
     } catch {
       console.log('TouchManager: fingerprint encryption failed');
     }

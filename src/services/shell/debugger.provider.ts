@@ -39,7 +39,8 @@ export class DebuggerProvider {
   }
 
   private collect(prefix: string, args: unknown[]): void {
-    const line = prefix + (Array.isArray(args) ? args : [args]).map((a) => argumentText(a) + ' ').join('');
+    const line =
+      prefix + (Array.isArray(args) ? args : [args]).map((a) => argumentText(a) + ' ').join('');
     this.printStack.push(line);
     if (this.printStack.length > MAX_DEBUG_LINES) {
       this.printStack.splice(0, this.printStack.length - MAX_DEBUG_LINES);

@@ -23,7 +23,12 @@ function newDocumentNotice(file: NewFile): LocalNotice {
 }
 
 function testNotice(counter: number): LocalNotice {
-  return { title: 'Test Nachricht', tag: 'message' + counter, body: 'Das ist eine Test Nachricht', icon: NOTICE_ICON };
+  return {
+    title: 'Test Nachricht',
+    tag: 'message' + counter,
+    body: 'Das ist eine Test Nachricht',
+    icon: NOTICE_ICON,
+  };
 }
 
 /** Push registration, the background fetch of new documents and their local notices. */
@@ -59,7 +64,9 @@ export class MessageServiceProvider {
   }
 
   private async registerPush(): Promise<void> {
-    await this.push.requestPermission().catch(() => console.log('MessageService: push permission request failed'));
+    await this.push
+      .requestPermission()
+      .catch(() => console.log('MessageService: push permission request failed'));
     try {
       const token = await this.push.getToken();
       if (token) {
@@ -106,7 +113,9 @@ export class MessageServiceProvider {
     if (this.fetchConfigured) return;
     this.fetchConfigured = true;
     try {
-      await this.backgroundFetch.configure({ stopOnTerminate: false }, (taskId) => this.onFetch(taskId));
+      await this.backgroundFetch.configure({ stopOnTerminate: false }, (taskId) =>
+        this.onFetch(taskId),
+      );
       await this.backgroundFetch.start();
       console.log('MessageService: background fetch started');
     } catch {
@@ -139,7 +148,9 @@ export class MessageServiceProvider {
 
   private announce(files: NewFile[]): void {
     for (const file of files) {
-      this.notices.show(newDocumentNotice(file)).catch(() => console.log('MessageService: notice could not be posted'));
+      this.notices
+        .show(newDocumentNotice(file))
+        .catch(() => console.log('MessageService: notice could not be posted'));
     }
   }
 }

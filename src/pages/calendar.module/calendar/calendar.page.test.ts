@@ -77,7 +77,17 @@ function build(options: Options = {}) {
     ],
   });
   const newPage = () => TestBed.runInInjectionContext(() => new CalendarPage());
-  return { ...built, timers, overlays, navigation, store, gui, page: newPage(), newPage, service: TestBed.inject(CalendarProvider) };
+  return {
+    ...built,
+    timers,
+    overlays,
+    navigation,
+    store,
+    gui,
+    page: newPage(),
+    newPage,
+    service: TestBed.inject(CalendarProvider),
+  };
 }
 
 type Built = ReturnType<typeof build>;
@@ -98,7 +108,10 @@ const serverRecord = (id: number, hours: number, extra: Record<string, unknown> 
 async function startLoad(b: Built, page = b.page): Promise<void> {
   void page.load();
   await settle();
-  b.api.calls.filter((c) => c.path === TOKEN_PATH).at(-1)?.answer(true, reply('tok'));
+  b.api.calls
+    .filter((c) => c.path === TOKEN_PATH)
+    .at(-1)
+    ?.answer(true, reply('tok'));
 }
 
 const answerList = (b: Built, records: unknown[]) =>
@@ -123,7 +136,12 @@ describe('therapyIdOf', () => {
 describe('detailsLines', () => {
   it('escapes every value and puts only its own line breaks', () => {
     const event = new CalendarEvent(new Date(2027, 2, 5, 9, 30), new Date(2027, 2, 5, 10), 'T');
-    Object.assign(event, { location: '<b>Halle</b>', notes: '<script>alert(1)</script>', allday: true, calendarType: 'Global' });
+    Object.assign(event, {
+      location: '<b>Halle</b>',
+      notes: '<script>alert(1)</script>',
+      allday: true,
+      calendarType: 'Global',
+    });
     const lines = detailsLines(event).split('<br>');
     expect(lines).toEqual([
       'Von: Freitag, 5. März 2027 um 09:30',
@@ -139,7 +157,14 @@ describe('detailsLines', () => {
 describe('CalendarPage', () => {
   it('starts on today with the German day header and the settings of the control', () => {
     const { page } = build();
-    expect(page.calendar).toMatchObject({ mode: 'month', locale: 'de-de', noEventsLabel: 'Keine Ereignisse', startingDayWeek: 1, startingDayMonth: 1, step: 30 });
+    expect(page.calendar).toMatchObject({
+      mode: 'month',
+      locale: 'de-de',
+      noEventsLabel: 'Keine Ereignisse',
+      startingDayWeek: 1,
+      startingDayMonth: 1,
+      step: 30,
+    });
     page.setSelectedDay(new Date(2021, 4, 3));
     expect(page.selectedDayText).toBe('Montag 3.5.2021');
   });
@@ -170,9 +195,23 @@ describe('CalendarPage', () => {
 
   it('reads and writes only calendars whose flag is stored, and a second load writes nothing more', async () => {
     const b = build({ store: { CALENDAR_ENTRY_Privat: true, CALENDAR_ENTRY_Arbeit: false } });
-    b.phone.addCalendar('1', 'Privat').addCalendar('2', 'Arbeit').addCalendar('3', undefined, 'ohne Namen');
-    b.phone.addEvent({ calendarId: '1', title: 'Zahnarzt', location: '', notes: 'privat', start: new Date(Date.now() + 2 * HOUR), end: new Date(Date.now() + 3 * HOUR) });
-    const records = [serverRecord(1, 5), serverRecord(2, -48), serverRecord(3, 30, { typeOfMeeting: 3 })];
+    b.phone
+      .addCalendar('1', 'Privat')
+      .addCalendar('2', 'Arbeit')
+      .addCalendar('3', undefined, 'ohne Namen');
+    b.phone.addEvent({
+      calendarId: '1',
+      title: 'Zahnarzt',
+      location: '',
+      notes: 'privat',
+      start: new Date(Date.now() + 2 * HOUR),
+      end: new Date(Date.now() + 3 * HOUR),
+    });
+    const records = [
+      serverRecord(1, 5),
+      serverRecord(2, -48),
+      serverRecord(3, 30, { typeOfMeeting: 3 }),
+    ];
     await startLoad(b);
     expect(b.phone.searches).toEqual(['1']);
     answerList(b, records);
@@ -184,7 +223,10 @@ describe('CalendarPage', () => {
       ['Termin 3', '1', `Notiz 3 ID: 3 ${MARKER}`],
     ]);
     expect(b.page.eventSource.map((e) => [e.title, e.calendarType])).toEqual([
-      ['Termin 1', 'KOVANTI'], ['Termin 2', 'KOVANTI'], ['Termin 3', 'Global'], ['Zahnarzt', 'External'],
+      ['Termin 1', 'KOVANTI'],
+      ['Termin 2', 'KOVANTI'],
+      ['Termin 3', 'Global'],
+      ['Zahnarzt', 'External'],
     ]);
 
     const again = b.newPage();
@@ -195,7 +237,12 @@ describe('CalendarPage', () => {
     await b.service.whenSynchronized();
     expect(b.phone.created).toHaveLength(2);
     expect(b.phone.inCalendar('1')).toHaveLength(3);
-    expect(again.eventSource.map((e) => e.title)).toEqual(['Termin 1', 'Termin 2', 'Termin 3', 'Zahnarzt']);
+    expect(again.eventSource.map((e) => e.title)).toEqual([
+      'Termin 1',
+      'Termin 2',
+      'Termin 3',
+      'Zahnarzt',
+    ]);
   });
 
   it.each([
@@ -215,7 +262,14 @@ describe('CalendarPage', () => {
   it('after a failed list says so at once and shows the phone events, without synchronising', async () => {
     const b = build({ store: { CALENDAR_ENTRY_Privat: true } });
     b.phone.addCalendar('1', 'Privat');
-    b.phone.addEvent({ calendarId: '1', title: 'Zahnarzt', location: '', notes: `x ID: 9 ${MARKER}`, start: new Date(Date.now() + 2 * HOUR), end: new Date(Date.now() + 3 * HOUR) });
+    b.phone.addEvent({
+      calendarId: '1',
+      title: 'Zahnarzt',
+      location: '',
+      notes: `x ID: 9 ${MARKER}`,
+      start: new Date(Date.now() + 2 * HOUR),
+      end: new Date(Date.now() + 3 * HOUR),
+    });
     await startLoad(b);
     b.api.last(MEETINGS_GET_PATH).answer(false, reply('', 503));
     b.timers.advance(500);
@@ -241,7 +295,13 @@ describe('CalendarPage', () => {
 
   describe('a tap on an appointment', () => {
     const event = (calendarType: string, notes: string) => {
-      const e = new CalendarEvent(new Date(2027, 2, 5, 9), new Date(2027, 2, 5, 10), 'Physio', 'Raum 1', notes);
+      const e = new CalendarEvent(
+        new Date(2027, 2, 5, 9),
+        new Date(2027, 2, 5, 10),
+        'Physio',
+        'Raum 1',
+        notes,
+      );
       e.calendarType = calendarType;
       return e;
     };
@@ -251,7 +311,9 @@ describe('CalendarPage', () => {
       b.page.onEventSelected(event('KOVANTI', 'Entry id: 123'));
       expect(b.api.last(THERAPY_PATH).body).toEqual({ id: '123' });
       b.api.last(THERAPY_PATH).answer(true, { success: true, data: { heilmittel: 'KG' } });
-      expect(b.navigation.calls).toEqual([{ kind: 'push', page: 'TherapyEntryPage', params: { data: { heilmittel: 'KG' } } }]);
+      expect(b.navigation.calls).toEqual([
+        { kind: 'push', page: 'TherapyEntryPage', params: { data: { heilmittel: 'KG' } } },
+      ]);
     });
 
     it('shows a sentence when the entry cannot be fetched, and logs the short failure', () => {
@@ -285,7 +347,11 @@ describe('CalendarPage', () => {
   it('lists the selected day, moves by month and follows the control', () => {
     const { page } = build();
     const at = (d: number, h: number, allday = false) => {
-      const e = new CalendarEvent(new Date(2027, 0, d, h), new Date(2027, 0, d, h + 1), `T${d}-${h}`);
+      const e = new CalendarEvent(
+        new Date(2027, 0, d, h),
+        new Date(2027, 0, d, h + 1),
+        `T${d}-${h}`,
+      );
       e.allday = allday;
       return e;
     };
@@ -303,4 +369,3 @@ describe('CalendarPage', () => {
     expect(page.calendar.currentDate).toEqual(new Date(2027, 0, 28));
   });
 });
-

@@ -30,7 +30,10 @@ import {
   synchronizeEvents,
 } from '../../../services/calendar/calendar-merge';
 import { CalendarProvider, type UserCalendar } from '../../../services/calendar/calendar.provider';
-import { FeedbackDurations, GuiManagerProvider } from '../../../services/shell/gui-manager.provider';
+import {
+  FeedbackDurations,
+  GuiManagerProvider,
+} from '../../../services/shell/gui-manager.provider';
 import { failureSummary } from '../../../services/session/session-messages';
 import { MonthCalendarComponent, type TimeSelection } from './month-calendar.component';
 
@@ -58,7 +61,10 @@ const THERAPY_MARK = 'Entry id:';
 export function therapyIdOf(notes: string | null | undefined): string | undefined {
   const at = (notes ?? '').indexOf(THERAPY_MARK);
   if (at < 0) return undefined;
-  const id = (notes ?? '').slice(at + THERAPY_MARK.length).split(':')[0].trim();
+  const id = (notes ?? '')
+    .slice(at + THERAPY_MARK.length)
+    .split(':')[0]
+    .trim();
   return id || undefined;
 }
 
@@ -216,7 +222,8 @@ export class CalendarPage implements OnInit {
 
   onCurrentDateChanged(date: Date): void {
     const sameDay =
-      date.getMonth() === this.selectedDay.getMonth() && date.getDate() === this.selectedDay.getDate();
+      date.getMonth() === this.selectedDay.getMonth() &&
+      date.getDate() === this.selectedDay.getDate();
     if (!sameDay) this.setSelectedDay(date);
   }
 
@@ -228,7 +235,8 @@ export class CalendarPage implements OnInit {
 
   onEventSelected(event: CalendarEvent): void {
     const isTherapy =
-      event.calendarType === CalendarEvent.KOVANTI_CALENDAR_TYPE && therapyIdOf(event.notes) !== undefined;
+      event.calendarType === CalendarEvent.KOVANTI_CALENDAR_TYPE &&
+      therapyIdOf(event.notes) !== undefined;
     console.log(`CalendarPage: appointment tapped, therapy entry: ${isTherapy}`);
     if (isTherapy) this.receiveTherapyEntry(event, (ok, data) => this.openTherapyEntry(ok, data));
     else this.showDetails(event);

@@ -31,7 +31,9 @@ function build(medical = false, selectedDay?: Date) {
   const navigation = new FakeNavigation();
   const dismissed: unknown[][] = [];
   const modal = { dismiss: (...args: unknown[]) => (dismissed.push(args), Promise.resolve(true)) };
-  const built = calendarProviders({ session: { key: 'k-1', isMedical: medical, userGroup: medical ? 1 : 0 } });
+  const built = calendarProviders({
+    session: { key: 'k-1', isMedical: medical, userGroup: medical ? 1 : 0 },
+  });
   TestBed.configureTestingModule({
     providers: [
       ...built.providers,
@@ -51,7 +53,10 @@ afterEach(() => setBridge(false));
 
 describe('helpers', () => {
   it('lists the ids of entries that have one, and compares ids as text', () => {
-    expect(parsePatientsList([{ id: 17 }, { name: 'x' }, { id: 'p4' }, { id: null }])).toEqual(['17', 'p4']);
+    expect(parsePatientsList([{ id: 17 }, { name: 'x' }, { id: 'p4' }, { id: null }])).toEqual([
+      '17',
+      'p4',
+    ]);
     expect(isIncluded('17', [17, 4])).toBe(true);
     expect(isIncluded('1', ['17'])).toBe(false);
     expect(EventModalPage.createDateAddingHours(NOW, 2).getTime()).toBe(NOW.getTime() + 2 * HOUR);
@@ -121,13 +126,23 @@ describe('EventModalPage', () => {
     await settle();
     expect(overlays.all('alert')).toHaveLength(1);
     expect(api.to(PATIENTS_PATH)).toHaveLength(1);
-    api.last(PATIENTS_PATH).answer(true, reply({ success: true, data: { level: 'all', results: [{ id: 17 }, { id: 4 }, { id: 23 }] } }));
+    api
+      .last(PATIENTS_PATH)
+      .answer(
+        true,
+        reply({
+          success: true,
+          data: { level: 'all', results: [{ id: 17 }, { id: 4 }, { id: 23 }] },
+        }),
+      );
     timers.advance(1500);
     await settle();
     const selection = overlays.topAlert()!;
     expect(selection.options.header).toBe(PATIENTS_ALERT_TITLE);
     expect(selection.options.inputs?.map((i) => [i.type, i.value, i.checked])).toEqual([
-      ['checkbox', '17', false], ['checkbox', '4', true], ['checkbox', '23', false],
+      ['checkbox', '17', false],
+      ['checkbox', '4', true],
+      ['checkbox', '23', false],
     ]);
     overlays.press('OK', ['23', '17']);
     expect(page.event.participants).toBe('17,23');
@@ -149,7 +164,10 @@ describe('EventModalPage', () => {
     page.promptToSelectPatients();
     timers.advance(1500 * PATIENT_RETRY_LIMIT);
     await settle();
-    expect(overlays.all('alert').map((a) => a.options.header)).toEqual([WAIT_TITLE, LIST_MISSING_TITLE]);
+    expect(overlays.all('alert').map((a) => a.options.header)).toEqual([
+      WAIT_TITLE,
+      LIST_MISSING_TITLE,
+    ]);
     expect(timers.pending()).toEqual([]);
   });
 

@@ -1,4 +1,11 @@
-import { ChangeDetectorRef, Component, Input, type OnDestroy, type OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  Input,
+  type OnDestroy,
+  type OnInit,
+  inject,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -48,7 +55,10 @@ const asPickerText = (date: Date) => formatISO(date);
 /** The patients' ids, in list order; entries without an id of their own are left out. */
 export function parsePatientsList(list: readonly PatientEntry[] | null | undefined): string[] {
   return (list ?? [])
-    .filter((p) => p && Object.prototype.hasOwnProperty.call(p, 'id') && p.id !== null && p.id !== undefined)
+    .filter(
+      (p) =>
+        p && Object.prototype.hasOwnProperty.call(p, 'id') && p.id !== null && p.id !== undefined,
+    )
     .map((p) => String(p.id));
 }
 
@@ -202,7 +212,11 @@ export class EventModalPage implements OnInit, OnDestroy {
       checked: Number(this.event.typeOfMeeting) === type,
     }));
     void this.alert(TYPE_ALERT_TITLE, '', inputs, [
-      { text: 'Abbrechen', role: 'cancel', handler: () => console.log('EventModalPage: type choice cancelled') },
+      {
+        text: 'Abbrechen',
+        role: 'cancel',
+        handler: () => console.log('EventModalPage: type choice cancelled'),
+      },
       {
         text: 'OK',
         handler: (value: unknown) => {
@@ -256,7 +270,11 @@ export class EventModalPage implements OnInit, OnDestroy {
       checked: isIncluded(id, selection),
     }));
     void this.alert(PATIENTS_ALERT_TITLE, '', inputs, [
-      { text: 'Cancel', role: 'cancel', handler: () => console.log('EventModalPage: patient selection cancelled') },
+      {
+        text: 'Cancel',
+        role: 'cancel',
+        handler: () => console.log('EventModalPage: patient selection cancelled'),
+      },
       {
         text: 'OK',
         handler: (values: unknown) => {
@@ -278,7 +296,9 @@ export class EventModalPage implements OnInit, OnDestroy {
       return;
     }
     // Opened by its address: there is no opener to receive the record.
-    this.navigation.setRoot('HomePage').catch(() => console.warn('EventModalPage: home page not opened'));
+    this.navigation
+      .setRoot('HomePage')
+      .catch(() => console.warn('EventModalPage: home page not opened'));
   }
 
   private stopRetries(): void {
@@ -290,7 +310,12 @@ export class EventModalPage implements OnInit, OnDestroy {
     return parseISO(text).getTime();
   }
 
-  private async alert(header: string, message: string, inputs: AlertInput[], buttons: AlertButton[]): Promise<void> {
+  private async alert(
+    header: string,
+    message: string,
+    inputs: AlertInput[],
+    buttons: AlertButton[],
+  ): Promise<void> {
     try {
       await this.overlays.alert({ header, message, inputs, buttons, backdropDismiss: true });
     } catch {

@@ -11,6 +11,7 @@ import { OtpProvider } from '../services/otp.provider';
 import { PlatformManagerProvider } from '../services/platform-manager.provider';
 import { StorageManagerProvider } from '../services/storage-manager.provider';
 import { TouchManagerProvider } from '../services/touch-manager.provider';
+import { markOutsideChange } from '../platform/outside-change';
 import { mountPlainInputs } from '../testing/plain-inputs.component';
 import { NavigationAdapter } from './navigation.adapter';
 
@@ -40,7 +41,11 @@ export function requestTimeLimitForTests(): number | undefined {
 export function exposeForTests(app: ApplicationRef): void {
   (globalThis as { __velkor?: unknown }).__velkor = {
     injector: app.injector,
-    service: (name: string) => app.injector.get(services[name]),
+    // A test that reaches a service changes the app from outside, as a port's callback would.
+    service: (name: string) => {
+      markOutsideChange();
+      return app.injector.get(services[name]);
+    },
     mountPlainInputs: (count: number) => mountPlainInputs(app, count),
   };
 }

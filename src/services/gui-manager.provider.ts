@@ -11,6 +11,7 @@ import { HTML_SANITIZER, escapeHtml } from '../platform/html-sanitizer';
 import { NAVIGATION } from '../platform/navigation';
 import { AlertButton, OVERLAYS, OverlayHandle, OverlayKind } from '../platform/overlays';
 import { APP_VISIBILITY } from '../platform/app-visibility';
+import { markOnScreenLife, onOutsideChange } from '../platform/outside-change';
 import { TIMERS, TimerHandle } from '../platform/timers';
 import { AppConfig } from './app-config';
 import { LinkManagerProvider } from './link-manager.provider';
@@ -62,7 +63,7 @@ export function popupMarkup(message: unknown): string {
   return escaped.slice(0, first) + '<br>' + escaped.slice(first + 1).replace(/\n/g, ' ');
 }
 
-/** How often the screens re-read what they show, in ms. */
+/** The longest a change made outside screen events waits before the screens show it, in ms. */
 export const REFRESH_INTERVAL = 250;
 
 /** The arguments of `appendPage` and `prependPage`: the group, then the entry's parts. */
@@ -92,12 +93,19 @@ export class GuiManagerProvider {
   /** While true the home page hides its login footer. */
   isLoginPageActive = false;
 
+  /** The coming check of the screens, if one is due. */
   private refreshTick: TimerHandle | null = null;
+  private refreshing = false;
+  /** Whether something may have changed since the last check. */
+  private changed = true;
+  private lastCheck = -Infinity;
 
   constructor() {
     const start = this.listsOf(null);
     this.pages = start.pages;
     this.tiles = start.tiles;
+    const unmark = onOutsideChange(() => this.outsideChange());
+    const unwatchLife = markOnScreenLife();
     this.startRefresh();
     // A hidden app re-reads nothing: no tick while in the background, one refresh on return.
     const unwatch = inject(APP_VISIBILITY).watch((visible) => {
@@ -107,6 +115,8 @@ export class GuiManagerProvider {
     });
     inject(DestroyRef).onDestroy(() => {
       unwatch();
+      unmark();
+      unwatchLife();
       this.stopRefresh();
     });
   }
@@ -195,17 +205,22 @@ export class GuiManagerProvider {
   }
 
   /**
-   * Every 250 ms the screens re-read what they show, so that changes made outside screen events
-   * (loaders cleared by replies, flags, lists) appear.
+   * Changes made outside screen events (loaders cleared by replies, flags, lists) appear within
+   * 250 ms: every port marks when something from outside arrived (a reply, a timer, a stored
+   * value, a plugin's answer, a socket message, a page or overlay transition), and a marked app
+   * re-reads its screens at most 250 ms later, at most once per 250 ms. Without a mark no timer
+   * runs at all, so an idle app does no work.
    */
   startRefresh(): void {
-    if (this.refreshTick !== null) return;
-    this.refreshTick = this.timers.setInterval(() => this.refreshViews(), REFRESH_INTERVAL);
+    this.refreshing = true;
+    if (this.changed) this.dueCheck();
   }
 
+  /** No check until the next start; marks meanwhile are kept for it. */
   stopRefresh(): void {
+    this.refreshing = false;
     if (this.refreshTick === null) return;
-    this.timers.clearInterval(this.refreshTick);
+    this.timers.clearTimeout(this.refreshTick);
     this.refreshTick = null;
   }
 
@@ -321,6 +336,8 @@ export class GuiManagerProvider {
    * own, beside the bootstrapped components, so both are checked where the framework lists them.
    */
   refreshViews(): void {
+    this.changed = false;
+    this.lastCheck = this.timers.now();
     const attached = (this.appRef as unknown as { allViews?: unknown }).allViews;
     const views: ChangeDetectorRef[] = Array.isArray(attached)
       ? (attached as ChangeDetectorRef[])
@@ -333,6 +350,22 @@ export class GuiManagerProvider {
         this.errors.handleError(err);
       }
     }
+  }
+
+  private outsideChange(): void {
+    this.changed = true;
+    this.dueCheck();
+  }
+
+  /** One check, as soon as the last one is 250 ms ago. */
+  private dueCheck(): void {
+    if (!this.refreshing || this.refreshTick !== null) return;
+    const since = this.timers.now() - this.lastCheck;
+    const wait = Math.min(REFRESH_INTERVAL, Math.max(0, REFRESH_INTERVAL - since));
+    this.refreshTick = this.timers.setTimeout(() => {
+      this.refreshTick = null;
+      this.refreshViews();
+    }, wait);
   }
 
   /** A handle whose dismiss closes every overlay of its kind, even when showing this one failed. */

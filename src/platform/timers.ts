@@ -20,7 +20,7 @@ export const TIMERS = new InjectionToken<Timers>('Timers', {
 });
 
 // What a timer's callback changes is shown by the refresh tick.
-const browserTimers: Timers = {
+export const browserTimers: Timers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(marking(fn), ms),
   clearTimeout: (h) => globalThis.clearTimeout(h as number),
   setInterval: (fn, ms) => globalThis.setInterval(marking(fn), ms),

@@ -47,6 +47,7 @@ import {
 import { LinkManagerProvider } from '../../services/link-manager.provider';
 import { StorageManagerProvider } from '../../services/storage-manager.provider';
 import type { TextPageParams } from '../text/text.page';
+import { AnswerSnapshot } from './answer-snapshot';
 import {
   CHECKIN_FRAME_HOST,
   CheckinFrame,
@@ -226,6 +227,7 @@ export class CheckinPage
   // check, so every element of the refresh reads the same list instead of building its own.
   private refreshVals: FormValue[] | null = null;
   private readonly refreshAnswers = new RefreshAnswers();
+  private readonly answersSeen = new AnswerSnapshot();
   // What the refresh under way knows of each node: frame, view and border ask the node's
   // visible rule once between them; the next refresh asks afresh.
   private readonly refreshOf = new WeakMap<FormNode, NodeRefresh>();
@@ -344,7 +346,8 @@ export class CheckinPage
 
   ngDoCheck(): void {
     this.refreshVals = this.refreshAnswers.of(this.data);
-    this.refreshCount++;
+    // Unchanged answers keep every rule result of the refresh before.
+    if (this.answersSeen.changed(this.refreshVals)) this.refreshCount++;
     this.inRefresh = true;
   }
 

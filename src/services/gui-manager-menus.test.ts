@@ -18,11 +18,11 @@ import { FakeOverlays } from '../testing/fake-overlays';
 import { FakeTimers } from '../testing/fake-timers';
 import { rejectWith } from '../testing/scripted-outcome';
 import { GuiManagerProvider, REFRESH_INTERVAL } from './gui-manager.provider';
-import { APPLICATIONS, CALENDAR_TITLE, HomeTile, MenuEntry, SETTINGS } from './menus';
+import { APPLICATIONS, CALENDAR_TITLE, type HomeTile, type MenuEntry, SETTINGS } from './menus';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setup({ navigation = new FakeNavigation() as FakeNavigation | null } = {}) {
+function setup({ navigation = new FakeNavigation() }: { navigation?: FakeNavigation | null } = {}) {
   const timers = new FakeTimers();
   const visibility = new FakeAppVisibility();
   TestBed.configureTestingModule({
@@ -269,7 +269,7 @@ class TickHost {
 describe('GuiManagerProvider refresh tick', () => {
   it('checks once after creation, then only after a mark, at most once per 250 ms, and can be stopped', () => {
     const { gui, timers } = setup();
-    const due = (ms: number) => [{ id: expect.any(Number), in: ms, repeats: false }];
+    const due = (ms: number) => [{ id: expect.any(Number) as number, in: ms, repeats: false }];
     expect(timers.pending()).toEqual(due(0));
     timers.advance(10 * REFRESH_INTERVAL);
     // An idle app runs no timer at all.
@@ -308,10 +308,10 @@ describe('GuiManagerProvider refresh tick', () => {
     markOutsideChange();
     timers.advance(10 * REFRESH_INTERVAL);
     await fixture.whenStable();
-    expect(fixture.nativeElement.textContent).toBe('lädt');
+    expect((fixture.nativeElement as HTMLElement).textContent).toBe('lädt');
     visibility.show();
     await fixture.whenStable();
-    expect(fixture.nativeElement.textContent).toBe('bereit');
+    expect((fixture.nativeElement as HTMLElement).textContent).toBe('bereit');
     visibility.show();
     gui.startRefresh();
     expect(timers.pending()).toEqual([]);
@@ -325,7 +325,7 @@ describe('GuiManagerProvider refresh tick', () => {
     const { gui, timers } = setup();
     const fixture = TestBed.createComponent(TickHost);
     await fixture.whenStable();
-    const text = () => fixture.nativeElement.querySelector('.loader').textContent;
+    const text = () => (fixture.nativeElement as HTMLElement).querySelector('.loader')?.textContent;
     expect(text()).toBe('lädt');
     // A reply arrives outside any screen event.
     timers.setTimeout(() => (gui.loaders.docs = false), 40);
@@ -359,7 +359,7 @@ describe('GuiManagerProvider refresh tick', () => {
     timers.setTimeout(() => (fixture.componentInstance.label = 'neu'), 10);
     timers.advance(REFRESH_INTERVAL);
     expect(settled.reads).toBe(1);
-    expect(fixture.nativeElement.textContent).toContain('neu');
+    expect((fixture.nativeElement as HTMLElement).textContent).toContain('neu');
     frames.mockRestore();
   });
 
@@ -367,16 +367,16 @@ describe('GuiManagerProvider refresh tick', () => {
     const { gui, timers } = setup();
     const fixture = TestBed.createComponent(LoaderView);
     await fixture.whenStable();
-    expect(fixture.nativeElement.textContent).toBe('lädt');
+    expect((fixture.nativeElement as HTMLElement).textContent).toBe('lädt');
 
     timers.advance(REFRESH_INTERVAL);
     gui.loaders.docs = false;
     markOutsideChange();
     await fixture.whenStable();
-    expect(fixture.nativeElement.textContent).toBe('lädt');
+    expect((fixture.nativeElement as HTMLElement).textContent).toBe('lädt');
 
     timers.advance(REFRESH_INTERVAL);
     await fixture.whenStable();
-    expect(fixture.nativeElement.textContent).toBe('bereit');
+    expect((fixture.nativeElement as HTMLElement).textContent).toBe('bereit');
   });
 });

@@ -8,7 +8,7 @@ import { nativeCall } from '../platform/native-bridge';
 import { nativeSubscribe } from '../platform/native-events';
 import { OVERLAYS } from '../platform/overlays';
 import { TIMERS, browserTimers, withinTime } from '../platform/timers';
-import { type WebSocketConstructor, webSocketsOver } from '../platform/web-socket';
+import { webSocketsOver } from '../platform/web-socket';
 import { FakeAppVisibility } from '../testing/fake-app-visibility';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { FakeTimers } from '../testing/fake-timers';
@@ -103,7 +103,7 @@ const SOURCES: Source[] = [
   {
     name: 'a socket message',
     start: (change) => {
-      webSocketsOver(PeerSocket as unknown as WebSocketConstructor).connect('ws://probe', {
+      webSocketsOver(PeerSocket).connect('ws://probe', {
         open: () => {},
         message: change,
         close: () => {},
@@ -158,8 +158,9 @@ describe('GuiManagerProvider refresh tick and the sources of outside change', ()
     expect(changed).toBe(true);
     expect(text()).toBe('lädt');
     // The mark asked for one check, due within the interval; that check alone draws the change.
-    expect(timers.pending()).toEqual([{ id: expect.any(Number), in: expect.any(Number), repeats: false }]);
-    expect(timers.pending()[0].in).toBeLessThanOrEqual(REFRESH_INTERVAL);
+    const due = timers.pending();
+    expect(due.map((t) => t.repeats)).toEqual([false]);
+    expect(due[0].in).toBeLessThanOrEqual(REFRESH_INTERVAL);
     timers.advance(REFRESH_INTERVAL);
     expect(text()).toBe('bereit');
   });

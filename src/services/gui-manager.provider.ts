@@ -1,6 +1,6 @@
 import {
   ApplicationRef,
-  ChangeDetectorRef,
+  type ChangeDetectorRef,
   DestroyRef,
   ErrorHandler,
   Injectable,
@@ -9,19 +9,24 @@ import {
 } from '@angular/core';
 import { HTML_SANITIZER, escapeHtml } from '../platform/html-sanitizer';
 import { NAVIGATION } from '../platform/navigation';
-import { AlertButton, OVERLAYS, OverlayHandle, OverlayKind } from '../platform/overlays';
+import {
+  type AlertButton,
+  OVERLAYS,
+  type OverlayHandle,
+  type OverlayKind,
+} from '../platform/overlays';
 import { APP_VISIBILITY } from '../platform/app-visibility';
 import { markOnScreenLife, onOutsideChange } from '../platform/outside-change';
-import { TIMERS, TimerHandle } from '../platform/timers';
+import { TIMERS, type TimerHandle } from '../platform/timers';
 import { AppConfig } from './app-config';
 import { LinkManagerProvider } from './link-manager.provider';
 import {
-  HomeTile,
-  LoaderName,
-  Loaders,
-  MenuEntry,
-  MenuGroups,
-  MenuTarget,
+  type HomeTile,
+  type LoaderName,
+  type Loaders,
+  type MenuEntry,
+  type MenuGroups,
+  type MenuTarget,
   UserRole,
   listsFor,
   roleOf,
@@ -57,6 +62,8 @@ const nothing: Action = () => {};
  * app's own "<br>"; further ones become spaces.
  */
 export function popupMarkup(message: unknown): string {
+  // Outside values of any type read as String() reads them.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   const escaped = escapeHtml(String(message ?? ''));
   const first = escaped.indexOf('\n');
   if (first < 0) return escaped;
@@ -126,7 +133,7 @@ export class GuiManagerProvider {
     const role = roleOf(medical, userGroup);
     if (role === null) {
       console.log(
-        `Shouldn't be here, after log in GUI function. Medical: ${medical} Usergroup: ${userGroup}`,
+        `Shouldn't be here, after log in GUI function. Medical: ${String(medical)} Usergroup: ${String(userGroup)}`,
       );
       return;
     }
@@ -143,7 +150,7 @@ export class GuiManagerProvider {
     const role = roleOf(medical, userGroup);
     if (role === null) {
       console.log(
-        `Shouldn't be here, after log out GUI function. Medical: ${medical} Usergroup: ${userGroup}`,
+        `Shouldn't be here, after log out GUI function. Medical: ${String(medical)} Usergroup: ${String(userGroup)}`,
       );
     } else {
       const steps: Record<UserRole, () => void> = {

@@ -2,25 +2,31 @@
 // can keep every rule result of the one before. Plain TypeScript, no framework.
 import type { FormValue } from '../../services/form-rule-evaluator';
 
-/** An array or object answer as it was: ticked checkboxes change their list in place. */
-type Kept = unknown | { items: readonly unknown[] } | { json: string };
-
-const isList = (v: unknown): v is readonly unknown[] => Array.isArray(v);
-const isRecord = (v: unknown): v is object => typeof v === 'object' && v !== null && !isList(v);
+/** An answer as it was; ticked checkboxes change their list in place, so lists are copied. */
+type Kept =
+  | { kind: 'list'; items: readonly unknown[] }
+  | { kind: 'record'; json: string }
+  | { kind: 'plain'; value: unknown };
 
 function keep(value: unknown): Kept {
-  if (isList(value)) return { items: [...value] };
-  if (isRecord(value)) return { json: JSON.stringify(value) };
-  return value;
+  if (Array.isArray(value)) return { kind: 'list', items: [...(value as unknown[])] };
+  if (typeof value === 'object' && value !== null)
+    return { kind: 'record', json: JSON.stringify(value) };
+  return { kind: 'plain', value };
 }
 
 function same(kept: Kept, value: unknown): boolean {
-  if (isList(value)) {
-    const items = isRecord(kept) && 'items' in kept ? kept.items : undefined;
-    return !!items && items.length === value.length && items.every((v, i) => Object.is(v, value[i]));
+  if (Array.isArray(value)) {
+    const now = value as unknown[];
+    return (
+      kept.kind === 'list' &&
+      kept.items.length === now.length &&
+      kept.items.every((v, i) => Object.is(v, now[i]))
+    );
   }
-  if (isRecord(value)) return isRecord(kept) && 'json' in kept && kept.json === JSON.stringify(value);
-  return Object.is(kept, value);
+  if (typeof value === 'object' && value !== null)
+    return kept.kind === 'record' && kept.json === JSON.stringify(value);
+  return kept.kind === 'plain' && Object.is(kept.value, value);
 }
 
 /** The flat answer list of the last refresh, by content. */
@@ -31,7 +37,8 @@ export class AnswerSnapshot {
 
   /** True when the list differs from the last one given (then it is kept); the first is a change. */
   changed(list: readonly FormValue[]): boolean {
-    if (list === this.list && list.length === this.values.length && this.matches(list)) return false;
+    if (list === this.list && list.length === this.values.length && this.matches(list))
+      return false;
     this.list = list;
     this.values = list.map((e) => keep(e.value));
     this.ids = list.map((e) => e.id);

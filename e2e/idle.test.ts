@@ -9,6 +9,10 @@ import { TIMER_COUNT_SCRIPT, VISIBILITY_SCRIPT, setHidden, timerFires } from './
 after(shutdown);
 
 const JONAS = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
+type Account = typeof JONAS;
+interface SessionLogin {
+  login(mail: string, pass: string, done: (ok: boolean) => void): void;
+}
 
 for (const kind of ['web', 'phone'] as const) {
   describe(`the hidden app (${kind})`, () => {
@@ -17,7 +21,7 @@ for (const kind of ['web', 'phone'] as const) {
       try {
         const { page } = app;
         await closeWelcome(page);
-        const ok = await service(page, 'AuthProvider', (auth, a) => new Promise<boolean>((r) => auth.login(a.mail, a.pass, r)), JONAS);
+        const ok = await service(page, 'AuthProvider', (auth: SessionLogin, a: Account) => new Promise<boolean>((r) => auth.login(a.mail, a.pass, r)), JONAS);
         assert.equal(ok, true);
         await page.evaluate(() => (location.hash = '#/'));
         const tile = page.locator('page-home .tile-title', { hasText: 'Patientenaufnahme' });
@@ -38,7 +42,7 @@ for (const kind of ['web', 'phone'] as const) {
         await setHidden(page, true);
         await page.waitForTimeout(200);
         const before = await timerFires(page);
-        await service(page, 'GuiManagerProvider', (gui) => void (gui.loaders.checkin = true));
+        await service(page, 'GuiManagerProvider', (gui: { loaders: { checkin: boolean } }) => void (gui.loaders.checkin = true));
         await page.waitForTimeout(10_000);
         assert.equal(await timerFires(page), before);
         assert.equal(await page.locator('page-home .tile-title', { hasText: ' - Laden' }).count(), 0);

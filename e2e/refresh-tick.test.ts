@@ -10,6 +10,10 @@ import { closeWelcome, openApp, service, shutdown } from './harness';
 after(shutdown);
 
 const JONAS = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
+type Account = typeof JONAS;
+interface SessionLogin {
+  login(mail: string, pass: string, done: (ok: boolean) => void): void;
+}
 type Kind = 'web' | 'phone';
 
 /** The services a source uses, taken once so that the test hook's own mark is long past. */
@@ -113,7 +117,8 @@ for (const kind of ['web', 'phone'] as const) {
         const ok = await service(
           page,
           'AuthProvider',
-          (auth, a) => new Promise<boolean>((r) => auth.login(a.mail, a.pass, r)),
+          (auth: SessionLogin, a: Account) =>
+            new Promise<boolean>((r) => auth.login(a.mail, a.pass, r)),
           JONAS,
         );
         assert.equal(ok, true);

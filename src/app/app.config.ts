@@ -13,6 +13,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 import { environment } from '../environments/environment';
+import { markOnReplies } from '../platform/http-change-mark';
 import { NAVIGATION } from '../platform/navigation';
 import { AuthProvider } from '../services/session/auth.provider';
 import { DesktopBridgeProvider } from '../services/shell/desktop-bridge.provider';
@@ -26,8 +27,9 @@ import { NavigationAdapter } from './navigation.adapter';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    // No request waits for ever: each one ends with a reply or as a failed transport.
-    provideHttpClient(withInterceptors([requestTimeLimit])),
+    // No request waits for ever: each one ends with a reply or as a failed transport. Every
+    // reply marks the screens for the refresh tick, the time limit's failures included.
+    provideHttpClient(withInterceptors([markOnReplies, requestTimeLimit])),
     // The end-to-end build may start with a shorter limit; the shipped app keeps its setting.
     {
       provide: REQUEST_TIME_LIMIT,

@@ -11,6 +11,7 @@ import { OtpProvider } from '../services/documents/otp.provider';
 import { PlatformManagerProvider } from '../services/shell/platform-manager.provider';
 import { StorageManagerProvider } from '../services/shell/storage-manager.provider';
 import { TouchManagerProvider } from '../services/session/touch-manager.provider';
+import { markOutsideChange } from '../platform/outside-change';
 import { mountPlainInputs } from '../testing/plain-inputs.component';
 import { NavigationAdapter } from './navigation.adapter';
 
@@ -43,7 +44,11 @@ export function requestTimeLimitForTests(): number | undefined {
 export function exposeForTests(app: ApplicationRef): void {
   (globalThis as { __velkor?: unknown }).__velkor = {
     injector: app.injector,
-    service: (name: keyof TestServices): unknown => app.injector.get<unknown>(services[name]),
+    // A test that reaches a service changes the app from outside, as a port's callback would.
+    service: (name: keyof TestServices): unknown => {
+      markOutsideChange();
+      return app.injector.get<unknown>(services[name]);
+    },
     mountPlainInputs: (count: number) => mountPlainInputs(app, count),
   };
 }

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { marking } from './outside-change';
 
 /** A loaded picture (asset path or data address). */
 export interface Picture {
@@ -74,8 +75,8 @@ const browserCanvas: CanvasPort = {
   createCanvas: (width, height) => new BrowserCanvas(width, height),
   loadPicture(src, done) {
     const image = new Image();
-    image.onload = () => done(new BrowserPicture(image));
-    image.onerror = () => done(null);
+    image.onload = marking(() => done(new BrowserPicture(image)));
+    image.onerror = marking(() => done(null));
     image.src = src;
   },
 };

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { FILE_ERROR, toFileError } from './file-system';
+import { marking } from './outside-change';
 
 /** The byte size of a file, found without reading its content. */
 export interface FileSize {
@@ -24,7 +25,7 @@ const nativeFileSize: FileSize = {
   sizeOf: (dir, name) =>
     new Promise<number>((resolve, reject) => {
       const resolveUrl = (globalThis as { resolveLocalFileSystemURL?: Resolver }).resolveLocalFileSystemURL;
-      const fail = (error: unknown) => reject(toFileError(error));
+      const fail = marking((error: unknown) => reject(toFileError(error)));
       if (typeof resolveUrl !== 'function') {
         fail({ code: FILE_ERROR.UNAVAILABLE, message: 'no file system' });
         return;
@@ -32,7 +33,7 @@ const nativeFileSize: FileSize = {
       try {
         resolveUrl(
           dir,
-          (folder) => folder.getFile(name, {}, (entry) => entry.file((file) => resolve(file.size), fail), fail),
+          (folder) => folder.getFile(name, {}, (entry) => entry.file(marking((file) => resolve(file.size)), fail), fail),
           fail,
         );
       } catch (error) {

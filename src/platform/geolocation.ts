@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { GeoPoint } from './maps';
+import { marking } from './outside-change';
 
 /** One answer for the current position; rejects without permission, fix or service. */
 export interface Geolocation {
@@ -16,8 +17,8 @@ const browserGeolocation: Geolocation = {
         return;
       }
       service.getCurrentPosition(
-        (p) => resolve({ lat: p.coords.latitude, lng: p.coords.longitude }),
-        (err) => reject(new Error(err.message)),
+        marking((p) => resolve({ lat: p.coords.latitude, lng: p.coords.longitude })),
+        marking((err) => reject(new Error(err.message))),
         { timeout: 20_000 },
       );
     }),

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { markingWhenSettled } from './outside-change';
 
 /** The asynchronous key-value store that keeps values across starts. */
 export interface KeyValueStore {
@@ -20,11 +21,13 @@ export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore'
  */
 function createIonicStore(): KeyValueStore {
   const ready = import('./key-value-store.ionic').then((m) => m.openIonicStore());
+  // What a caller does with a settled value is shown by the refresh tick.
+  const settled = markingWhenSettled;
   return {
-    get: (key) => ready.then((s) => s.get(key)),
-    set: (key, value) => ready.then((s) => s.set(key, value)),
-    remove: (key) => ready.then((s) => s.remove(key)),
-    clear: () => ready.then((s) => s.clear()),
-    keys: () => ready.then((s) => s.keys()),
+    get: (key) => settled(ready.then((s) => s.get(key))),
+    set: (key, value) => settled(ready.then((s) => s.set(key, value))),
+    remove: (key) => settled(ready.then((s) => s.remove(key))),
+    clear: () => settled(ready.then((s) => s.clear())),
+    keys: () => settled(ready.then((s) => s.keys())),
   };
 }

@@ -10,6 +10,7 @@ import {
   latLngBounds,
 } from 'leaflet/dist/leaflet-src.esm.js';
 import type { GeoBounds, GeoPoint, MapMarker, MapView, MapsService, MarkerPicture } from './maps';
+import { marking } from './outside-change';
 
 interface TileSettings {
   /** Empty: no road map; floor plans, markers and info windows work without it. */
@@ -58,11 +59,11 @@ class LeafletMarker implements MapMarker {
   }
 
   onHover(handler: () => void): void {
-    this.marker.on('mouseover', handler);
+    this.marker.on('mouseover', marking(handler));
   }
 
   onTap(handler: () => void): void {
-    this.marker.on('click', handler);
+    this.marker.on('click', marking(handler));
   }
 }
 

@@ -1,3 +1,5 @@
+import { markingWhenSettled } from './outside-change';
+
 /** The Cordova-style bridge object that the phone's web view puts on `window`. */
 export interface NativeBridge {
   platformId?: string;
@@ -23,7 +25,10 @@ export function getNativeBridge(): NativeBridge | undefined {
 export function nativeCall<T = unknown>(service: string, action: string, args: unknown[] = []): Promise<T> {
   const bridge = getNativeBridge();
   if (!bridge) return Promise.reject(new Error('no native bridge'));
-  return new Promise<T>((resolve, reject) =>
-    bridge.exec((r) => resolve(r as T), reject, service, action, args),
+  // What a caller does with the plugin's answer is shown by the refresh tick.
+  return markingWhenSettled(
+    new Promise<T>((resolve, reject) =>
+      bridge.exec((r) => resolve(r as T), reject, service, action, args),
+    ),
   );
 }

@@ -1,4 +1,5 @@
 import { getNativeBridge } from './native-bridge';
+import { markOutsideChange } from './outside-change';
 
 /**
  * Listens for a stream of native events (token refreshes, background fetches, opened notices).
@@ -17,6 +18,7 @@ export function nativeSubscribe(
     bridge.exec(
       (event) => {
         listen();
+        markOutsideChange();
         onEvent(event);
       },
       () => console.log(`${service}: stopped listening for ${action}`),

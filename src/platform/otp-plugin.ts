@@ -1,6 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { getNativeBridge } from './native-bridge';
 import { PLUGIN_TIME_LIMIT, TIMERS, type Timers } from './timers';
+import { marking } from './outside-change';
 
 export type OtpCallback = (message: string) => void;
 
@@ -50,8 +51,8 @@ function call(
     keyPath,
     inputPath,
     outputPath,
-    (r: unknown) => success(asText(r ?? '')),
-    (e: unknown) => error(asText(e)),
+    marking((r: unknown) => success(asText(r ?? ''))),
+    marking((e: unknown) => error(asText(e))),
   );
 }
 

@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ScreenOverlays } from './overlays';
+import { markingWhenSettled } from './outside-change';
 
 /** The screen framework's controllers behind the overlays port; loaded on first use. */
 export function ionicOverlays(injector: Injector): ScreenOverlays {
@@ -13,8 +14,8 @@ export function ionicOverlays(injector: Injector): ScreenOverlays {
   const present = async <T extends { present(): Promise<void>; onDidDismiss(): Promise<unknown> }>(
     overlay: T,
   ) => {
-    void overlay.onDidDismiss().then(showPagesWhenNoneOpen);
-    await overlay.present();
+    void markingWhenSettled(overlay.onDidDismiss()).then(showPagesWhenNoneOpen);
+    await markingWhenSettled(overlay.present());
     return overlay;
   };
   return {

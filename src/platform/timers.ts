@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { environment } from '../environments/environment';
+import { marking, markingWhenSettled } from './outside-change';
 
 /** A browser's timer number, Node's timer record, or a fake's. */
 export type TimerHandle = number | object;
@@ -18,10 +19,11 @@ export const TIMERS = new InjectionToken<Timers>('Timers', {
   factory: () => browserTimers,
 });
 
-const browserTimers: Timers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+// What a timer's callback changes is shown by the refresh tick.
+export const browserTimers: Timers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(marking(fn), ms),
   clearTimeout: (h) => globalThis.clearTimeout(h as number),
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  setInterval: (fn, ms) => globalThis.setInterval(marking(fn), ms),
   clearInterval: (h) => globalThis.clearInterval(h as number),
   now: () => Date.now(),
 };
@@ -42,7 +44,7 @@ export function withinTime<T>(
   ms: number,
   late: () => unknown,
 ): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
+  const outcome = new Promise<T>((resolve, reject) => {
     const timer = timers.setTimeout(() => reject(late()), ms);
     work.then(
       (value) => {
@@ -55,4 +57,6 @@ export function withinTime<T>(
       },
     );
   });
+  // What the caller does with the work's outcome is shown by the refresh tick.
+  return markingWhenSettled(outcome);
 }

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { getNativeBridge } from './native-bridge';
+import { marking } from './outside-change';
 
 /** What a connection reports; each handler runs on the script thread, one event at a time. */
 export interface SocketEvents {
@@ -57,15 +58,16 @@ export function webSocketsOver(Socket: WebSocketConstructor | undefined): WebSoc
         return null;
       }
       let closed = false;
-      socket.onopen = () => events.open();
-      socket.onmessage = (event) => events.message(event.data);
+      // What the socket's events change is shown by the refresh tick.
+      socket.onopen = marking(() => events.open());
+      socket.onmessage = marking((event) => events.message(event.data));
       // An error is always followed by a close event, which carries the outcome.
       socket.onerror = () => {};
-      socket.onclose = (event) => {
+      socket.onclose = marking((event) => {
         if (closed) return;
         closed = true;
         events.close(event.code);
-      };
+      });
       return {
         send(text) {
           if (socket.readyState !== OPEN) return false;

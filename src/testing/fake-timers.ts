@@ -1,3 +1,4 @@
+import { markOutsideChange } from '../platform/outside-change';
 import type { TimerHandle, Timers } from '../platform/timers';
 
 interface Entry {
@@ -56,6 +57,8 @@ export class FakeTimers implements Timers {
         next.due += next.every;
         next.seq = this.nextSeq++;
       }
+      // As the browser's timers do, so the refresh tick sees what the callback changes.
+      markOutsideChange();
       next.fn();
     }
     this.clock = end;

@@ -10,12 +10,16 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { VISIBILITY_SCRIPT, setHidden } from '../../e2e/app-visibility';
 import { openCheckin } from '../../e2e/element-views-form';
-import { AppHandle, closeWelcome, openApp, service, shutdown } from '../../e2e/harness';
+import { type AppHandle, closeWelcome, openApp, service, shutdown } from '../../e2e/harness';
 import { initialScriptSize } from '../initial-scripts.mjs';
 
 const ROOT = join(import.meta.dirname, '../..');
 const WINDOW_S = Number(process.env['BENCH_IDLE_SECONDS'] || 15);
 const JONAS = { mail: 'jonas.weber@example.org', pass: 'Fennholt-Patient-2' };
+type Account = typeof JONAS;
+interface SessionLogin {
+  login(mail: string, pass: string, done: (ok: boolean) => void): void;
+}
 const TARGETS = { home: 5, checkin: 5, calendar: 10 };
 
 function build(...args: string[]): void {
@@ -57,7 +61,7 @@ async function loggedIn(account: { mail: string; pass: string }): Promise<AppHan
   await service(
     app.page,
     'AuthProvider',
-    (auth, a) => new Promise((r) => auth.login(a.mail, a.pass, r)),
+    (auth: SessionLogin, a: Account) => new Promise<boolean>((r) => auth.login(a.mail, a.pass, r)),
     account,
   );
   return app;

@@ -7,6 +7,7 @@ import {
   type FormValue,
 } from '../../services/questionnaire/form-rule-evaluator';
 import { RefreshAnswers, getVals } from '../../components/checkin-form-steps';
+import { AnswerSnapshot } from './answer-snapshot';
 import type { CheckinFrame } from './checkin-frame.component';
 import type { ElementViewState } from '../../components/element-view/element-view-state';
 
@@ -39,6 +40,7 @@ export class SectionFrames {
   // own.
   private vals: FormValue[] | null = null;
   private readonly answers = new RefreshAnswers();
+  private readonly answersSeen = new AnswerSnapshot();
   private readonly records = new WeakMap<FormNode, NodeRefresh>();
   private lastRecord: NodeRefresh | undefined;
   private readonly sectionRecords: (NodeRefresh | undefined)[] = [];
@@ -48,7 +50,8 @@ export class SectionFrames {
   /** A screen refresh begins. */
   begin(sections: readonly FormNode[]): void {
     this.vals = this.answers.of(sections);
-    this.refreshCount++;
+    // Unchanged answers keep every rule result of the refresh before.
+    if (this.answersSeen.changed(this.vals)) this.refreshCount++;
     this.inRefresh = true;
   }
 

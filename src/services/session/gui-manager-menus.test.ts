@@ -10,6 +10,7 @@ import { TestBed } from '@angular/core/testing';
 import { APP_VISIBILITY } from '../../platform/app-visibility';
 import { NAVIGATION } from '../../platform/navigation';
 import { OVERLAYS } from '../../platform/overlays';
+import { markOutsideChange } from '../../platform/outside-change';
 import { TIMERS } from '../../platform/timers';
 import { FakeAppVisibility } from '../../testing/fake-app-visibility';
 import { FakeNavigation } from '../../testing/fake-navigation';
@@ -17,11 +18,11 @@ import { FakeOverlays } from '../../testing/fake-overlays';
 import { FakeTimers } from '../../testing/fake-timers';
 import { rejectWith } from '../../testing/scripted-outcome';
 import { GuiManagerProvider, REFRESH_INTERVAL } from '../shell/gui-manager.provider';
-import { APPLICATIONS, CALENDAR_TITLE, HomeTile, MenuEntry, SETTINGS } from './menus';
+import { APPLICATIONS, CALENDAR_TITLE, type HomeTile, type MenuEntry, SETTINGS } from './menus';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setup({ navigation = new FakeNavigation() as FakeNavigation | null } = {}) {
+function setup({ navigation = new FakeNavigation() }: { navigation?: FakeNavigation | null } = {}) {
   const timers = new FakeTimers();
   const visibility = new FakeAppVisibility();
   TestBed.configureTestingModule({
@@ -266,15 +267,28 @@ class TickHost {
 }
 
 describe('GuiManagerProvider refresh tick', () => {
-  it('runs every 250 ms from creation and can be stopped', () => {
+  it('checks once after creation, then only after a mark, at most once per 250 ms, and can be stopped', () => {
     const { gui, timers } = setup();
-    expect(timers.pending()).toEqual([
-      { id: expect.any(Number), in: REFRESH_INTERVAL, repeats: true },
-    ]);
+    const due = (ms: number) => [{ id: expect.any(Number) as number, in: ms, repeats: false }];
+    expect(timers.pending()).toEqual(due(0));
+    timers.advance(10 * REFRESH_INTERVAL);
+    // An idle app runs no timer at all.
+    expect(timers.pending()).toEqual([]);
+    markOutsideChange();
+    markOutsideChange();
     gui.startRefresh();
-    expect(timers.pending()).toHaveLength(1);
+    expect(timers.pending()).toEqual(due(0));
+    timers.advance(0);
+    timers.advance(100);
+    markOutsideChange();
+    expect(timers.pending()).toEqual(due(REFRESH_INTERVAL - 100));
     gui.stopRefresh();
     expect(timers.pending()).toEqual([]);
+    // A mark while stopped is kept for the next start.
+    markOutsideChange();
+    expect(timers.pending()).toEqual([]);
+    gui.startRefresh();
+    expect(timers.pending()).toHaveLength(1);
   });
 
   it('stops when the app is torn down', () => {
@@ -291,12 +305,17 @@ describe('GuiManagerProvider refresh tick', () => {
     visibility.hide();
     expect(timers.pending()).toEqual([]);
     gui.loaders.docs = false;
+    markOutsideChange();
     timers.advance(10 * REFRESH_INTERVAL);
     await fixture.whenStable();
-    expect(fixture.nativeElement.textContent).toBe('lädt');
+    expect((fixture.nativeElement as HTMLElement).textContent).toBe('lädt');
     visibility.show();
     await fixture.whenStable();
-    expect(fixture.nativeElement.textContent).toBe('bereit');
+    expect((fixture.nativeElement as HTMLElement).textContent).toBe('bereit');
+    visibility.show();
+    gui.startRefresh();
+    expect(timers.pending()).toEqual([]);
+    markOutsideChange();
     visibility.show();
     gui.startRefresh();
     expect(timers.pending()).toHaveLength(1);
@@ -306,7 +325,7 @@ describe('GuiManagerProvider refresh tick', () => {
     const { gui, timers } = setup();
     const fixture = TestBed.createComponent(TickHost);
     await fixture.whenStable();
-    const text = () => fixture.nativeElement.querySelector('.loader').textContent;
+    const text = () => (fixture.nativeElement as HTMLElement).querySelector('.loader')?.textContent;
     expect(text()).toBe('lädt');
     // A reply arrives outside any screen event.
     timers.setTimeout(() => (gui.loaders.docs = false), 40);
@@ -327,17 +346,20 @@ describe('GuiManagerProvider refresh tick', () => {
     const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
     renders = 0;
     settled.reads = 0;
+    // A timer that changes nothing marks, and the check after it draws nothing.
+    timers.setTimeout(() => {}, 10);
     timers.advance(8 * REFRESH_INTERVAL);
     await fixture.whenStable();
     // No render hook, no frame asked for, and the view with unchanged inputs was not checked.
     expect(renders).toBe(0);
     expect(frames).not.toHaveBeenCalled();
     expect(settled.reads).toBe(0);
+    expect(timers.pending()).toEqual([]);
     // Its input changed: it is checked once by the next tick.
-    fixture.componentInstance.label = 'neu';
+    timers.setTimeout(() => (fixture.componentInstance.label = 'neu'), 10);
     timers.advance(REFRESH_INTERVAL);
     expect(settled.reads).toBe(1);
-    expect(fixture.nativeElement.textContent).toContain('neu');
+    expect((fixture.nativeElement as HTMLElement).textContent).toContain('neu');
     frames.mockRestore();
   });
 
@@ -345,14 +367,16 @@ describe('GuiManagerProvider refresh tick', () => {
     const { gui, timers } = setup();
     const fixture = TestBed.createComponent(LoaderView);
     await fixture.whenStable();
-    expect(fixture.nativeElement.textContent).toBe('lädt');
+    expect((fixture.nativeElement as HTMLElement).textContent).toBe('lädt');
 
+    timers.advance(REFRESH_INTERVAL);
     gui.loaders.docs = false;
+    markOutsideChange();
     await fixture.whenStable();
-    expect(fixture.nativeElement.textContent).toBe('lädt');
+    expect((fixture.nativeElement as HTMLElement).textContent).toBe('lädt');
 
     timers.advance(REFRESH_INTERVAL);
     await fixture.whenStable();
-    expect(fixture.nativeElement.textContent).toBe('bereit');
+    expect((fixture.nativeElement as HTMLElement).textContent).toBe('bereit');
   });
 });

@@ -1,6 +1,6 @@
 import {
   ApplicationRef,
-  ChangeDetectorRef,
+  type ChangeDetectorRef,
   DestroyRef,
   ErrorHandler,
   Injectable,
@@ -9,18 +9,24 @@ import {
 } from '@angular/core';
 import { HTML_SANITIZER, escapeHtml } from '../../platform/html-sanitizer';
 import { NAVIGATION } from '../../platform/navigation';
-import { AlertButton, OVERLAYS, OverlayHandle, OverlayKind } from '../../platform/overlays';
+import {
+  type AlertButton,
+  OVERLAYS,
+  type OverlayHandle,
+  type OverlayKind,
+} from '../../platform/overlays';
 import { APP_VISIBILITY } from '../../platform/app-visibility';
-import { TIMERS, TimerHandle } from '../../platform/timers';
+import { markOnScreenLife, onOutsideChange } from '../../platform/outside-change';
+import { TIMERS, type TimerHandle } from '../../platform/timers';
 import { AppConfig } from './app-config';
 import { LinkManagerProvider } from './link-manager.provider';
 import {
-  HomeTile,
-  LoaderName,
-  Loaders,
-  MenuEntry,
-  MenuGroups,
-  MenuTarget,
+  type HomeTile,
+  type LoaderName,
+  type Loaders,
+  type MenuEntry,
+  type MenuGroups,
+  type MenuTarget,
   UserRole,
   listsFor,
   roleOf,
@@ -56,13 +62,15 @@ const nothing: Action = () => {};
  * app's own "<br>"; further ones become spaces.
  */
 export function popupMarkup(message: unknown): string {
+  // Outside values of any type read as String() reads them.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   const escaped = escapeHtml(String(message ?? ''));
   const first = escaped.indexOf('\n');
   if (first < 0) return escaped;
   return escaped.slice(0, first) + '<br>' + escaped.slice(first + 1).replace(/\n/g, ' ');
 }
 
-/** How often the screens re-read what they show, in ms. */
+/** The longest a change made outside screen events waits before the screens show it, in ms. */
 export const REFRESH_INTERVAL = 250;
 
 /** The arguments of `appendPage` and `prependPage`: the group, then the entry's parts. */
@@ -92,12 +100,19 @@ export class GuiManagerProvider {
   /** While true the home page hides its login footer. */
   isLoginPageActive = false;
 
+  /** The coming check of the screens, if one is due. */
   private refreshTick: TimerHandle | null = null;
+  private refreshing = false;
+  /** Whether something may have changed since the last check. */
+  private changed = true;
+  private lastCheck = -Infinity;
 
   constructor() {
     const start = this.listsOf(null);
     this.pages = start.pages;
     this.tiles = start.tiles;
+    const unmark = onOutsideChange(() => this.outsideChange());
+    const unwatchLife = markOnScreenLife();
     this.startRefresh();
     // A hidden app re-reads nothing: no tick while in the background, one refresh on return.
     const unwatch = inject(APP_VISIBILITY).watch((visible) => {
@@ -107,6 +122,8 @@ export class GuiManagerProvider {
     });
     inject(DestroyRef).onDestroy(() => {
       unwatch();
+      unmark();
+      unwatchLife();
       this.stopRefresh();
     });
   }
@@ -116,7 +133,7 @@ export class GuiManagerProvider {
     const role = roleOf(medical, userGroup);
     if (role === null) {
       console.log(
-        `Shouldn't be here, after log in GUI function. Medical: ${medical} Usergroup: ${userGroup}`,
+        `Shouldn't be here, after log in GUI function. Medical: ${String(medical)} Usergroup: ${String(userGroup)}`,
       );
       return;
     }
@@ -133,7 +150,7 @@ export class GuiManagerProvider {
     const role = roleOf(medical, userGroup);
     if (role === null) {
       console.log(
-        `Shouldn't be here, after log out GUI function. Medical: ${medical} Usergroup: ${userGroup}`,
+        `Shouldn't be here, after log out GUI function. Medical: ${String(medical)} Usergroup: ${String(userGroup)}`,
       );
     } else {
       const steps: Record<UserRole, () => void> = {
@@ -195,17 +212,22 @@ export class GuiManagerProvider {
   }
 
   /**
-   * Every 250 ms the screens re-read what they show, so that changes made outside screen events
-   * (loaders cleared by replies, flags, lists) appear.
+   * Changes made outside screen events (loaders cleared by replies, flags, lists) appear within
+   * 250 ms: every port marks when something from outside arrived (a reply, a timer, a stored
+   * value, a plugin's answer, a socket message, a page or overlay transition), and a marked app
+   * re-reads its screens at most 250 ms later, at most once per 250 ms. Without a mark no timer
+   * runs at all, so an idle app does no work.
    */
   startRefresh(): void {
-    if (this.refreshTick !== null) return;
-    this.refreshTick = this.timers.setInterval(() => this.refreshViews(), REFRESH_INTERVAL);
+    this.refreshing = true;
+    if (this.changed) this.dueCheck();
   }
 
+  /** No check until the next start; marks meanwhile are kept for it. */
   stopRefresh(): void {
+    this.refreshing = false;
     if (this.refreshTick === null) return;
-    this.timers.clearInterval(this.refreshTick);
+    this.timers.clearTimeout(this.refreshTick);
     this.refreshTick = null;
   }
 
@@ -321,6 +343,8 @@ export class GuiManagerProvider {
    * own, beside the bootstrapped components, so both are checked where the framework lists them.
    */
   refreshViews(): void {
+    this.changed = false;
+    this.lastCheck = this.timers.now();
     const attached = (this.appRef as unknown as { allViews?: unknown }).allViews;
     const views: ChangeDetectorRef[] = Array.isArray(attached)
       ? (attached as ChangeDetectorRef[])
@@ -333,6 +357,22 @@ export class GuiManagerProvider {
         this.errors.handleError(err);
       }
     }
+  }
+
+  private outsideChange(): void {
+    this.changed = true;
+    this.dueCheck();
+  }
+
+  /** One check, as soon as the last one is 250 ms ago. */
+  private dueCheck(): void {
+    if (!this.refreshing || this.refreshTick !== null) return;
+    const since = this.timers.now() - this.lastCheck;
+    const wait = Math.min(REFRESH_INTERVAL, Math.max(0, REFRESH_INTERVAL - since));
+    this.refreshTick = this.timers.setTimeout(() => {
+      this.refreshTick = null;
+      this.refreshViews();
+    }, wait);
   }
 
   /** A handle whose dismiss closes every overlay of its kind, even when showing this one failed. */

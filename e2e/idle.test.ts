@@ -38,10 +38,15 @@ for (const kind of ['web', 'phone'] as const) {
         await service(page, 'GuiManagerProvider', (gui) => void (gui.loaders.checkin = true));
         await page.clock.runFor(10_000);
         assert.equal(await timerFires(page), before);
-        assert.equal(await page.locator('page-home .tile-title', { hasText: ' - Laden' }).count(), 0);
+        assert.equal(
+          await page.locator('page-home .tile-title', { hasText: ' - Laden' }).count(),
+          0,
+        );
 
         await setHidden(page, false);
-        await page.locator('page-home .tile-title', { hasText: 'Patientenaufnahme - Laden' }).waitFor({ timeout: 1_000 });
+        await page
+          .locator('page-home .tile-title', { hasText: 'Patientenaufnahme - Laden' })
+          .waitFor({ timeout: 1_000 });
         assert.deepEqual(app.errors, []);
       } finally {
         await app.close();

@@ -30,12 +30,10 @@ function findTests(dir) {
 let passed = 0;
 let failed = 0;
 
-if (process.env.RUN_LINT) {
-  const lint = run('npm', ['run', '--silent', 'lint']);
-  if (lint.status !== 0) {
-    console.log('Lint failed: see the findings above.');
-    failed += 1;
-  }
+const lint = run('npm', ['run', '--silent', 'lint']);
+if (lint.status !== 0) {
+  console.log('Lint failed: see the findings above.');
+  failed += 1;
 }
 
 const unit = run('npx', ['ng', 'test', '--watch=false']);

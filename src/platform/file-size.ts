@@ -16,7 +16,12 @@ interface PluginFileEntry {
   file(success: Callback<SizedFile>, error: Callback<unknown>): void;
 }
 interface PluginDirEntry {
-  getFile(path: string, options: object, success: Callback<PluginFileEntry>, error: Callback<unknown>): void;
+  getFile(
+    path: string,
+    options: object,
+    success: Callback<PluginFileEntry>,
+    error: Callback<unknown>,
+  ): void;
 }
 type Resolver = (url: string, success: Callback<PluginDirEntry>, error: Callback<unknown>) => void;
 
@@ -24,7 +29,8 @@ type Resolver = (url: string, success: Callback<PluginDirEntry>, error: Callback
 const nativeFileSize: FileSize = {
   sizeOf: (dir, name) =>
     new Promise<number>((resolve, reject) => {
-      const resolveUrl = (globalThis as { resolveLocalFileSystemURL?: Resolver }).resolveLocalFileSystemURL;
+      const resolveUrl = (globalThis as { resolveLocalFileSystemURL?: Resolver })
+        .resolveLocalFileSystemURL;
       const fail = marking((error: unknown) => reject(toFileError(error)));
       if (typeof resolveUrl !== 'function') {
         fail({ code: FILE_ERROR.UNAVAILABLE, message: 'no file system' });
@@ -33,7 +39,17 @@ const nativeFileSize: FileSize = {
       try {
         resolveUrl(
           dir,
-          (folder) => folder.getFile(name, {}, (entry) => entry.file(marking((file) => resolve(file.size)), fail), fail),
+          (folder) =>
+            folder.getFile(
+              name,
+              {},
+              (entry) =>
+                entry.file(
+                  marking((file) => resolve(file.size)),
+                  fail,
+                ),
+              fail,
+            ),
           fail,
         );
       } catch (error) {

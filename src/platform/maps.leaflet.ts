@@ -45,7 +45,12 @@ function spriteIcon(picture: MarkerPicture): DivIcon {
     backgroundPosition: `${-x}px ${-y}px`,
     backgroundRepeat: 'no-repeat',
   });
-  return new DivIcon({ html: cell, className: '', iconSize: picture.size, iconAnchor: picture.anchor });
+  return new DivIcon({
+    html: cell,
+    className: '',
+    iconSize: picture.size,
+    iconAnchor: picture.anchor,
+  });
 }
 
 class LeafletMarker implements MapMarker {
@@ -94,7 +99,9 @@ class LeafletView implements MapView {
   }
 
   addMarker(options: Parameters<MapView['addMarker']>[0]): MapMarker {
-    const icon = options.picture ? spriteIcon(options.picture) : new Icon.Default({ imagePath: MARKER_PICTURES });
+    const icon = options.picture
+      ? spriteIcon(options.picture)
+      : new Icon.Default({ imagePath: MARKER_PICTURES });
     const marker = new Marker([options.position.lat, options.position.lng], {
       title: options.title,
       alt: options.title,
@@ -145,7 +152,11 @@ export function leafletMaps(tiles: TileSettings): MapsService {
       });
       new Control.Zoom({ zoomInTitle: 'Vergrößern', zoomOutTitle: 'Verkleinern' }).addTo(map);
       if (tiles.url) {
-        new TileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 20, maxNativeZoom: 19 }).addTo(map);
+        new TileLayer(tiles.url, {
+          attribution: tiles.attribution,
+          maxZoom: 20,
+          maxNativeZoom: 19,
+        }).addTo(map);
       }
       return new LeafletView(map, element);
     },
@@ -159,7 +170,9 @@ export function leafletMaps(tiles: TileSettings): MapsService {
         open(view: MapView, marker: MapMarker): void {
           // Hover and tap may both ask; one window per marker stays open.
           if (popup.isOpen()) return;
-          popup.setLatLng((marker as LeafletMarker).marker.getLatLng()).openOn((view as LeafletView).map);
+          popup
+            .setLatLng((marker as LeafletMarker).marker.getLatLng())
+            .openOn((view as LeafletView).map);
         },
       };
     },

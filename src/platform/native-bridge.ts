@@ -22,7 +22,11 @@ export function getNativeBridge(): NativeBridge | undefined {
 }
 
 /** One call into a native plugin, as a promise; rejects with the plugin's error value. */
-export function nativeCall<T = unknown>(service: string, action: string, args: unknown[] = []): Promise<T> {
+export function nativeCall<T = unknown>(
+  service: string,
+  action: string,
+  args: unknown[] = [],
+): Promise<T> {
   const bridge = getNativeBridge();
   if (!bridge) return Promise.reject(new Error('no native bridge'));
   // What a caller does with the plugin's answer is shown by the refresh tick.

@@ -36,7 +36,11 @@ import { ActivityTrackerProvider } from '../../services/session/activity-tracker
 import { AuthProvider } from '../../services/session/auth.provider';
 import { CheckinProvider } from '../../services/questionnaire/checkin.provider';
 import { DrawProvider } from '../../services/questionnaire/draw.provider';
-import { type FormNode, looselyEqual, lowestCopyCounter } from '../../services/questionnaire/form-node';
+import {
+  type FormNode,
+  looselyEqual,
+  lowestCopyCounter,
+} from '../../services/questionnaire/form-node';
 import {
   FormRuleEvaluator,
   type FormValue,
@@ -86,7 +90,10 @@ import {
 } from './checkin-sections';
 import { CheckinSend, type SendFailure } from './checkin-send';
 import { CHECKIN_TEXTS } from './checkin-texts';
-import { type ElementViewHost, elementViewState } from '../../components/element-view/element-view-state';
+import {
+  type ElementViewHost,
+  elementViewState,
+} from '../../components/element-view/element-view-state';
 import { PATIENT_VIEW_POLICY } from '../../components/element-view/patient-view-policy';
 import type { ViewPolicy } from '../../components/element-view/view-policy';
 

@@ -126,15 +126,13 @@ describe('EventModalPage', () => {
     await settle();
     expect(overlays.all('alert')).toHaveLength(1);
     expect(api.to(PATIENTS_PATH)).toHaveLength(1);
-    api
-      .last(PATIENTS_PATH)
-      .answer(
-        true,
-        reply({
-          success: true,
-          data: { level: 'all', results: [{ id: 17 }, { id: 4 }, { id: 23 }] },
-        }),
-      );
+    api.last(PATIENTS_PATH).answer(
+      true,
+      reply({
+        success: true,
+        data: { level: 'all', results: [{ id: 17 }, { id: 4 }, { id: 23 }] },
+      }),
+    );
     timers.advance(1500);
     await settle();
     const selection = overlays.topAlert()!;

@@ -13,7 +13,7 @@
 // Needs the end-to-end build (tools/bench.mts makes it).
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { AppHandle, newStandIn, openApp, service, shutdown } from '../../e2e/harness';
+import { type AppHandle, newStandIn, openApp, service, shutdown } from '../../e2e/harness';
 import { openCheckin } from '../../e2e/element-views-form';
 
 const SIZE = 1_000;
@@ -72,7 +72,7 @@ function webformOf(sections: Section[]): Record<string, unknown> {
   return form;
 }
 
-function surveyOf(sections: Section[]): Record<string, unknown> {
+function surveyOf(sections: Section[]): SurveyJson & Record<string, unknown> {
   return {
     textUpdateMode: 'onTyping',
     checkErrorsMode: 'onNextPage',
@@ -121,6 +121,40 @@ window.__type = (input, value) => {
 };`;
 
 type Timed = (page: Page) => Promise<number>;
+
+/** What the bench reads of a library survey model. */
+interface SurveyModel {
+  data: Record<string, string>;
+  currentPageNo: number;
+  dispose(): void;
+  nextPage(): boolean;
+  prevPage(): boolean;
+  runConditions(): void;
+}
+
+/** The library survey as the bench hands it over: pages of named questions. */
+interface SurveyJson {
+  pages: { elements: { name: string }[] }[];
+}
+
+/** What older builds of the app's refresh service had instead of `refreshViews`. */
+interface RefreshGui {
+  refreshViews?(): void;
+  markViews(): void;
+  appRef: { tick(): void };
+}
+
+/** The window members the bench's pages set or read (SETTLED, the library bundles, the survey). */
+interface BenchWindow {
+  __settled(check: () => boolean): Promise<void>;
+  __type(input: HTMLInputElement, value: string): void;
+  __json: SurveyJson;
+  __data?: Record<string, string>;
+  __model?: SurveyModel;
+  __unmountPlain?: () => void;
+  Survey: { Model: new (json: SurveyJson) => SurveyModel };
+  SurveyUI: { renderSurvey(model: SurveyModel, root: HTMLElement): void };
+}
 
 /** Median of the ratios of alternating pairs, with the quartiles. */
 function ratioStats(
@@ -189,7 +223,7 @@ async function checkinApp(sections: Section[], prefill: boolean): Promise<AppHan
   if (prefill) {
     // Every long section answered, so the required check lets the section bar through.
     await service(app.page, 'CheckinProvider', (svc) => {
-      for (const section of svc.form.presetData)
+      for (const section of svc.form!.presetData!)
         for (const node of section.children) node.reflector = 'a';
     });
   }
@@ -215,7 +249,7 @@ async function surveyPage(
   await page.evaluate(SETTLED);
   await page.evaluate(
     ({ json, data }) => {
-      const w = window as unknown as Record<string, any>;
+      const w = window as unknown as BenchWindow;
       w.__json = json;
       w.__data = data;
     },
@@ -227,7 +261,7 @@ async function surveyPage(
 /** Mounts the survey afresh and times it until its last question is in and painted. */
 const surveyFirstRender: Timed = (page) =>
   page.evaluate(async () => {
-    const w = window as unknown as Record<string, any>;
+    const w = window as unknown as BenchWindow;
     if (w.__model) {
       w.__model.dispose();
       document.getElementById('survey')!.remove();
@@ -242,7 +276,7 @@ const surveyFirstRender: Timed = (page) =>
     if (w.__data) model.data = w.__data;
     w.__model = model;
     w.SurveyUI.renderSurvey(model, el);
-    const lastName = w.__json.pages[0].elements.at(-1).name;
+    const lastName = w.__json.pages[0].elements.at(-1)!.name;
     await w.__settled(() => !!el.querySelector(`[data-name="${lastName}"] input`));
     return performance.now() - start;
   });
@@ -252,7 +286,7 @@ const checkinFirstRender: Timed = async (page) => {
   await page.locator('page-checkin').waitFor({ state: 'detached' });
   await page.waitForTimeout(300);
   return page.evaluate(async () => {
-    const w = window as unknown as Record<string, any>;
+    const w = window as unknown as BenchWindow;
     const start = performance.now();
     location.hash = '#/checkin';
     await w.__settled(() => {
@@ -267,11 +301,11 @@ const plainFirstRender =
   (size: number): Timed =>
   (page) =>
     page.evaluate(async (n) => {
-      const w = window as unknown as Record<string, any>;
+      const w = window as unknown as BenchWindow;
       w.__unmountPlain?.();
       await new Promise((r) => setTimeout(r, 50));
       const start = performance.now();
-      w.__unmountPlain = w.__velkor.mountPlainInputs(n);
+      w.__unmountPlain = window.__velkor!.mountPlainInputs(n);
       await w.__settled(() => {
         const inputs = document.querySelectorAll('app-plain-inputs ion-input');
         return inputs.length === n && !!inputs[n - 1].querySelector('input');
@@ -286,7 +320,7 @@ function checkinSwitch(): Timed {
     const target = to;
     to = to === 2 ? 1 : 2;
     return page.evaluate(async (target) => {
-      const w = window as unknown as Record<string, any>;
+      const w = window as unknown as BenchWindow;
       const prefix = target === 2 ? 'b' : 'a';
       const dot = document.querySelector<HTMLElement>(
         `page-checkin button.dot[aria-label^="Themenbereich ${target}"]`,
@@ -311,8 +345,8 @@ function surveySwitch(): Timed {
     const target = to;
     to = to === 2 ? 1 : 2;
     return page.evaluate(async (target) => {
-      const w = window as unknown as Record<string, any>;
-      const model = w.__model;
+      const w = window as unknown as BenchWindow;
+      const model = w.__model!;
       const name = `${target === 2 ? 'b' : 'a'}999`;
       const start = performance.now();
       if (target === 2) model.nextPage();
@@ -334,7 +368,7 @@ function typeInto(
   return (page) =>
     page.evaluate(
       async ({ input, shown, countOf, value, count }) => {
-        const w = window as unknown as Record<string, any>;
+        const w = window as unknown as BenchWindow;
         const el = document.querySelector<HTMLInputElement>(input)!;
         const start = performance.now();
         w.__type(el, value);
@@ -359,13 +393,12 @@ function keystrokes(input: string, countOf: string): Timed {
 function refreshTime(page: Page): Promise<number> {
   return page.evaluate(
     async ({ samples, sampleMs }) => {
-      const w = window as unknown as Record<string, any>;
-      const gui = w.__velkor.service('GuiManagerProvider');
+      const gui = window.__velkor!.service('GuiManagerProvider') as unknown as RefreshGui;
       const timed = (batch: number): number => {
         const start = performance.now();
         // Older builds marked every view and ran a full check.
         const once = gui.refreshViews
-          ? () => gui.refreshViews()
+          ? () => gui.refreshViews!()
           : () => (gui.markViews(), gui.appRef.tick());
         for (let k = 0; k < batch; k++) once();
         return performance.now() - start;
@@ -386,7 +419,7 @@ function refreshTime(page: Page): Promise<number> {
 
 const surveyConditions: Timed = (page) =>
   page.evaluate(() => {
-    const model = (window as unknown as Record<string, any>).__model;
+    const model = (window as unknown as BenchWindow).__model!;
     let batch = 1;
     for (;;) {
       const start = performance.now();
@@ -524,9 +557,7 @@ export async function run(): Promise<void> {
     await three.page.locator('page-checkin button.dot[aria-label^="Themenbereich 1"]').click();
     await three.page.locator('page-checkin #element-999 h2', { hasText: 'Frage a999' }).waitFor();
     await surveyFirstRender(survey3);
-    await survey3.evaluate(
-      () => ((window as unknown as Record<string, any>).__model.currentPageNo = 1),
-    );
+    await survey3.evaluate(() => ((window as unknown as BenchWindow).__model!.currentPageNo = 1));
     await three.page.waitForTimeout(1_000);
     const [ourSwitch, theirSwitch] = await alternate(
       { page: three.page, run: checkinSwitch() },

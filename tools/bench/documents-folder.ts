@@ -6,7 +6,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { E2E_APP_DIR, newStandIn, openApp, shutdown } from '../../e2e/harness';
-import { ANNA, documentsOf, loginAndGoHome, openDocuments } from '../../e2e/documents-helpers';
+import { documentsOf, loginAndGoHome, openDocuments } from '../../e2e/documents-helpers';
+import { ANNA } from '../../e2e/support';
 
 const SIZES = [100, 50_000];
 const SAMPLES = 5;

@@ -2,8 +2,11 @@
 // list, then the visible, disabled and required checks of every node. Prints the time per
 // refresh for generated forms of 100, 1,000 and 5,000 elements and the 5,000 / 1,000 ratio,
 // which must stay under 8 (linear growth gives about 5).
-import { FormNode } from '../../src/services/questionnaire/form-node';
-import { FormRuleEvaluator, FormValue } from '../../src/services/questionnaire/form-rule-evaluator';
+import { type FormNode, isCheckOption } from '../../src/services/questionnaire/form-node';
+import {
+  FormRuleEvaluator,
+  type FormValue,
+} from '../../src/services/questionnaire/form-rule-evaluator';
 import { parseSections } from '../../src/services/questionnaire/web-form-parser';
 
 const SIZES = [100, 1_000, 5_000];
@@ -89,7 +92,11 @@ function answer(nodes: FormNode[], next: () => number): void {
     if (next() < 0.3) continue;
     const options = node.getField('values');
     if (node.type === 'checkboxes' && Array.isArray(options)) {
-      for (const o of options) o.ref = next() < 0.5;
+      for (const o of options) {
+        // Drawn for every option, so the answers stay the same series of draws.
+        const ticked = next() < 0.5;
+        if (isCheckOption(o)) o.ref = ticked;
+      }
     } else if (node.type !== 'fieldset') {
       node.reflector = next() < 0.5 ? 'Ja' : '';
     }

@@ -18,9 +18,11 @@ import {
   type Account,
   animationsDone,
   ANNA,
+  isRed,
   JONAS,
   logIn,
   noPageErrors,
+  pixelAt,
   tileReady,
   until,
 } from './support';
@@ -50,26 +52,7 @@ const preview = (page: Page) =>
 
 /** Whether the PNG has a red mark at (fx, fy). */
 async function redAt(page: Page, png: string, fx: number, fy: number): Promise<boolean> {
-  return page.evaluate(
-    async ({ png, fx, fy }) => {
-      const image = new Image();
-      image.src = png;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const [r, g, b] = context.getImageData(
-        Math.round(canvas.width * fx),
-        Math.round(canvas.height * fy),
-        1,
-        1,
-      ).data;
-      return r > 180 && g < 90 && b < 90;
-    },
-    { png, fx, fy },
-  );
+  return isRed((await pixelAt(page, png, fx, fy)).rgba);
 }
 
 /**

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import type { StandIn } from '../stand-in/server';
 import { checkinArea } from '../stand-in/routes/checkin';
 import { service } from './harness';
-import { animationsDone } from './support';
+import { animationsDone, drawMark } from './support';
 
 type El = Record<string, unknown>;
 const id = (name: string) => `checkin_2--${name}`;
@@ -138,18 +138,7 @@ export async function drawCross(page: Page, fx: number, fy: number): Promise<voi
   const surface = drawPage.locator('canvas');
   await surface.waitFor();
   await animationsDone(page); // the modal's entrance
-  const box = (await surface.boundingBox())!;
-  const x = box.x + box.width * fx;
-  const y = box.y + box.height * fy;
-  for (const [x1, y1, x2, y2] of [
-    [x - 8, y, x + 8, y],
-    [x, y - 8, x, y + 8],
-  ]) {
-    await page.mouse.move(x1, y1);
-    await page.mouse.down();
-    await page.mouse.move(x2, y2, { steps: 6 });
-    await page.mouse.up();
-  }
+  await drawMark(page, surface, fx, fy, false);
   await drawPage.locator('ion-button', { hasText: 'Fertig' }).click();
   await drawPage.waitFor({ state: 'detached' });
 }

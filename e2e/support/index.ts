@@ -2,6 +2,7 @@
 // starts the stand-in, the browser and the app.
 export * from './accounts';
 export * from './alerts';
+export * from './drawing';
 export * from './key-offer';
 export * from './login';
 export * from './menu';

@@ -1,13 +1,34 @@
 // The terms and the privacy statement: one text of the content backend under a fixed title.
 import { HttpClient } from '@angular/common/http';
 import { ChangeDetectorRef, Directive, type OnInit, inject } from '@angular/core';
-import { LOAD_FAILURE_TEXTS } from '../load-failure.component';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { LOAD_FAILURE_TEXTS, LoadFailureComponent } from '../load-failure.component';
 import { HTML_SANITIZER } from '../../platform/html-sanitizer';
 import { PLATFORM_INFO } from '../../platform/platform-info';
 import { LinkManagerProvider } from '../../services/shell/link-manager.provider';
 import { EXTERNAL_BROWSER, outsideAddress } from '../external-browser';
 
 /** The first body element's HTML of a backend text; empty for anything that is not such a node. */
+/** What the shared legal-text template uses; both legal pages import it. */
+export const LEGAL_TEXT_IMPORTS = [
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  LoadFailureComponent,
+];
+
 export function firstBodyOf(replyText: unknown): string {
   if (typeof replyText !== 'string') return '';
   try {

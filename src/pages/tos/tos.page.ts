@@ -1,31 +1,12 @@
 import { Component } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { LoadFailureComponent } from '../../components/load-failure.component';
-import { LegalTextPage } from '../../components/legal-text/legal-text';
+import { LEGAL_TEXT_IMPORTS, LegalTextPage } from '../../components/legal-text/legal-text';
 
 /** The terms of use. */
 @Component({
   selector: 'page-tos',
   templateUrl: '../../components/legal-text/legal-text.html',
   styleUrl: '../../components/legal-text/legal-text.scss',
-  imports: [
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonMenuButton,
-    IonSpinner,
-    IonTitle,
-    IonToolbar,
-    LoadFailureComponent,
-  ],
+  imports: LEGAL_TEXT_IMPORTS,
 })
 export class TosPage extends LegalTextPage {
   readonly title = 'Allgemeine Geschäftsbedigungen';

@@ -205,7 +205,7 @@ for (const kind of ['web', 'phone'] as AppKind[]) {
     });
 
     it('releases the check-in with the changed answer and every other answer as sent', async () => {
-      await viewOf(page, 'vorname').locator('ion-input input').fill('Margarethe');
+      await viewOf(page, 'vorname').locator('.field-input').fill('Margarethe');
       await confirmChoice(page, 'Patientendaten freigeben');
       await confirmMessage(page, 'Die Freigabe des Patienten ist erfolgt.');
       await startCard(page).waitFor();

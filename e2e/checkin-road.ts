@@ -93,7 +93,7 @@ export async function kindOf(f: Locator): Promise<FrameKind> {
   if (await has('ion-toggle')) return 'toggle';
   if (await has('input[type="date"]')) return 'date';
   if (await has('input[type="time"]')) return 'time';
-  if (await has('ion-input')) return 'input';
+  if (await has('input.field-input, ion-input')) return 'input';
   return 'other';
 }
 
@@ -127,7 +127,7 @@ export async function answerFrame(f: Locator, n: number): Promise<string[]> {
   const typed: string[] = [];
   // The free text of an "other" option is left alone: it counts only with that option chosen.
   const inputs = f.locator(
-    ':not(.free-text) > ion-input:not([disabled]) input, ion-textarea:not([disabled]) textarea',
+    'input.field-input:not([disabled]), :not(.free-text) > ion-input:not([disabled]) input, ion-textarea:not([disabled]) textarea',
   );
   for (let i = 0; i < (await inputs.count()); i++) {
     const input = inputs.nth(i);

@@ -116,10 +116,10 @@ async function sectionWithGroup(page: Page): Promise<string[]> {
         (id) => document.querySelectorAll(`#${id} .group-del`).length >= 2,
         await current.getAttribute('id'),
       );
-      const before = await current.locator('ion-input').count();
+      const before = await current.locator('.field-input').count();
       await removes.first().click();
       await page.waitForFunction(
-        ([id, n]) => document.querySelectorAll(`#${id} ion-input`).length < n,
+        ([id, n]) => document.querySelectorAll(`#${id} .field-input`).length < n,
         [await current.getAttribute('id'), before] as const,
       );
     }
@@ -258,7 +258,7 @@ describe('check-in page', () => {
     await logIn(app, ANNA);
     await openCheckin(page);
     await waitForQuestionnaire(page);
-    await frame(page, 0).locator('ion-input input').first().fill('Anna');
+    await frame(page, 0).locator('.field-input').first().fill('Anna');
     await frame(page, 0).locator('ion-button.next').click();
     await pagerIs(page, '2 von 14');
     // A drawing of Anna's, as the drawing page leaves it in the drawing store.
@@ -272,7 +272,7 @@ describe('check-in page', () => {
     await openCheckin(page);
     await waitForQuestionnaire(page);
     assert.deepEqual(await position(page), { tab: 0, slide: 0, pager: '1 von 14', title: '' });
-    assert.equal(await frame(page, 0).locator('ion-input input').first().inputValue(), '');
+    assert.equal(await frame(page, 0).locator('.field-input').first().inputValue(), '');
     const drawn = await service(page, 'DrawProvider', (d) => d.processed.size + d.imageData.size);
     assert.equal(drawn, 0);
     assert.deepEqual(app.errors, []);

@@ -184,7 +184,7 @@ export async function nextSection(page: Page, index: number): Promise<void> {
 
 // Answering, by control. Each takes the element's view.
 export const fill = (view: Locator, text: string) =>
-  view.locator('ion-input input').first().fill(text);
+  view.locator('input.field-input, ion-input input').first().fill(text);
 export const fillArea = (view: Locator, text: string) =>
   view.locator('ion-textarea textarea').fill(text);
 export const choose = (view: Locator, option: string, list = 0) =>

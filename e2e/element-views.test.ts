@@ -116,7 +116,7 @@ for (const kind of KINDS) {
 
       // Hidden by its visible rule: an empty row at level 2, nothing at level 3.
       assert.equal(await viewOf(page, 'l2_text').locator('.empty-row').count(), 1);
-      assert.equal(await viewOf(page, 'l3_hidden').locator('ion-input').count(), 0);
+      assert.equal(await viewOf(page, 'l3_hidden').locator('.field-input').count(), 0);
       assert.equal(await viewOf(page, 'l3_hidden').locator('.empty-row').count(), 0);
       await viewOf(page, 'l2_toggle').locator('ion-toggle').click();
       await fill(viewOf(page, 'l2_text'), 'Zusatztext');
@@ -165,7 +165,7 @@ for (const kind of KINDS) {
 
       await fill(viewOf(page, 'l5_text'), 'fünf');
       await choose(viewOf(page, 'l5_likert'), 'mittel');
-      assert.equal(await viewOf(page, 'l5_number').locator('ion-input').count(), 0);
+      assert.equal(await viewOf(page, 'l5_number').locator('.field-input').count(), 0);
       assert.equal(await viewOf(page, 'g4').locator('h5').textContent(), 'Gruppe vier');
     });
 
@@ -179,7 +179,7 @@ for (const kind of KINDS) {
         'page-checkin app-element-view[data-name="l3_rep-0"][data-level="3"]',
       );
       await row.waitFor();
-      await copy.locator('ion-input').waitFor();
+      await copy.locator('.field-input').waitFor();
       await fill(copy, 'Kopie');
       await row.locator('ion-button', { hasText: 'x' }).click();
       await row.waitFor({ state: 'detached' });

@@ -16,7 +16,7 @@ const WEB_FORM = /^\/backend\/webform_rest\//;
 const oddRepliesServed = (standIn: StandIn) =>
   standIn.log.entries.filter((e) => WEB_FORM.test(e.path) && e.forced === 'status').length;
 
-const firstInput = (page: Page) => frame(page, 0).locator('ion-input input').first();
+const firstInput = (page: Page) => frame(page, 0).locator('.field-input').first();
 
 async function logInAndOpen(app: AppHandle, firstStart: boolean): Promise<void> {
   await logIn(app, ANNA, firstStart);

@@ -219,7 +219,7 @@ async function checkinApp(sections: Section[], prefill: boolean): Promise<AppHan
     svc.checkIfPatientAllowedToCompleteCheckin = (done: (ok: boolean, answer: unknown) => void) =>
       done(true, 1);
   });
-  await app.page.locator('page-checkin #element-0 ion-input input').fill('a');
+  await app.page.locator('page-checkin #element-0 .field-input').fill('a');
   if (prefill) {
     // Every long section answered, so the required check lets the section bar through.
     await service(app.page, 'CheckinProvider', (svc) => {
@@ -291,7 +291,7 @@ const checkinFirstRender: Timed = async (page) => {
     location.hash = '#/checkin';
     await w.__settled(() => {
       const last = document.querySelector('page-checkin #element-999');
-      return !!last?.querySelector('ion-input.hydrated input');
+      return !!last?.querySelector('.field-input');
     });
     return performance.now() - start;
   });
@@ -331,7 +331,7 @@ function checkinSwitch(): Timed {
         const last = document.querySelector('page-checkin #element-999');
         return (
           last?.querySelector('h2')?.textContent === `Frage ${prefix}999` &&
-          !!last.querySelector('ion-input.hydrated input')
+          !!last.querySelector('.field-input')
         );
       });
       return performance.now() - start;
@@ -469,7 +469,7 @@ export async function run(): Promise<void> {
 
     // Answer changes, on the open section.
     await one.page.waitForTimeout(1_000);
-    const ourInput = 'page-checkin #element-0 ion-input input';
+    const ourInput = 'page-checkin #element-0 .field-input';
     const ourFrames = 'page-checkin app-checkin-frame';
     const theirInput = '[data-name="e0"] input';
     const theirQuestions = '#survey [data-name]';

@@ -129,11 +129,20 @@ async function render(root: FormNode, host = new FakeHost()) {
     fixture.changeDetectorRef.markForCheck();
     await fixture.whenStable();
   };
-  return { fixture, el, host, viewOf, fire, refresh };
+  /** Text typed into a plain field, or into a framework text control. */
+  const type = async (target: Element, value: string) => {
+    if (!(target instanceof HTMLInputElement)) return fire(target, 'ionInput', { value });
+    target.value = value;
+    target.dispatchEvent(new Event('input', { bubbles: true }));
+    await fixture.whenStable();
+  };
+  return { fixture, el, host, viewOf, fire, type, refresh };
 }
 
+/** The plain single-line field. */
+const FIELD = 'input.field-input';
 const CONTROLS =
-  'ion-input, ion-textarea, ion-select, ion-toggle, ion-range, ion-radio, ion-checkbox';
+  'input.field-input, ion-input, ion-textarea, ion-select, ion-toggle, ion-range, ion-radio, ion-checkbox';
 
 /** The element's own controls (not the free text of an other option). */
 function ownControls(view: HTMLElement): (HTMLElement & { disabled?: boolean })[] {
@@ -149,28 +158,18 @@ describe('element views per level', () => {
   //   locked: D = locked while the disabled rule holds, . = never locked, - = no control there
   //   border: the control that carries the required border at each level ('' = none)
   const TABLE: [string, string, string, string[]][] = [
-    [
-      'textfield',
-      'VEVEE',
-      'D....',
-      ['ion-input', 'ion-input', 'ion-input', 'ion-input', 'ion-input'],
-    ],
-    [
-      'webform_multiple',
-      'VEVEE',
-      'D....',
-      ['ion-input', 'ion-input', 'ion-input', 'ion-input', 'ion-input'],
-    ],
-    ['number', 'VAAA-', '.DDD-', ['ion-input', 'ion-input', 'ion-input', 'ion-input', '']],
-    ['tel', 'VA---', 'DD---', ['ion-input', 'ion-input', '', '', '']],
-    ['email', 'VA---', 'DD---', ['ion-input', 'ion-input', '', '', '']],
+    ['textfield', 'VEVEE', 'D....', [FIELD, FIELD, FIELD, FIELD, FIELD]],
+    ['webform_multiple', 'VEVEE', 'D....', [FIELD, FIELD, FIELD, FIELD, FIELD]],
+    ['number', 'VAAA-', '.DDD-', [FIELD, FIELD, FIELD, FIELD, '']],
+    ['tel', 'VA---', 'DD---', [FIELD, FIELD, '', '', '']],
+    ['email', 'VA---', 'DD---', [FIELD, FIELD, '', '', '']],
     ['textarea', 'VV-V-', 'DD-D-', ['ion-textarea', 'ion-textarea', '', 'ion-textarea', '']],
     ['select', 'VA---', 'D.---', ['ion-select', 'ion-select', '', '', '']],
     ['webform_toggle', 'VA---', 'DD---', ['ion-item', 'ion-toggle', '', '', '']],
     ['range', 'VAA--', 'DDD--', ['ion-range', 'ion-range', 'ion-range', '', '']],
-    ['date', 'VVV--', 'DDD--', ['ion-input', 'ion-input', 'ion-input', '', '']],
-    ['datelist', 'VVV--', 'DDD--', ['ion-input', 'ion-input', 'ion-input', '', '']],
-    ['webform_time', 'VV---', 'DD---', ['ion-input', 'ion-input', '', '', '']],
+    ['date', 'VVV--', 'DDD--', [FIELD, FIELD, FIELD, '', '']],
+    ['datelist', 'VVV--', 'DDD--', [FIELD, FIELD, FIELD, '', '']],
+    ['webform_time', 'VV---', 'DD---', [FIELD, FIELD, '', '', '']],
     [
       'radios',
       'VVVV-',
@@ -270,8 +269,8 @@ describe('answers are written into the node at every change', () => {
   type Step = (t: Awaited<ReturnType<typeof render>>, view: HTMLElement) => Promise<void>;
   const input =
     (value: string): Step =>
-    async ({ fire }, view) =>
-      fire(view.querySelector('ion-input, ion-textarea')!, 'ionInput', { value });
+    async ({ type }, view) =>
+      type(view.querySelector(`${FIELD}, ion-textarea`)!, value);
   const change =
     (selector: string, detail: unknown, index = 0): Step =>
     async ({ fire }, view) =>
@@ -502,8 +501,8 @@ describe('groups', () => {
     b.id = a.id;
     group.children = [a, b];
     const { viewOf } = await render(group);
-    expect(viewOf('a').querySelector('ion-input')).not.toBeNull();
-    expect(viewOf('b').querySelector('ion-input')).not.toBeNull();
+    expect(viewOf('a').querySelector(FIELD)).not.toBeNull();
+    expect(viewOf('b').querySelector(FIELD)).not.toBeNull();
   });
 });
 
@@ -554,7 +553,7 @@ describe('other kinds', () => {
   it('dates offer nothing later than the local calendar date of the page limit', async () => {
     const node = element('date');
     const { viewOf } = await render(node);
-    const date = viewOf('el').querySelector<HTMLElement & { max?: string }>('ion-input')!;
+    const date = viewOf('el').querySelector<HTMLInputElement>(FIELD)!;
     const limit = new Date('2027-06-15T10:00:00.000Z');
     const local = `${limit.getFullYear()}-${String(limit.getMonth() + 1).padStart(2, '0')}-${String(limit.getDate()).padStart(2, '0')}`;
     expect(date.max).toBe(local);
@@ -575,7 +574,7 @@ describe('answers written from outside', () => {
       type: 'textfield',
       level: 1,
       write: (n) => (n.reflector = 'Anna'),
-      shown: (v) => (v.querySelector('ion-input') as HTMLIonInputElement).value,
+      shown: (v) => v.querySelector<HTMLInputElement>(FIELD)!.value,
       want: 'Anna',
     },
     {
@@ -626,13 +625,13 @@ describe('required border', () => {
   ])('$type at level $level: from the start, gone while answered, back when emptied', async (c) => {
     const node = element(c.type);
     node.rules.push(new FormRule('required'));
-    const { viewOf, fire } = await render(nestAt(c.level, node), new EvaluatingHost());
+    const { viewOf, type } = await render(nestAt(c.level, node), new EvaluatingHost());
     const view = viewOf('el');
-    const control = () => view.querySelector('ion-input, ion-textarea')!;
+    const control = () => view.querySelector(`${FIELD}, ion-textarea`)!;
     expect(control().classList.contains('redBorderClass')).toBe(true);
-    await fire(control(), 'ionInput', { value: 'x' });
+    await type(control(), '7');
     expect(control().classList.contains('redBorderClass')).toBe(false);
-    await fire(control(), 'ionInput', { value: '' });
+    await type(control(), '');
     expect(control().classList.contains('redBorderClass')).toBe(true);
   });
 });

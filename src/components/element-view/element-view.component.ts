@@ -338,6 +338,11 @@ export class ElementViewComponent {
     this.node.reflector = value ?? undefined;
   }
 
+  /** What a plain field holds after a keystroke. */
+  typed(event: Event): void {
+    this.setAnswer((event.target as HTMLInputElement).value);
+  }
+
   setRange(value: unknown): void {
     const n = typeof value === 'number' ? value : Number(value);
     if (Number.isFinite(n)) this.node.reflector = Math.round(Math.min(10, Math.max(0, n)));

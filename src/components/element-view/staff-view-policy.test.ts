@@ -96,7 +96,7 @@ async function render(root: FormNode, policy = STAFF_VIEW_POLICY) {
 }
 
 const CONTROLS =
-  'ion-input, ion-textarea, ion-select, ion-toggle, ion-range, ion-radio, ion-checkbox';
+  'input.field-input, ion-input, ion-textarea, ion-select, ion-toggle, ion-range, ion-radio, ion-checkbox';
 const controls = (view: HTMLElement) =>
   [...view.querySelectorAll<HTMLElement & { disabled?: boolean }>(CONTROLS)].filter(
     (c) => !c.closest('.free-text'),
@@ -218,9 +218,9 @@ describe('the staff review views', () => {
     fixture.componentInstance.host = Object.assign(new StaffHost(), { isIE: true });
     fixture.autoDetectChanges();
     await fixture.whenStable();
-    const types = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-input')].map(
-      (i) => i.type,
-    );
+    const types = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLInputElement>('.field-input'),
+    ].map((i) => i.type);
     expect(types).toEqual(['text', 'text']);
   });
 
@@ -319,6 +319,6 @@ describe('the staff review views', () => {
     TestBed.resetTestingModule();
     const patient = await render(date, PATIENT_VIEW_POLICY);
     expect(patient.el.querySelector('.picker-field')).toBeNull();
-    expect((patient.el.querySelector('ion-input') as HTMLIonInputElement).type).toBe('date');
+    expect(patient.el.querySelector<HTMLInputElement>('input.field-input')!.type).toBe('date');
   });
 });

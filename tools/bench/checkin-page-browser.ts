@@ -9,7 +9,7 @@
 // - one answer change: a keystroke that changes no rule result, one that hides the 999 others,
 //   one that shows them again;
 // - a refresh with nothing changed (what the 250 ms tick does), rules page over plain page, at
-//   1,000 and 5,000 elements, and the 5,000 / 1,000 growth.
+//   1,000 and 5,000 elements, and the 5,000 / 1,000 growth (both pages open, samples alternating).
 // Needs the end-to-end build (tools/bench.mts makes it).
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -546,7 +546,6 @@ export async function run(): Promise<void> {
     );
     await survey.context().close();
     await plain.close();
-    await one.close();
 
     // Section switch.
     const three = await checkinApp(THREE, true);
@@ -583,10 +582,21 @@ export async function run(): Promise<void> {
         TARGETS.refreshPlain,
       ),
     );
-    const growth = median(ourBig) / median(ourRefresh);
-    console.log(
-      `  refresh with nothing changed ${BIG} / ${SIZE} elements: ${growth.toFixed(2)} (target <= ${TARGETS.growth}) ${growth <= TARGETS.growth ? 'ok' : 'OVER'}`,
+    // Both sizes open at once, their samples alternating like every other pair.
+    const [ourBig2, ourSmall] = await alternate(
+      { page: big.page, run: refreshTime },
+      { page: one.page, run: refreshTime },
+      5,
     );
+    console.log(
+      line(
+        `refresh with nothing changed ${BIG} / ${SIZE} elements`,
+        ourBig2,
+        ourSmall,
+        TARGETS.growth,
+      ),
+    );
+    await one.close();
   } finally {
     await shutdown();
   }

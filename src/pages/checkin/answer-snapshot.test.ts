@@ -1,3 +1,4 @@
+import type { CheckOption } from '../../services/questionnaire/form-node';
 import type { FormValue } from '../../services/questionnaire/form-rule-evaluator';
 import { AnswerSnapshot } from './answer-snapshot';
 
@@ -7,6 +8,7 @@ function answers(): FormValue[] {
     { key: 'pains', value: ['knee'], id: '2' },
     { key: 'drawing', value: { strokes: 1 }, id: '3' },
     { key: 'age', value: Number.NaN, id: '4' },
+    { key: 'boxes', value: [{ val: 'Kopf', ref: false }], id: '5' },
   ];
 }
 
@@ -31,6 +33,7 @@ describe('AnswerSnapshot', () => {
       (l) => (((l[2].value as { strokes: number }).strokes = 2), l),
     ],
     ['an answer that became a list', (l) => ((l[0].value = ['Weber']), l)],
+    ['an option ticked in place', (l) => (((l[4].value as CheckOption[])[0].ref = true), l)],
     ['an id', (l) => ((l[3].id = '5'), l)],
     ['an entry more', (l) => (l.push({ key: 'x', value: '', id: '6' }), l)],
     ['a new list with the same answers', () => answers()],

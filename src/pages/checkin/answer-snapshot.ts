@@ -1,15 +1,24 @@
 // Whether the answers changed since the last screen refresh, so a refresh with nothing changed
 // can keep every rule result of the one before. Plain TypeScript, no framework.
+import { isCheckOption } from '../../services/questionnaire/form-node';
 import type { FormValue } from '../../services/questionnaire/form-rule-evaluator';
 
-/** An answer as it was; ticked checkboxes change their list in place, so lists are copied. */
+/**
+ * An answer as it was. A tick changes the mark of an option object inside the list in place, so
+ * lists are copied with the mark of every option.
+ */
 type Kept =
-  | { kind: 'list'; items: readonly unknown[] }
+  | { kind: 'list'; items: readonly unknown[]; marks: readonly unknown[] }
   | { kind: 'record'; json: string }
   | { kind: 'plain'; value: unknown };
 
+const markOf = (item: unknown): unknown => (isCheckOption(item) ? item.ref : undefined);
+
 function keep(value: unknown): Kept {
-  if (Array.isArray(value)) return { kind: 'list', items: [...(value as unknown[])] };
+  if (Array.isArray(value)) {
+    const items = [...(value as unknown[])];
+    return { kind: 'list', items, marks: items.map(markOf) };
+  }
   if (typeof value === 'object' && value !== null)
     return { kind: 'record', json: JSON.stringify(value) };
   return { kind: 'plain', value };
@@ -21,7 +30,7 @@ function same(kept: Kept, value: unknown): boolean {
     return (
       kept.kind === 'list' &&
       kept.items.length === now.length &&
-      kept.items.every((v, i) => Object.is(v, now[i]))
+      kept.items.every((v, i) => Object.is(v, now[i]) && Object.is(kept.marks[i], markOf(v)))
     );
   }
   if (typeof value === 'object' && value !== null)

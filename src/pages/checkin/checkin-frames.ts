@@ -46,6 +46,8 @@ export class SectionFrames {
   private readonly sectionRecords: (NodeRefresh | undefined)[] = [];
   private refreshCount = 0;
   private inRefresh = false;
+  /** The frames given last: handed out again while every frame in them is the same. */
+  private lastFrames: CheckinFrame[] = [];
 
   /** A screen refresh begins. */
   begin(sections: readonly FormNode[]): void {
@@ -93,6 +95,8 @@ export class SectionFrames {
       if (this.shownIn(record, node, vals)) end = index;
     }
     const frames: CheckinFrame[] = [];
+    const lastFrames = this.lastFrames;
+    let same = true;
     const { current, firstTab, lastSection } = place;
     for (let index = 0; index <= end; index++) {
       const record = records[index]!;
@@ -133,8 +137,12 @@ export class SectionFrames {
         };
         record.frame = frame;
       }
+      if (same && lastFrames[frames.length] !== frame) same = false;
       frames.push(frame);
     }
+    // The same list lets the page's frame loop skip comparing every entry.
+    if (same && frames.length === lastFrames.length) return lastFrames;
+    this.lastFrames = frames;
     return frames;
   }
 

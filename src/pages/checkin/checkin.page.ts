@@ -65,9 +65,9 @@ import {
 import {
   CHECKIN_FRAME_HOST,
   type CheckinFrame,
-  CheckinFrameComponent,
   type CheckinFrameHost,
 } from './checkin-frame.component';
+import { CheckinFrameListComponent } from './checkin-frame-list.component';
 import { SectionFrames } from './checkin-frames';
 import {
   type Position,
@@ -114,7 +114,7 @@ const FORM_WAIT_MS = 250;
   styleUrl: './checkin.page.scss',
   providers: [{ provide: CHECKIN_FRAME_HOST, useExisting: forwardRef(() => CheckinPage) }],
   imports: [
-    CheckinFrameComponent,
+    CheckinFrameListComponent,
     IonButton,
     IonButtons,
     IonCheckbox,

@@ -10,6 +10,12 @@ export interface Timers {
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
+  /**
+   * An interval whose runs do not mark: for a periodic check that changes nothing on nearly every
+   * run, so the idle app does not check its screens for it. A run that does change something
+   * marks itself (markOutsideChange). Stopped with clearInterval.
+   */
+  setUnmarkedInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
   now(): number;
 }
@@ -24,6 +30,7 @@ export const browserTimers: Timers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(marking(fn), ms),
   clearTimeout: (h) => globalThis.clearTimeout(h as number),
   setInterval: (fn, ms) => globalThis.setInterval(marking(fn), ms),
+  setUnmarkedInterval: (fn, ms) => globalThis.setInterval(fn, ms),
   clearInterval: (h) => globalThis.clearInterval(h as number),
   now: () => Date.now(),
 };

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_VISIBILITY } from '../../platform/app-visibility';
 import { COOKIES } from '../../platform/cookies';
+import { onOutsideChange } from '../../platform/outside-change';
 import { TIMERS } from '../../platform/timers';
 import { FakeAppVisibility } from '../../testing/fake-app-visibility';
 import { FakeCookies } from '../../testing/fake-cookies';
@@ -78,6 +79,24 @@ describe('ActivityTrackerProvider', () => {
       expect(auth.logout).toHaveBeenCalledTimes(logsOut ? 1 : 0);
     },
   );
+
+  it('asks for no screen check while the session lives, and for one when it logs out', () => {
+    const { timers, auth } = setUp();
+    const marks: boolean[] = [];
+    const unlisten = onOutsideChange(() => marks.push(auth.isLoggedIn));
+    try {
+      moveTo(timers, INACTIVITY_LIMIT);
+      expect(marks).toEqual([]);
+      moveTo(timers, INACTIVITY_LIMIT + CHECK_INTERVAL);
+      expect(auth.logout).toHaveBeenCalledTimes(1);
+      // Marked as the logout began, so the check that follows sees it.
+      expect(marks).toEqual([true]);
+      moveTo(timers, 2 * INACTIVITY_LIMIT);
+      expect(marks).toEqual([true]);
+    } finally {
+      unlisten();
+    }
+  });
 
   it('checks nothing while hidden and, on return after the idle limit, logs the web build out at once', () => {
     const { timers, auth, gui, visibility } = setUp();

@@ -1,6 +1,7 @@
 import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { APP_VISIBILITY } from '../../platform/app-visibility';
 import { COOKIES } from '../../platform/cookies';
+import { markOutsideChange } from '../../platform/outside-change';
 import { TIMERS, type TimerHandle } from '../../platform/timers';
 import { AuthProvider } from './auth.provider';
 import { GuiManagerProvider } from '../shell/gui-manager.provider';
@@ -103,8 +104,9 @@ export class ActivityTrackerProvider implements OnDestroy {
     return Number.isFinite(shared) ? Math.max(shared, this.memoryExpiry) : this.memoryExpiry;
   }
 
+  /** A check that finds the session alive changes nothing, so it does not mark. */
   private startChecks(): void {
-    this.check ??= this.timers.setInterval(() => this.checkExpiry(), CHECK_INTERVAL);
+    this.check ??= this.timers.setUnmarkedInterval(() => this.checkExpiry(), CHECK_INTERVAL);
   }
 
   private stopChecks(): void {
@@ -117,6 +119,8 @@ export class ActivityTrackerProvider implements OnDestroy {
     if (this.timers.now() <= this.expiry()) return;
     if (!this.authManager.isLoggedIn || !this.platform.isWebApplication()) return;
     console.log('ActivityTrackerProvider: no activity for 20 minutes, logging out');
+    // The screens show the logout within the refresh tick, whatever the ports mark on the way.
+    markOutsideChange();
     this.authManager.logout();
     this.guiManagerProvider.showLoggedOutInactivity();
   }

@@ -31,15 +31,15 @@ describe('FakeTimers', () => {
     expect(t.pending()).toEqual([]);
   });
 
-  it('marks before each timer run as the browser port does, except for unmarked intervals', () => {
+  it('marks before each timer run as the browser port does, except for unmarked timeouts', () => {
     const t = new FakeTimers();
     const seen: string[] = [];
     const unlisten = onOutsideChange(() => seen.push('mark'));
-    t.setUnmarkedInterval(() => seen.push('quiet'), 100);
+    t.setUnmarkedTimeout(() => seen.push('quiet'), 100);
     t.setTimeout(() => seen.push('once'), 150);
-    t.setInterval(() => seen.push('tick'), 200);
+    t.setInterval(() => seen.push('tick'), 100);
     t.advance(200);
     unlisten();
-    expect(seen).toEqual(['quiet', 'mark', 'once', 'mark', 'tick', 'quiet']);
+    expect(seen).toEqual(['quiet', 'mark', 'tick', 'mark', 'once', 'mark', 'tick']);
   });
 });

@@ -9,7 +9,7 @@ interface Entry {
   fn: () => void;
   /** Set for intervals: the period by which the entry is due again after it ran. */
   every?: number;
-  /** False for unmarked intervals, whose runs do not mark as the browser's timers do. */
+  /** False for unmarked timeouts, whose runs do not mark as the browser's timers do. */
   marks: boolean;
 }
 
@@ -32,13 +32,13 @@ export class FakeTimers implements Timers {
     return this.add(fn, ms);
   }
 
+  setUnmarkedTimeout(fn: () => void, ms: number): TimerHandle {
+    return this.add(fn, ms, undefined, false);
+  }
+
   setInterval(fn: () => void, ms: number): TimerHandle {
     // A zero period would run forever within one advance; the browser also waits at least 1 ms.
     return this.add(fn, ms, Math.max(1, ms));
-  }
-
-  setUnmarkedInterval(fn: () => void, ms: number): TimerHandle {
-    return this.add(fn, ms, Math.max(1, ms), false);
   }
 
   clearTimeout(handle: TimerHandle): void {

@@ -1,6 +1,6 @@
-// The hidden app does no periodic work: no timer fires while it is in the background, and on return
-// the home page shows at once what changed meanwhile. The visible app with nothing going on wakes
-// only for the inactivity check every 5 s and the one screen check that it marks.
+// The idle app does no periodic work: with nothing going on the visible app runs no timer (the
+// inactivity check waits for the expiry, 20 minutes on), none fires while it is in the background,
+// and on return the home page shows at once what changed meanwhile.
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { openApp, service, shutdown } from './harness';
@@ -26,11 +26,11 @@ for (const kind of ['web', 'phone'] as const) {
         // What the login started comes due within a second.
         await page.clock.runFor(1_000);
 
-        // Visible and idle: the 5 s inactivity check and its screen check, nothing more often.
+        // Visible and idle: nothing wakes the page.
         const visibleBefore = await timerFires(page);
         await page.clock.runFor(10_000);
         const visibleFires = (await timerFires(page)) - visibleBefore;
-        assert.ok(visibleFires <= 6, `${visibleFires} timer runs in 10 s of visible idling`);
+        assert.equal(visibleFires, 0, `${visibleFires} timer runs in 10 s of visible idling`);
 
         await setHidden(page, true);
         await page.clock.runFor(200);

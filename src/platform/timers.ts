@@ -8,6 +8,12 @@ export type TimerHandle = number | object;
 /** Timers go through this port so tests can run them by hand and every tick can be stopped. */
 export interface Timers {
   setTimeout(fn: () => void, ms: number): TimerHandle;
+  /**
+   * A timeout whose run does not mark: for a check that changes nothing on nearly every run, so
+   * the idle app does not check its screens for it. A run that does change something marks
+   * itself (markOutsideChange). Stopped with clearTimeout.
+   */
+  setUnmarkedTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
@@ -22,6 +28,7 @@ export const TIMERS = new InjectionToken<Timers>('Timers', {
 // What a timer's callback changes is shown by the refresh tick.
 export const browserTimers: Timers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(marking(fn), ms),
+  setUnmarkedTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (h) => globalThis.clearTimeout(h as number),
   setInterval: (fn, ms) => globalThis.setInterval(marking(fn), ms),
   clearInterval: (h) => globalThis.clearInterval(h as number),

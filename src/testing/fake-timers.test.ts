@@ -1,3 +1,4 @@
+import { onOutsideChange } from '../platform/outside-change';
 import { FakeTimers } from './fake-timers';
 
 describe('FakeTimers', () => {
@@ -28,5 +29,17 @@ describe('FakeTimers', () => {
     t.advance(1000);
     expect(seen).toEqual([0, 1, 2]);
     expect(t.pending()).toEqual([]);
+  });
+
+  it('marks before each timer run as the browser port does, except for unmarked timeouts', () => {
+    const t = new FakeTimers();
+    const seen: string[] = [];
+    const unlisten = onOutsideChange(() => seen.push('mark'));
+    t.setUnmarkedTimeout(() => seen.push('quiet'), 100);
+    t.setTimeout(() => seen.push('once'), 150);
+    t.setInterval(() => seen.push('tick'), 100);
+    t.advance(200);
+    unlisten();
+    expect(seen).toEqual(['quiet', 'mark', 'tick', 'mark', 'once', 'mark', 'tick']);
   });
 });

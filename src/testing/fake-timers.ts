@@ -9,6 +9,8 @@ interface Entry {
   fn: () => void;
   /** Set for intervals: the period by which the entry is due again after it ran. */
   every?: number;
+  /** False for unmarked timeouts, whose runs do not mark as the browser's timers do. */
+  marks: boolean;
 }
 
 /** A manual clock: nothing runs until `advance`, which runs due timers in time order. */
@@ -28,6 +30,10 @@ export class FakeTimers implements Timers {
 
   setTimeout(fn: () => void, ms: number): TimerHandle {
     return this.add(fn, ms);
+  }
+
+  setUnmarkedTimeout(fn: () => void, ms: number): TimerHandle {
+    return this.add(fn, ms, undefined, false);
   }
 
   setInterval(fn: () => void, ms: number): TimerHandle {
@@ -58,7 +64,7 @@ export class FakeTimers implements Timers {
         next.seq = this.nextSeq++;
       }
       // As the browser's timers do, so the refresh tick sees what the callback changes.
-      markOutsideChange();
+      if (next.marks) markOutsideChange();
       next.fn();
     }
     this.clock = end;
@@ -71,7 +77,7 @@ export class FakeTimers implements Timers {
       .map((e) => ({ id: e.id, in: e.due - this.clock, repeats: e.every !== undefined }));
   }
 
-  private add(fn: () => void, ms: number, every?: number): number {
+  private add(fn: () => void, ms: number, every?: number, marks = true): number {
     const id = this.nextId++;
     this.entries.push({
       id,
@@ -79,6 +85,7 @@ export class FakeTimers implements Timers {
       due: this.clock + Math.max(0, ms || 0),
       fn,
       every,
+      marks,
     });
     return id;
   }

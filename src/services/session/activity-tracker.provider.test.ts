@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_VISIBILITY } from '../../platform/app-visibility';
 import { COOKIES } from '../../platform/cookies';
+import { onOutsideChange } from '../../platform/outside-change';
 import { TIMERS } from '../../platform/timers';
 import { FakeAppVisibility } from '../../testing/fake-app-visibility';
 import { FakeCookies } from '../../testing/fake-cookies';
 import { FakeTimers } from '../../testing/fake-timers';
 import {
   ActivityTrackerProvider,
-  CHECK_INTERVAL,
   EXPIRES_COOKIE,
   INACTIVITY_LIMIT,
   INPUT_WINDOW,
@@ -18,6 +18,8 @@ import { PlatformManagerProvider } from '../shell/platform-manager.provider';
 
 const START = Date.UTC(2025, 0, 6, 8, 0, 0);
 const MINUTE = 60_000;
+/** An idle session ends at most this long after its expiry. */
+const CHECK_INTERVAL = 5_000;
 
 function setUp({ web = true, loggedIn = true } = {}) {
   const cookies = new FakeCookies();
@@ -79,6 +81,66 @@ describe('ActivityTrackerProvider', () => {
     },
   );
 
+  it('wakes once at the expiry and asks for no screen check until it logs out', () => {
+    const { cookies, timers, auth } = setUp();
+    expect(timers.pending()).toEqual([
+      { id: expect.any(Number), in: INACTIVITY_LIMIT + 1, repeats: false },
+    ]);
+    const marks: boolean[] = [];
+    const unlisten = onOutsideChange(() => marks.push(auth.isLoggedIn));
+    try {
+      // Another window keeps the session; the timer finds that out and waits again.
+      cookies.set(EXPIRES_COOKIE, new Date(START + 30 * MINUTE).toUTCString());
+      moveTo(timers, INACTIVITY_LIMIT + 1);
+      expect(timers.pending()).toEqual([
+        { id: expect.any(Number), in: 10 * MINUTE, repeats: false },
+      ]);
+      moveTo(timers, 30 * MINUTE);
+      expect(marks).toEqual([]);
+      moveTo(timers, 30 * MINUTE + CHECK_INTERVAL);
+      expect(auth.logout).toHaveBeenCalledTimes(1);
+      // Marked as the logout began, so the check that follows sees it.
+      expect(marks).toEqual([true]);
+      moveTo(timers, 3 * INACTIVITY_LIMIT);
+      expect(marks).toEqual([true]);
+    } finally {
+      unlisten();
+    }
+  });
+
+  it('watches the next session after an inactivity logout', () => {
+    const { tracker, timers, auth } = setUp();
+    moveTo(timers, INACTIVITY_LIMIT + CHECK_INTERVAL);
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+    // Logging in again takes the user's input.
+    moveTo(timers, 40 * MINUTE);
+    tracker.inputDetected();
+    auth.isLoggedIn = true;
+    moveTo(timers, 40 * MINUTE + INACTIVITY_LIMIT);
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+    moveTo(timers, 40 * MINUTE + INACTIVITY_LIMIT + CHECK_INTERVAL);
+    expect(auth.logout).toHaveBeenCalledTimes(2);
+  });
+
+  it('logs out on input that comes after the expiry before its timer has run', () => {
+    // A machine that slept: the clock is past the expiry, the timer has not run yet.
+    const { tracker, timers, auth, gui } = setUp();
+    vi.spyOn(timers, 'now').mockReturnValue(START + INACTIVITY_LIMIT + 10 * MINUTE);
+    tracker.inputDetected();
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(gui.showLoggedOutInactivity).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads a cookie far ahead again in 20 minutes rather than at once', () => {
+    const { cookies, timers, auth } = setUp();
+    cookies.set(EXPIRES_COOKIE, 'Fri, 31 Dec 9999 23:59:59 GMT');
+    moveTo(timers, INACTIVITY_LIMIT + 1);
+    expect(auth.logout).not.toHaveBeenCalled();
+    expect(timers.pending()).toEqual([
+      { id: expect.any(Number), in: INACTIVITY_LIMIT + 1, repeats: false },
+    ]);
+  });
+
   it('checks nothing while hidden and, on return after the idle limit, logs the web build out at once', () => {
     const { timers, auth, gui, visibility } = setUp();
     visibility.hide();
@@ -88,7 +150,8 @@ describe('ActivityTrackerProvider', () => {
     visibility.show();
     expect(auth.logout).toHaveBeenCalledTimes(1);
     expect(gui.showLoggedOutInactivity).toHaveBeenCalledTimes(1);
-    expect(timers.pending()).toHaveLength(1);
+    // The ended session needs no timer until the next activity.
+    expect(timers.pending()).toEqual([]);
   });
 
   it('keeps the session on a return within the limit and runs one check timer after many returns', () => {
@@ -199,7 +262,7 @@ describe('ActivityTrackerProvider', () => {
 
   it('stops its check when the app ends', () => {
     const { timers } = setUp();
-    expect(timers.pending().filter((t) => t.repeats)).toHaveLength(1);
+    expect(timers.pending()).toHaveLength(1);
     TestBed.resetTestingModule();
     expect(timers.pending()).toEqual([]);
   });

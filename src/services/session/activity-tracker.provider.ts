@@ -1,6 +1,7 @@
 import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { APP_VISIBILITY } from '../../platform/app-visibility';
 import { COOKIES } from '../../platform/cookies';
+import { markOutsideChange } from '../../platform/outside-change';
 import { TIMERS, type TimerHandle } from '../../platform/timers';
 import { AuthProvider } from './auth.provider';
 import { GuiManagerProvider } from '../shell/gui-manager.provider';
@@ -9,7 +10,6 @@ import { PlatformManagerProvider } from '../shell/platform-manager.provider';
 export const EXPIRES_COOKIE = 'expires';
 /** Twenty minutes without counted activity end a session of the web build. */
 export const INACTIVITY_LIMIT = 1_200_000;
-export const CHECK_INTERVAL = 5_000;
 /**
  * An overlay counts as activity only this soon after the user's own input: a toast that a service
  * shows by itself (a retry every 5 s) must not keep an unattended session open.
@@ -19,6 +19,10 @@ export const INPUT_WINDOW = 2_000;
 /**
  * Keeps an expiry 20 minutes after the last activity in the "expires" cookie, which every window
  * of the web build at the same address shares, and logs out once it has passed (web build only).
+ *
+ * An idle app should not wake for this: one timer is due just after the expiry last read; when it
+ * runs it reads the cookie again and waits for the later expiry that activity here or in another
+ * window has set meanwhile, or logs out.
  */
 @Injectable({ providedIn: 'root' })
 export class ActivityTrackerProvider implements OnDestroy {
@@ -32,13 +36,15 @@ export class ActivityTrackerProvider implements OnDestroy {
   private memoryExpiry = 0;
   private lastInput = Number.NEGATIVE_INFINITY;
   private check: TimerHandle | null = null;
+  private inFront = true;
   private readonly unwatch: () => void;
 
   constructor() {
-    this.userActionDetected();
+    this.countActivity();
     this.startChecks();
     // In the background nothing is checked; on return the idle time is checked at once.
     this.unwatch = inject(APP_VISIBILITY).watch((visible) => {
+      this.inFront = visible;
       if (!visible) return this.stopChecks();
       this.checkExpiry();
       this.startChecks();
@@ -52,6 +58,14 @@ export class ActivityTrackerProvider implements OnDestroy {
 
   /** Counted activity: the expiry moves to 20 minutes from now. */
   userActionDetected(): void {
+    // Activity after the expiry does not bring the session back: the timer can run late (a machine
+    // that slept), so the check comes first. A session that ended left no timer; this one needs it.
+    if (this.timers.now() > this.memoryExpiry) this.checkExpiry();
+    this.countActivity();
+    this.startChecks();
+  }
+
+  private countActivity(): void {
     const now = this.timers.now();
     const expiry = now + INACTIVITY_LIMIT;
     this.memoryExpiry = Math.max(this.memoryExpiry, expiry);
@@ -103,13 +117,29 @@ export class ActivityTrackerProvider implements OnDestroy {
     return Number.isFinite(shared) ? Math.max(shared, this.memoryExpiry) : this.memoryExpiry;
   }
 
+  /**
+   * Arms the timer unless one is armed, the app is in the background, it is the phone app or the
+   * expiry has already passed (until the next activity there is nothing to end). A run that finds
+   * the session alive changes nothing, so it does not mark. The wait is capped: a cookie far ahead
+   * is read again in 20 minutes, and a browser runs a longer timeout at once.
+   */
   private startChecks(): void {
-    this.check ??= this.timers.setInterval(() => this.checkExpiry(), CHECK_INTERVAL);
+    if (this.check !== null || !this.inFront || !this.platform.isWebApplication()) return;
+    const left = this.expiry() - this.timers.now();
+    if (left < 0) return;
+    this.check = this.timers.setUnmarkedTimeout(
+      () => {
+        this.check = null;
+        this.checkExpiry();
+        this.startChecks();
+      },
+      Math.min(left, INACTIVITY_LIMIT) + 1,
+    );
   }
 
   private stopChecks(): void {
     if (this.check === null) return;
-    this.timers.clearInterval(this.check);
+    this.timers.clearTimeout(this.check);
     this.check = null;
   }
 
@@ -117,6 +147,8 @@ export class ActivityTrackerProvider implements OnDestroy {
     if (this.timers.now() <= this.expiry()) return;
     if (!this.authManager.isLoggedIn || !this.platform.isWebApplication()) return;
     console.log('ActivityTrackerProvider: no activity for 20 minutes, logging out');
+    // The screens show the logout within the refresh tick, whatever the ports mark on the way.
+    markOutsideChange();
     this.authManager.logout();
     this.guiManagerProvider.showLoggedOutInactivity();
   }

@@ -1,5 +1,5 @@
-// The idle app does no periodic work: with nothing going on the visible app runs no timer (the
-// inactivity check waits for the expiry, 20 minutes on), none fires while it is in the background,
+// The idle app does no periodic work: with nothing going on the visible app runs at most the
+// inactivity check, once a minute; no timer fires while it is in the background,
 // and on return the home page shows at once what changed meanwhile.
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
@@ -26,11 +26,11 @@ for (const kind of ['web', 'phone'] as const) {
         // What the login started comes due within a second.
         await page.clock.runFor(1_000);
 
-        // Visible and idle: nothing wakes the page.
+        // Visible and idle: nothing but the minute's inactivity check wakes the page.
         const visibleBefore = await timerFires(page);
         await page.clock.runFor(10_000);
         const visibleFires = (await timerFires(page)) - visibleBefore;
-        assert.equal(visibleFires, 0, `${visibleFires} timer runs in 10 s of visible idling`);
+        assert.ok(visibleFires <= 1, `${visibleFires} timer runs in 10 s of visible idling`);
 
         await setHidden(page, true);
         await page.clock.runFor(200);

@@ -27,26 +27,40 @@ function build(...args: string[]): void {
   if (result.status !== 0) throw new Error(`ng build ${args.join(' ')} failed`);
 }
 
-/** The page's main-thread busy seconds so far, read through one debugging session per page. */
-const meters = new WeakMap<Page, () => Promise<number>>();
-async function busySeconds(page: Page): Promise<number> {
-  let read = meters.get(page);
-  if (!read) {
-    // One session for the page's life: attaching anew before each window costs the page work.
+interface Meter {
+  /** Main-thread busy seconds so far. */
+  busy(): Promise<number>;
+  /** Collects the garbage left so far, so a window does not time the clean-up after loading. */
+  collect(): Promise<void>;
+}
+
+/** One debugging session for the page's life: attaching anew before each window costs the page work. */
+const meters = new WeakMap<Page, Meter>();
+async function meterOf(page: Page): Promise<Meter> {
+  let meter = meters.get(page);
+  if (!meter) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    read = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    meter = {
+      busy: async () => {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+      },
+      collect: async () => void (await cdp.send('HeapProfiler.collectGarbage')),
     };
-    meters.set(page, read);
+    meters.set(page, meter);
     await page.waitForTimeout(1_000);
   }
-  return read();
+  return meter;
 }
+
+const busySeconds = async (page: Page) => (await meterOf(page)).busy();
 
 /** The page and the static page idle over the same window; both in ms/s. */
 async function idle(page: Page, still: Page): Promise<{ app: number; baseline: number }> {
+  // Both start clean: what the browser has left to collect from loading is no idle work.
+  await Promise.all([page, still].map(async (p) => (await meterOf(p)).collect()));
+  await page.waitForTimeout(500);
   const [app0, still0] = await Promise.all([busySeconds(page), busySeconds(still)]);
   const began = Date.now();
   await page.waitForTimeout(WINDOW_S * 1000);

@@ -161,6 +161,18 @@ export function elementViewState(
   };
 }
 
+/**
+ * The state still stands for its node while the rules give what they gave: a block that shows
+ * nothing but the node's own fields, with the same answer and free text.
+ */
+export function stateStands(state: ElementViewState): boolean {
+  return (
+    SETTLED_MODES.has(state.mode) &&
+    state.answer === state.node.reflector &&
+    state.other === state.node.reflector_other
+  );
+}
+
 /** The states of the views a parent shows, one per node, made afresh at every refresh. */
 export class ElementViewStates {
   private readonly last = new WeakMap<FormNode, ElementViewState>();

@@ -9,7 +9,10 @@ import {
 import { RefreshAnswers, getVals } from '../../components/checkin-form-steps';
 import { AnswerSnapshot } from './answer-snapshot';
 import type { CheckinFrame } from './checkin-frame.component';
-import type { ElementViewState } from '../../components/element-view/element-view-state';
+import {
+  type ElementViewState,
+  stateStands,
+} from '../../components/element-view/element-view-state';
 
 /** What one screen refresh knows of a node. */
 interface NodeRefresh {
@@ -48,6 +51,10 @@ export class SectionFrames {
   private inRefresh = false;
   /** The frames given last: handed out again while every frame in them is the same. */
   private lastFrames: CheckinFrame[] = [];
+  /** What the frames given last were made of. */
+  private lastMade:
+    | { refresh: number; children: readonly FormNode[]; count: number; place: SectionPlace }
+    | undefined;
 
   /** A screen refresh begins. */
   begin(sections: readonly FormNode[]): void {
@@ -84,6 +91,7 @@ export class SectionFrames {
     stateOf: StateOf,
   ): CheckinFrame[] {
     const count = children.length;
+    if (this.unchanged(children, place)) return this.lastFrames;
     // By position first: the same section shows the same nodes refresh after refresh.
     const records = this.sectionRecords;
     records.length = count;
@@ -140,10 +148,26 @@ export class SectionFrames {
       if (same && lastFrames[frames.length] !== frame) same = false;
       frames.push(frame);
     }
+    if (this.inRefresh) this.lastMade = { refresh: this.refreshCount, children, count, place };
     // The same list lets the page's frame loop skip comparing every entry.
     if (same && frames.length === lastFrames.length) return lastFrames;
     this.lastFrames = frames;
     return frames;
+  }
+
+  /**
+   * Nothing the frames given last show can have changed: the same answers (so the same rule
+   * results), the same elements and place, and every view's state still standing.
+   */
+  private unchanged(children: readonly FormNode[], place: SectionPlace): boolean {
+    const made = this.lastMade;
+    if (!this.inRefresh || made?.refresh !== this.refreshCount) return false;
+    const { current, firstTab, lastSection } = made.place;
+    if (made.children !== children || made.count !== children.length) return false;
+    if (current !== place.current || firstTab !== place.firstTab) return false;
+    if (lastSection !== place.lastSection) return false;
+    for (const frame of this.lastFrames) if (!stateStands(frame.state)) return false;
+    return true;
   }
 
   private recordOf(node: FormNode): NodeRefresh {

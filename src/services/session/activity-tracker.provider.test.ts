@@ -11,6 +11,7 @@ import {
   EXPIRES_COOKIE,
   INACTIVITY_LIMIT,
   INPUT_WINDOW,
+  LONGEST_WAIT,
 } from './activity-tracker.provider';
 import { AuthProvider } from './auth.provider';
 import { GuiManagerProvider } from '../shell/gui-manager.provider';
@@ -44,6 +45,10 @@ function setUp({ web = true, loggedIn = true } = {}) {
   const tracker = TestBed.inject(ActivityTrackerProvider);
   return { tracker, cookies, timers, auth, gui, visibility };
 }
+
+/** The timers due, each as the time left and whether it repeats. */
+const waits = (timers: FakeTimers) =>
+  timers.pending().map((t) => (t.repeats ? `every ${t.in}` : t.in));
 
 /** Moves the clock to `at` ms after the start. */
 const moveTo = (timers: FakeTimers, at: number) => timers.advance(START + at - timers.now());
@@ -81,20 +86,19 @@ describe('ActivityTrackerProvider', () => {
     },
   );
 
-  it('wakes once at the expiry and asks for no screen check until it logs out', () => {
+  it('wakes once a minute and asks for no screen check until it logs out', () => {
     const { cookies, timers, auth } = setUp();
-    expect(timers.pending()).toEqual([
-      { id: expect.any(Number), in: INACTIVITY_LIMIT + 1, repeats: false },
-    ]);
+    expect(waits(timers)).toEqual([LONGEST_WAIT + 1]);
     const marks: boolean[] = [];
     const unlisten = onOutsideChange(() => marks.push(auth.isLoggedIn));
     try {
+      // Half a minute before the expiry the timer is due just after it.
+      moveTo(timers, INACTIVITY_LIMIT - 30_000);
+      expect(waits(timers)).toEqual([30_001]);
       // Another window keeps the session; the timer finds that out and waits again.
       cookies.set(EXPIRES_COOKIE, new Date(START + 30 * MINUTE).toUTCString());
       moveTo(timers, INACTIVITY_LIMIT + 1);
-      expect(timers.pending()).toEqual([
-        { id: expect.any(Number), in: 10 * MINUTE, repeats: false },
-      ]);
+      expect(waits(timers)).toEqual([LONGEST_WAIT + 1]);
       moveTo(timers, 30 * MINUTE);
       expect(marks).toEqual([]);
       moveTo(timers, 30 * MINUTE + CHECK_INTERVAL);
@@ -129,16 +133,6 @@ describe('ActivityTrackerProvider', () => {
     tracker.inputDetected();
     expect(auth.logout).toHaveBeenCalledTimes(1);
     expect(gui.showLoggedOutInactivity).toHaveBeenCalledTimes(1);
-  });
-
-  it('reads a cookie far ahead again in 20 minutes rather than at once', () => {
-    const { cookies, timers, auth } = setUp();
-    cookies.set(EXPIRES_COOKIE, 'Fri, 31 Dec 9999 23:59:59 GMT');
-    moveTo(timers, INACTIVITY_LIMIT + 1);
-    expect(auth.logout).not.toHaveBeenCalled();
-    expect(timers.pending()).toEqual([
-      { id: expect.any(Number), in: INACTIVITY_LIMIT + 1, repeats: false },
-    ]);
   });
 
   it('checks nothing while hidden and, on return after the idle limit, logs the web build out at once', () => {

@@ -15,14 +15,19 @@ export const INACTIVITY_LIMIT = 1_200_000;
  * shows by itself (a retry every 5 s) must not keep an unattended session open.
  */
 export const INPUT_WINDOW = 2_000;
+/**
+ * The longest wait of the check. A machine that slept runs the timer late by up to its wait, so
+ * a session past its expiry stays on screen at most this long after waking.
+ */
+export const LONGEST_WAIT = 60_000;
 
 /**
  * Keeps an expiry 20 minutes after the last activity in the "expires" cookie, which every window
  * of the web build at the same address shares, and logs out once it has passed (web build only).
  *
- * An idle app should not wake for this: one timer is due just after the expiry last read; when it
- * runs it reads the cookie again and waits for the later expiry that activity here or in another
- * window has set meanwhile, or logs out.
+ * An idle app should not wake every few seconds for this: one timer is due just after the expiry
+ * last read, or in a minute at most; when it runs it reads the cookie again and waits for the later
+ * expiry that activity here or in another window has set meanwhile, or logs out.
  */
 @Injectable({ providedIn: 'root' })
 export class ActivityTrackerProvider implements OnDestroy {
@@ -120,8 +125,7 @@ export class ActivityTrackerProvider implements OnDestroy {
   /**
    * Arms the timer unless one is armed, the app is in the background, it is the phone app or the
    * expiry has already passed (until the next activity there is nothing to end). A run that finds
-   * the session alive changes nothing, so it does not mark. The wait is capped: a cookie far ahead
-   * is read again in 20 minutes, and a browser runs a longer timeout at once.
+   * the session alive changes nothing, so it does not mark. The wait is capped (`LONGEST_WAIT`).
    */
   private startChecks(): void {
     if (this.check !== null || !this.inFront || !this.platform.isWebApplication()) return;
@@ -133,7 +137,7 @@ export class ActivityTrackerProvider implements OnDestroy {
         this.checkExpiry();
         this.startChecks();
       },
-      Math.min(left, INACTIVITY_LIMIT) + 1,
+      Math.min(left, LONGEST_WAIT) + 1,
     );
   }
 

@@ -60,7 +60,7 @@ const busySeconds = async (page: Page) => (await meterOf(page)).busy();
 async function idle(page: Page, still: Page): Promise<{ app: number; baseline: number }> {
   // Both start clean: what the browser has left to collect from loading is no idle work.
   await Promise.all([page, still].map(async (p) => (await meterOf(p)).collect()));
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(1_000);
   const [app0, still0] = await Promise.all([busySeconds(page), busySeconds(still)]);
   const began = Date.now();
   await page.waitForTimeout(WINDOW_S * 1000);

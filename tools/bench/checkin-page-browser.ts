@@ -313,13 +313,19 @@ const plainFirstRender =
       return performance.now() - start;
     }, size);
 
-/** Switches between the two long sections, one way and the other in turn. */
-function checkinSwitch(): Timed {
-  let to = 2;
+/** A switch between the two long sections (1 and 2), one way and the other in turn. */
+function bothWays(run: (page: Page, target: 1 | 2) => Promise<number>): Timed {
+  let to: 1 | 2 = 2;
   return (page) => {
     const target = to;
     to = to === 2 ? 1 : 2;
-    return page.evaluate(async (target) => {
+    return run(page, target);
+  };
+}
+
+const checkinSwitch = (): Timed =>
+  bothWays((page, target) =>
+    page.evaluate(async (target) => {
       const w = window as unknown as BenchWindow;
       const prefix = target === 2 ? 'b' : 'a';
       const dot = document.querySelector<HTMLElement>(
@@ -335,16 +341,12 @@ function checkinSwitch(): Timed {
         );
       });
       return performance.now() - start;
-    }, target);
-  };
-}
+    }, target),
+  );
 
-function surveySwitch(): Timed {
-  let to = 2;
-  return (page) => {
-    const target = to;
-    to = to === 2 ? 1 : 2;
-    return page.evaluate(async (target) => {
+const surveySwitch = (): Timed =>
+  bothWays((page, target) =>
+    page.evaluate(async (target) => {
       const w = window as unknown as BenchWindow;
       const model = w.__model!;
       const name = `${target === 2 ? 'b' : 'a'}999`;
@@ -353,9 +355,8 @@ function surveySwitch(): Timed {
       else model.prevPage();
       await w.__settled(() => !!document.querySelector(`[data-name="${name}"] input`));
       return performance.now() - start;
-    }, target);
-  };
-}
+    }, target),
+  );
 
 /** Types into the first question and times it until the screen shows the outcome. */
 function typeInto(
